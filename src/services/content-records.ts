@@ -1,0 +1,57 @@
+// The records of the content service's replies, shared by the app and server/.
+// Field forms are those on the wire; the app reads them without checking.
+
+/** A plan entry: one day of a season's plan ("/readingplan/…", "/readselected/…"). */
+export interface PlanEntry {
+  /** Day key: decimal digits of the Unix time (s) of 00:00 UTC of the day. */
+  rp_unixtime: string;
+  /** "0" Sunday reflection, "1" reading, "2" video. */
+  rp_type: string;
+  rp_title: string;
+  rp_passage: string;
+  /**
+   * Video day: the video addresses joined by ",".
+   * In the "/readselected/" reply: the reference "x/startBook/startChapter/startVerse/endBook/endChapter/endVerse".
+   */
+  rp_link: string;
+}
+
+/** A verse of a passage ("/readingtoday/…"), in reading order. */
+export interface PassageVerse {
+  c: number;
+  v: number;
+  t: string;
+}
+
+/** A book name ("/biblebooks/…"); element 0 is book 1. */
+export interface BookName {
+  n: string;
+}
+
+/** A past season ("/pastzuv"). */
+export interface PastSeason {
+  pzuv_imglink?: string;
+  pzuv_title: string;
+  pzuv_passage: string;
+  /** The edition 3 to 8 (a number or its decimal text). */
+  pzuv_ioniclink: number | string;
+}
+
+export const TRANSLATIONS = ['esv', 'cuvss'] as const;
+export type TranslationCode = (typeof TRANSLATIONS)[number];
+
+/** Paths under the service's base address, built from their segments. */
+export const contentPaths = {
+  pastSeasons: () => '/pastzuv',
+  readingPlan: (translation: string, edition: string | number) => `/readingplan/${seg(translation)}/${seg(edition)}`,
+  readSelected: (day: string | number, translation: string, edition: string | number) =>
+    `/readselected/${seg(day)}/${seg(translation)}/${seg(edition)}`,
+  readingToday: (day: string | number, translation: string, edition: string | number) =>
+    `/readingtoday/${seg(day)}/${seg(translation)}/${seg(edition)}`,
+  bibleBooks: (translation: string) => `/biblebooks/${seg(translation)}`,
+};
+
+// A segment that came from a reply must not change which resource is asked for.
+function seg(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
