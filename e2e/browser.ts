@@ -1,0 +1,85 @@
+// Browser test set-up: the real content service on a temporary database, the built app beside it,
+// and Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startContentServer } from '../server/index';
+import { startAppServer } from '../scripts/app-server';
+
+export const PHONE = { width: 390, height: 844 };
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Stack {
+  appUrl: string;
+  apiUrl: string;
+  browser: Browser;
+  /** A fresh profile (empty IndexedDB) at phone size. */
+  newPage(options?: { timezoneId?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'rovudu-e2e-'));
+  const content = await startContentServer({ host: '127.0.0.1', port: 0, dbPath: join(dir, 'content.db') });
+  const apiPort = Number(new URL(content.url).port);
+  const app = await startAppServer({
+    host: '127.0.0.1',
+    port: 0,
+    apiPort,
+    distDir: resolve(import.meta.dirname, '../dist'),
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return {
+    appUrl: `${app.url}/`,
+    apiUrl: `${content.url}/api`,
+    browser,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        timezoneId: options.timezoneId,
+        locale: 'en-US',
+      });
+      const page = await context.newPage();
+      return { page, context };
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await Promise.allSettled([app.close(), content.close()]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Saves a phone-size screenshot under .shots/ for a person to look at. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = resolve(import.meta.dirname, '../.shots');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,83 @@
+import type { AppConfig } from '../config';
+import type { PlatformPorts } from '../platform/ports';
+import { describe } from '../services/pending';
+import { handleError } from './error-handler';
+import { Session } from './session';
+import { TabsPage } from './tabs';
+
+/** The root screen: shows the tab shell at once and, beside it, readies the platform. */
+export class AppRoot {
+  readonly rootPage: typeof TabsPage;
+  /** Settles when the platform step has ended, whichever way (for tests). */
+  readonly platformStep: Promise<void>;
+
+  constructor(ports: PlatformPorts) {
+    this.rootPage = TabsPage;
+    const { log } = ports;
+    this.platformStep = ports.platform
+      .ready()
+      .then(() => ports.statusBar.styleDefault())
+      .then(() => ports.splash.hide())
+      .catch((err) => log.write(`platform start-up failed: ${describe(err)}`));
+  }
+}
+
+/**
+ * The whole app for one platform: start-up, the current run's services and shell, and the restart
+ * that discards them all and starts again as on a fresh launch.
+ */
+export class App {
+  session!: Session;
+  root!: AppRoot;
+  tabs!: TabsPage;
+  /** Settles when the cold start's first screen has been entered. */
+  started!: Promise<void>;
+  private readonly listeners = new Set<() => void>();
+  private readonly restartListeners = new Set<() => void>();
+
+  constructor(
+    readonly ports: PlatformPorts,
+    readonly config: AppConfig,
+  ) {}
+
+  start(): this {
+    this.session = new Session(
+      this.ports,
+      this.config,
+      () => this.changed(),
+      () => this.restart(),
+    );
+    this.root = new AppRoot(this.ports);
+    this.tabs = new this.root.rootPage(this.session, this.ports);
+    this.started = this.tabs.start();
+    return this;
+  }
+
+  async restart(): Promise<void> {
+    try {
+      this.tabs.dispose();
+      this.session.bus.closeAll();
+    } catch (err) {
+      handleError(err);
+    }
+    this.start();
+    for (const l of this.restartListeners) l();
+    this.changed();
+    await this.started;
+  }
+
+  /** The DOM host redraws on this (it batches to the next frame). */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  onRestart(listener: () => void): () => void {
+    this.restartListeners.add(listener);
+    return () => this.restartListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l();
+  }
+}

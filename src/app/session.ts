@@ -1,0 +1,85 @@
+import type { AppConfig } from '../config';
+import type { BusHandle } from '../services/event-bus';
+import { EventBus } from '../services/event-bus';
+import { GlobalvarsProvider } from '../services/globalvars';
+import { RestProvider } from '../services/rest';
+import { Store } from '../services/store';
+import type { ContentAreaPort, PlatformPorts } from '../platform/ports';
+import type { NavParams, NavStack, PopoverOptions, ScreenContext, ScreenRef } from './screen';
+
+export interface ContextParts {
+  params: NavParams;
+  nav: NavStack;
+  bus: BusHandle;
+  content: ContentAreaPort;
+  popover(screen: ScreenRef | string, params?: NavParams, options?: PopoverOptions): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
+/** One run of the UI: the shared services, created once and handed to every screen. */
+export class Session {
+  readonly bus: EventBus;
+  readonly store: Store;
+  readonly globalvars: GlobalvarsProvider;
+  readonly rest: RestProvider;
+
+  constructor(
+    readonly ports: PlatformPorts,
+    readonly config: AppConfig,
+    readonly invalidate: () => void,
+    readonly restart: () => Promise<void>,
+  ) {
+    this.bus = new EventBus(invalidate);
+    this.store = new Store(ports.store, ports.log, invalidate);
+    this.globalvars = new GlobalvarsProvider(this.store, this.bus, ports.log);
+    this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate);
+  }
+
+  screenContext(parts: ContextParts): ScreenContext {
+    const { ports, invalidate } = this;
+    return {
+      params: parts.params,
+      nav: parts.nav,
+      bus: parts.bus,
+      content: parts.content,
+      globalvars: this.globalvars,
+      rest: this.rest,
+      store: this.store,
+      config: this.config,
+      clock: ports.clock,
+      log: ports.log,
+      device: {
+        platform: ports.platform,
+        clipboard: ports.clipboard,
+        share: ports.share,
+        files: ports.files,
+        browser: ports.browser,
+      },
+      overlays: {
+        toast: (message, durationMs = 2000) =>
+          ports.overlays.toast({ message, duration: durationMs, position: 'top' }).finally(invalidate),
+        alert: (options) =>
+          ports.overlays.alert({
+            ...options,
+            buttons: options.buttons.map((b) => ({
+              ...b,
+              handler: () => {
+                b.handler?.();
+                invalidate();
+              },
+            })),
+          }),
+        popover: parts.popover,
+        dismiss: parts.dismiss,
+      },
+      delay: (ms) =>
+        new Promise<void>((resolve) => {
+          ports.clock.setTimeout(() => {
+            resolve();
+            queueMicrotask(invalidate);
+          }, ms);
+        }),
+      restart: this.restart,
+    };
+  }
+}

@@ -1,0 +1,337 @@
+import type { PlatformPorts } from '../platform/ports';
+import { handleError } from './error-handler';
+import type {
+  NavParams,
+  NavStack,
+  PopoverOptions,
+  ScreenClass,
+  ScreenContext,
+  ScreenInstance,
+  ScreenLifecycle,
+  ScreenRef,
+} from './screen';
+import { findRegistered } from './registry';
+import { screens } from './screens';
+import type { Session } from './session';
+
+export interface ScreenEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly params: NavParams;
+  readonly instance: ScreenInstance;
+  readonly ctx: ScreenContext;
+  readonly tab: Tab;
+  readonly popover?: PopoverOptions;
+  backButtonHidden: boolean;
+  discarded: boolean;
+}
+
+export interface Tab {
+  readonly index: number;
+  readonly title: string;
+  /** ionicons name */
+  readonly icon: string;
+  readonly root: ScreenRef;
+  readonly stack: ScreenEntry[];
+}
+
+type Hook = keyof ScreenLifecycle;
+
+/**
+ * The tab shell: three tabs, one navigation stack each, popovers over them. Headless: the DOM host
+ * observes it and draws. Navigation is queued, so a request made inside a lifecycle event runs
+ * after the current transition and never re-enters it.
+ */
+export class TabsPage {
+  readonly tab1Root = screens.HomePage;
+  readonly tab2Root = screens.PastDuzPage;
+  readonly tab3Root = screens.AboutPage;
+
+  readonly tabs: readonly Tab[];
+  selectedIndex = -1;
+  readonly popovers: ScreenEntry[] = [];
+
+  private nextId = 1;
+  private readonly queue: Array<() => Promise<void>> = [];
+  private running = false;
+  private idleWaiters: Array<() => void> = [];
+  private disposed = false;
+
+  constructor(
+    private readonly session: Session,
+    private readonly ports: PlatformPorts,
+  ) {
+    this.tabs = [
+      { index: 0, title: 'Home', icon: 'home', root: this.tab1Root, stack: [] },
+      { index: 1, title: 'Past Season', icon: 'time', root: this.tab2Root, stack: [] },
+      { index: 2, title: 'About', icon: 'information-circle', root: this.tab3Root, stack: [] },
+    ];
+  }
+
+  /** Selects tab 0 at start. */
+  start(): Promise<void> {
+    return this.tapTab(0);
+  }
+
+  get selectedTab(): Tab | undefined {
+    return this.tabs[this.selectedIndex];
+  }
+
+  /** The active screen: the top of the selected tab. */
+  get activeScreen(): ScreenEntry | undefined {
+    const tab = this.selectedTab;
+    return tab ? tab.stack[tab.stack.length - 1] : undefined;
+  }
+
+  /** A tap on a tab button: switch, or apply the reselect rule to the tab showing. */
+  tapTab(index: number): Promise<void> {
+    return this.enqueue(async () => {
+      const tab = this.tabs[index];
+      if (!tab) return;
+      if (index !== this.selectedIndex) {
+        await this.switchTo(tab);
+        return;
+      }
+      const top = tab.stack[tab.stack.length - 1];
+      if (top && typeof top.instance.onTabReselect === 'function') {
+        this.call(top, 'onTabReselect');
+      } else if (tab.stack.length > 1) {
+        this.doPopToRoot(tab);
+      }
+    });
+  }
+
+  push(tab: Tab, screen: ScreenRef | string, params: NavParams = {}): Promise<void> {
+    return this.enqueue(async () => {
+      const ref = resolveRef(screen);
+      const cls = await ref.load();
+      if (this.disposed) return;
+      const below = tab.stack[tab.stack.length - 1];
+      const entry = this.create(ref.name, cls, params, tab);
+      if (!entry) return;
+      const showing = tab.index === this.selectedIndex;
+      if (showing && below) this.call(below, 'onLeaving');
+      tab.stack.push(entry);
+      if (showing) {
+        this.call(entry, 'onEntering');
+        this.call(entry, 'onEntered');
+        if (below) this.call(below, 'onLeft');
+      }
+    });
+  }
+
+  pop(tab: Tab): Promise<void> {
+    return this.enqueue(async () => {
+      if (tab.stack.length <= 1) return;
+      const showing = tab.index === this.selectedIndex;
+      const leaving = tab.stack[tab.stack.length - 1];
+      if (showing) this.call(leaving, 'onLeaving');
+      tab.stack.pop();
+      const next = tab.stack[tab.stack.length - 1];
+      if (showing) {
+        this.call(next, 'onEntering');
+        this.call(next, 'onEntered');
+        this.call(leaving, 'onLeft');
+      }
+      this.discard(leaving);
+    });
+  }
+
+  popToRoot(tab: Tab): Promise<void> {
+    return this.enqueue(async () => this.doPopToRoot(tab));
+  }
+
+  presentPopover(
+    opener: Tab,
+    screen: ScreenRef | string,
+    params: NavParams = {},
+    options: PopoverOptions = {},
+  ): Promise<void> {
+    return this.enqueue(async () => {
+      const ref = resolveRef(screen);
+      const cls = await ref.load();
+      if (this.disposed) return;
+      const entry = this.create(ref.name, cls, params, opener, options);
+      if (!entry) return;
+      this.popovers.push(entry);
+      this.call(entry, 'onEntering');
+      this.call(entry, 'onEntered');
+    });
+  }
+
+  /** Closes a popover (its own request, or a tap outside it). The screen beneath gets no event. */
+  dismissPopover(entry: ScreenEntry): Promise<void> {
+    return this.enqueue(async () => {
+      const at = this.popovers.indexOf(entry);
+      if (at < 0) return;
+      this.call(entry, 'onLeaving');
+      this.popovers.splice(at, 1);
+      this.call(entry, 'onLeft');
+      this.discard(entry);
+    });
+  }
+
+  /** Resolves when every queued navigation has run. */
+  idle(): Promise<void> {
+    if (!this.running && this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Discards every screen (restart). */
+  dispose(): void {
+    this.disposed = true;
+    this.queue.length = 0;
+    for (const p of this.popovers) this.discard(p);
+    this.popovers.length = 0;
+    for (const tab of this.tabs) {
+      for (const e of tab.stack) this.discard(e);
+      tab.stack.length = 0;
+    }
+    this.session.invalidate();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private doPopToRoot(tab: Tab): void {
+    if (tab.stack.length <= 1) return;
+    const showing = tab.index === this.selectedIndex;
+    const leaving = tab.stack[tab.stack.length - 1];
+    if (showing) this.call(leaving, 'onLeaving');
+    const removed = tab.stack.splice(1);
+    const root = tab.stack[0];
+    if (showing) {
+      this.call(root, 'onEntering');
+      this.call(root, 'onEntered');
+      this.call(leaving, 'onLeft');
+    }
+    for (const e of removed) this.discard(e);
+  }
+
+  private async switchTo(tab: Tab): Promise<void> {
+    const from = this.activeScreen;
+    let rootClass: ScreenClass | undefined;
+    if (tab.stack.length === 0) rootClass = await tab.root.load();
+    if (this.disposed) return;
+    if (from) this.call(from, 'onLeaving');
+    this.selectedIndex = tab.index;
+    if (rootClass) {
+      const root = this.create(tab.root.name, rootClass, {}, tab);
+      if (!root) return;
+      tab.stack.push(root);
+    }
+    const top = tab.stack[tab.stack.length - 1];
+    this.call(top, 'onEntering');
+    this.call(top, 'onEntered');
+    if (from) this.call(from, 'onLeft');
+  }
+
+  private create(
+    name: string,
+    cls: ScreenClass,
+    params: NavParams,
+    tab: Tab,
+    popover?: PopoverOptions,
+  ): ScreenEntry | undefined {
+    const id = this.nextId++;
+    const bus = this.session.bus.handle();
+    const nav: NavStack = {
+      push: (s, p) => this.push(tab, s, p),
+      pop: () => this.pop(tab),
+      popToRoot: () => this.popToRoot(tab),
+      hideBackButton: () => {
+        if (!holder.entry) return;
+        holder.entry.backButtonHidden = true;
+        this.session.invalidate();
+      },
+      get length() {
+        return tab.stack.length;
+      },
+    };
+    const holder: { entry?: ScreenEntry } = {};
+    const ctx = this.session.screenContext({
+      params,
+      nav,
+      bus,
+      content: this.ports.createContentArea(),
+      popover: (s, p, o) => this.presentPopover(tab, s, p, o),
+      dismiss: () => (holder.entry?.popover ? this.dismissPopover(holder.entry) : Promise.resolve()),
+    });
+    let instance: ScreenInstance;
+    try {
+      instance = new cls(ctx);
+    } catch (err) {
+      bus.close();
+      handleError(err);
+      return undefined;
+    }
+    const entry: ScreenEntry = {
+      id,
+      name,
+      params,
+      instance,
+      ctx,
+      tab,
+      popover,
+      backButtonHidden: false,
+      discarded: false,
+    };
+    holder.entry = entry;
+    this.call(entry, 'onLoad');
+    return entry;
+  }
+
+  private call(entry: ScreenEntry, hook: Hook): void {
+    const fn = entry.instance[hook];
+    if (typeof fn !== 'function' || entry.discarded) return;
+    try {
+      fn.call(entry.instance);
+    } catch (err) {
+      handleError(err);
+    }
+    this.session.invalidate();
+  }
+
+  private discard(entry: ScreenEntry): void {
+    entry.discarded = true;
+    entry.ctx.bus.close();
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.queue.push(async () => {
+        try {
+          await op();
+        } catch (err) {
+          handleError(err);
+        } finally {
+          this.session.invalidate();
+          resolve();
+        }
+      });
+      void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    while (this.queue.length > 0) {
+      const op = this.queue.shift();
+      if (op) await op();
+    }
+    this.running = false;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const w of waiters) w();
+  }
+}
+
+function resolveRef(screen: ScreenRef | string): ScreenRef {
+  if (typeof screen !== 'string') return screen;
+  const found = findRegistered(screen);
+  if (found) return found.screen;
+  throw new Error(`no registered screen named ${screen}`);
+}

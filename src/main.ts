@@ -1,0 +1,33 @@
+// Wires the platform's adapters into the app and mounts it: the only file that chooses a platform.
+import { App } from './app/app-root';
+import { handleError, logReporter, setErrorReporter } from './app/error-handler';
+import { type AppConfig, resolveConfig } from './config';
+import { mountHost } from './platform/web/host';
+import { setUpIonic } from './platform/web/ionic';
+import { createWebPorts } from './platform/web/index';
+import './theme.css';
+
+async function loadConfig(): Promise<Partial<AppConfig> | undefined> {
+  try {
+    const res = await fetch('./config.json', { cache: 'no-cache', credentials: 'omit' });
+    return res.ok ? ((await res.json()) as Partial<AppConfig>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  setUpIonic();
+  const ports = createWebPorts();
+  setErrorReporter(logReporter(ports.log));
+  window.addEventListener('error', (e) => handleError(e.error ?? e.message));
+  window.addEventListener('unhandledrejection', (e) => handleError(e.reason));
+  const config = resolveConfig(await loadConfig(), location.hostname);
+  const app = new App(ports, config).start();
+  const root = document.getElementById('app') ?? document.body;
+  mountHost(app, root);
+  // for browser tests and debugging
+  (window as unknown as { rovudu: unknown }).rovudu = { app, ports, config };
+}
+
+void main();

@@ -1,0 +1,10 @@
+import type { NavParams, ScreenContext } from '../../app/screen';
+
+/** Bare until built: shows its navigation parameters. */
+export class PastDuz4Page {
+  readonly params: NavParams;
+
+  constructor(ctx: ScreenContext) {
+    this.params = ctx.params;
+  }
+}

@@ -1,0 +1,105 @@
+import type {
+  BrowserPort,
+  ClipboardPort,
+  DebugLogPort,
+  FilesPort,
+  PlatformPort,
+  ShareBridgePort,
+  SplashScreenPort,
+  StatusBarPort,
+} from '../ports';
+
+export class MemoryLog implements DebugLogPort {
+  readonly lines: string[] = [];
+  write(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class MemoryPlatform implements PlatformPort, StatusBarPort, SplashScreenPort {
+  readonly calls: string[] = [];
+  failReady = false;
+  failStatusBar = false;
+
+  constructor(public name: 'android' | 'ios' | 'other' = 'other') {}
+
+  ready(): Promise<void> {
+    this.calls.push('ready');
+    return this.failReady ? Promise.reject(new Error('not ready')) : Promise.resolve();
+  }
+  is(name: 'android' | 'ios'): boolean {
+    return this.name === name;
+  }
+  styleDefault(): Promise<void> {
+    this.calls.push('statusBar.styleDefault');
+    return this.failStatusBar ? Promise.reject(new Error('no status bar')) : Promise.resolve();
+  }
+  hide(): Promise<void> {
+    this.calls.push('splash.hide');
+    return Promise.resolve();
+  }
+}
+
+export class MemoryClipboard implements ClipboardPort {
+  text: string | undefined;
+  write(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+}
+
+export type ShareTarget = 'twitter' | 'whatsapp' | 'facebook' | 'instagram' | 'sms';
+
+export class MemoryShare implements ShareBridgePort {
+  readonly handed: Array<{ target: ShareTarget; args: unknown[] }> = [];
+  readonly missing = new Set<ShareTarget>();
+
+  private hand(target: ShareTarget, args: unknown[]): Promise<void> {
+    this.handed.push({ target, args });
+    return this.missing.has(target) ? Promise.reject(new Error(`${target} is not installed`)) : Promise.resolve();
+  }
+  shareViaTwitter(text: string, image?: string, url?: string) {
+    return this.hand('twitter', [text, image, url]);
+  }
+  shareViaWhatsApp(text: string, image?: string, url?: string) {
+    return this.hand('whatsapp', [text, image, url]);
+  }
+  shareViaFacebook(text: string, image?: string, url?: string) {
+    return this.hand('facebook', [text, image, url]);
+  }
+  shareViaInstagram(text: string, image?: string) {
+    return this.hand('instagram', [text, image]);
+  }
+  shareViaSMS(text: string, phoneNumber?: string) {
+    return this.hand('sms', [text, phoneNumber]);
+  }
+}
+
+export class MemoryFiles implements FilesPort {
+  readonly written: Array<{ folder: string; name: string; data: string; contentType: string }> = [];
+  readonly downloads: Array<{ name: string; data: string; contentType: string }> = [];
+  failWrites = false;
+
+  constructor(
+    readonly externalRootDirectory: string | null = null,
+    readonly syncedDataDirectory: string | null = null,
+  ) {}
+
+  writeFile(folder: string, name: string, data: string, contentType: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('write failed'));
+    this.written.push({ folder, name, data, contentType });
+    return Promise.resolve();
+  }
+  download(name: string, data: string, contentType: string): Promise<void> {
+    if (this.failWrites) return Promise.reject(new Error('download failed'));
+    this.downloads.push({ name, data, contentType });
+    return Promise.resolve();
+  }
+}
+
+export class MemoryBrowser implements BrowserPort {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}

@@ -1,0 +1,65 @@
+// Test set-up: the real core on in-memory adapters.
+import { App } from '../../app/app-root';
+import type { ScreenEntry, Tab } from '../../app/tabs';
+import { type AppConfig, resolveConfig } from '../../config';
+import { createMemoryPorts, type MemoryPorts, type MemoryPortsOptions } from './index';
+
+export const TEST_CONFIG: AppConfig = resolveConfig(
+  { apiUrl: 'http://content.test/api', assetHost: 'http://assets.test', websiteHost: 'http://site.test' },
+  'localhost',
+);
+
+export interface TestApp {
+  app: App;
+  ports: MemoryPorts;
+  /** Lets queued navigation, store answers and HTTP replies run (real zero-delay tasks). */
+  settle(rounds?: number): Promise<void>;
+  tapTab(index: number): Promise<void>;
+  /** The entry on top of a tab (the selected one by default). */
+  topEntry(tabIndex?: number): ScreenEntry;
+  top<T = unknown>(tabIndex?: number): T;
+  tab(index: number): Tab;
+  /** The open popover on top, if any. */
+  popover<T = unknown>(): T | undefined;
+}
+
+export async function startTestApp(
+  options: MemoryPortsOptions & { configure?: (ports: MemoryPorts) => void; config?: AppConfig } = {},
+): Promise<TestApp> {
+  const ports = createMemoryPorts(options);
+  options.configure?.(ports);
+  const app = new App(ports, options.config ?? TEST_CONFIG).start();
+  const t: TestApp = {
+    app,
+    ports,
+    async settle(rounds = 8) {
+      for (let i = 0; i < rounds; i++) {
+        await app.tabs.idle();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      await app.tabs.idle();
+    },
+    async tapTab(index) {
+      await app.tabs.tapTab(index);
+      await t.settle();
+    },
+    topEntry(tabIndex) {
+      const tab = app.tabs.tabs[tabIndex ?? app.tabs.selectedIndex];
+      const e = tab.stack[tab.stack.length - 1];
+      if (!e) throw new Error('the tab has no screen');
+      return e;
+    },
+    top<T>(tabIndex?: number) {
+      return t.topEntry(tabIndex).instance as T;
+    },
+    tab(index) {
+      return app.tabs.tabs[index];
+    },
+    popover<T>() {
+      return app.tabs.popovers[app.tabs.popovers.length - 1]?.instance as T | undefined;
+    },
+  };
+  await app.started;
+  await t.settle();
+  return t;
+}

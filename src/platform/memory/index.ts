@@ -1,0 +1,68 @@
+import type { PlatformPorts, StoreValue } from '../ports';
+import { MemoryClock } from './clock';
+import { MemoryBrowser, MemoryClipboard, MemoryFiles, MemoryLog, MemoryPlatform, MemoryShare } from './device';
+import { MemoryHttp } from './http';
+import { MemoryContentArea, MemoryOverlays } from './overlays';
+import { MemoryStore } from './store';
+
+export { MemoryClock } from './clock';
+export * from './device';
+export { MemoryHttp } from './http';
+export { MemoryContentArea, MemoryOverlays } from './overlays';
+export { MemoryStore } from './store';
+
+export interface MemoryPorts extends PlatformPorts {
+  store: MemoryStore;
+  http: MemoryHttp;
+  log: MemoryLog;
+  clock: MemoryClock;
+  overlays: MemoryOverlays;
+  platform: MemoryPlatform;
+  statusBar: MemoryPlatform;
+  splash: MemoryPlatform;
+  clipboard: MemoryClipboard;
+  share: MemoryShare;
+  files: MemoryFiles;
+  browser: MemoryBrowser;
+  /** Every content area handed out, in order of creation. */
+  contentAreas: MemoryContentArea[];
+}
+
+export interface MemoryPortsOptions {
+  store?: Record<string, StoreValue>;
+  now?: number;
+  zoneOffsetMinutes?: number;
+  platform?: 'android' | 'ios' | 'other';
+}
+
+export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts {
+  const clock = new MemoryClock(options.now, options.zoneOffsetMinutes);
+  const platform = new MemoryPlatform(options.platform ?? 'other');
+  const contentAreas: MemoryContentArea[] = [];
+  const files =
+    options.platform === 'android'
+      ? new MemoryFiles('file:///storage/emulated/0', null)
+      : options.platform === 'ios'
+        ? new MemoryFiles(null, 'file:///var/mobile/Documents/')
+        : new MemoryFiles();
+  return {
+    store: new MemoryStore(options.store),
+    http: new MemoryHttp(),
+    log: new MemoryLog(),
+    clock,
+    overlays: new MemoryOverlays(clock),
+    createContentArea: () => {
+      const area = new MemoryContentArea();
+      contentAreas.push(area);
+      return area;
+    },
+    contentAreas,
+    platform,
+    statusBar: platform,
+    splash: platform,
+    clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
+    files,
+    browser: new MemoryBrowser(),
+  };
+}

@@ -1,0 +1,98 @@
+import type { KeyValueStorePort, StoreValue } from '../ports';
+
+type Op = 'get' | 'set' | 'update' | 'keys' | 'entries' | 'clear';
+
+interface PendingAnswer {
+  op: Op;
+  key?: string;
+  settle(): void;
+}
+
+/**
+ * In-memory store that behaves as IndexedDB does: operations take effect in the order issued,
+ * values are structured clones, the empty value (null) keeps its key. Answers can be held and
+ * delivered later, in any order, and single operations can be made to fail.
+ */
+export class MemoryStore implements KeyValueStorePort {
+  readonly data = new Map<string, StoreValue>();
+  /** When true, answers wait for deliver(); otherwise they arrive on a later task. */
+  holding = false;
+  readonly pending: PendingAnswer[] = [];
+  private readonly failures: Array<{ op: Op; key?: string }> = [];
+  readonly issued: Array<{ op: Op; key?: string }> = [];
+
+  constructor(initial?: Record<string, StoreValue>) {
+    if (initial) for (const [k, v] of Object.entries(initial)) this.data.set(k, clone(v));
+  }
+
+  /** The next operation of this kind (on this key, when given) fails without effect. */
+  failNext(op: Op, key?: string): void {
+    this.failures.push({ op, key });
+  }
+
+  get(key: string): Promise<StoreValue> {
+    return this.run('get', key, () => clone(this.data.get(key) ?? null));
+  }
+
+  set(key: string, value: StoreValue): Promise<void> {
+    return this.run('set', key, () => {
+      this.data.set(key, clone(value ?? null));
+    });
+  }
+
+  update(key: string, fn: (current: StoreValue | undefined) => StoreValue): Promise<StoreValue> {
+    return this.run('update', key, () => {
+      const current = this.data.has(key) ? clone(this.data.get(key) ?? null) : undefined;
+      const next = clone(fn(current) ?? null);
+      this.data.set(key, next);
+      return clone(next);
+    });
+  }
+
+  keys(): Promise<string[]> {
+    return this.run('keys', undefined, () => [...this.data.keys()]);
+  }
+
+  entries(): Promise<Array<[string, StoreValue]>> {
+    return this.run('entries', undefined, () => [...this.data.entries()].map(([k, v]) => [k, clone(v)]));
+  }
+
+  clear(): Promise<void> {
+    return this.run('clear', undefined, () => {
+      this.data.clear();
+    });
+  }
+
+  /** Delivers held answers: all in issue order, or those picked by `which` in the order given. */
+  deliver(which?: (pending: readonly PendingAnswer[]) => PendingAnswer[]): number {
+    const chosen = which ? which(this.pending) : [...this.pending];
+    for (const p of chosen) {
+      const at = this.pending.indexOf(p);
+      if (at >= 0) this.pending.splice(at, 1);
+      p.settle();
+    }
+    return chosen.length;
+  }
+
+  private run<T>(op: Op, key: string | undefined, effect: () => T): Promise<T> {
+    this.issued.push({ op, key });
+    const failAt = this.failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
+    let outcome: { ok: true; value: T } | { ok: false; error: Error };
+    if (failAt >= 0) {
+      this.failures.splice(failAt, 1);
+      outcome = { ok: false, error: new Error(`${op} ${key ?? ''} failed`) };
+    } else {
+      // the effect happens now, in issue order; only the answer is deferred
+      outcome = { ok: true, value: effect() };
+    }
+    return new Promise<T>((resolve, reject) => {
+      const settle = () => (outcome.ok ? resolve(outcome.value) : reject(outcome.error));
+      if (this.holding) this.pending.push({ op, key, settle });
+      else setTimeout(settle, 0);
+    });
+  }
+}
+
+function clone<T>(v: T): T {
+  return v === null || typeof v !== 'object' ? v : structuredClone(v);
+}

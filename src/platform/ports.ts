@@ -1,0 +1,137 @@
+// What the core needs from a platform, and nothing else. Every adapter (memory, web, native)
+// implements these and passes the same contract suite.
+
+/** A stored value: a text, a list, or the empty value (null). The empty text is a different value. */
+export type StoreValue = string | ReadonlyArray<string | number> | null;
+
+/** The empty value: what a key that holds nothing reads as; writing it keeps the key. */
+export const EMPTY = null;
+
+export interface KeyValueStorePort {
+  /** Resolves with the value, or EMPTY for a key that holds none. */
+  get(key: string): Promise<StoreValue>;
+  set(key: string, value: StoreValue): Promise<void>;
+  /**
+   * Read-modify-write of one key in one transaction, ordered with every other operation.
+   * `current` is undefined when the key is absent. Resolves with the value written.
+   */
+  update(key: string, fn: (current: StoreValue | undefined) => StoreValue): Promise<StoreValue>;
+  keys(): Promise<string[]>;
+  /** Every entry as [key, value], in the store's own order. */
+  entries(): Promise<Array<[string, StoreValue]>>;
+  clear(): Promise<void>;
+}
+
+export interface HttpPort {
+  /** GET and parse JSON. Rejects on no connection, a non-2xx status or a body that is not JSON. */
+  getJson(url: string): Promise<unknown>;
+}
+
+export interface DebugLogPort {
+  write(line: string): void;
+}
+
+export type TimerHandle = { readonly id: number };
+
+export interface ClockPort {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** The device's local calendar date at the given instant. */
+  localDate(atMs: number): { year: number; month: number; day: number };
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'top';
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  header: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+export interface OverlaysPort {
+  /** Resolves once the notice has gone. */
+  toast(options: ToastOptions): Promise<void>;
+  /** Resolves once the dialog is shown; a button's handler runs when it is tapped. */
+  alert(options: AlertOptions): Promise<void>;
+}
+
+/** The scrollable content area of one screen. */
+export interface ContentAreaPort {
+  getScrollTop(): Promise<number>;
+  scrollToPoint(y: number, durationMs: number): Promise<void>;
+  scrollToTop(durationMs: number): Promise<void>;
+  /** Scrolls so the top of the element anchored by `anchor` is at the top; false when there is none. */
+  scrollToAnchor(anchor: string, durationMs: number): Promise<boolean>;
+}
+
+export interface PlatformPort {
+  ready(): Promise<void>;
+  /** The runtime the app runs in, never a guess from the user agent. */
+  is(name: 'android' | 'ios'): boolean;
+}
+
+export interface StatusBarPort {
+  styleDefault(): Promise<void>;
+}
+
+export interface SplashScreenPort {
+  hide(): Promise<void>;
+}
+
+export interface ClipboardPort {
+  write(text: string): Promise<void>;
+}
+
+/** One hand-off per target; each rejects when the target cannot take it (app missing, window blocked). */
+export interface ShareBridgePort {
+  shareViaTwitter(text: string, image?: string, url?: string): Promise<void>;
+  shareViaWhatsApp(text: string, image?: string, url?: string): Promise<void>;
+  shareViaFacebook(text: string, image?: string, url?: string): Promise<void>;
+  shareViaInstagram(text: string, image?: string): Promise<void>;
+  shareViaSMS(text: string, phoneNumber?: string): Promise<void>;
+}
+
+export interface FilesPort {
+  /** The device's external storage root (Android), or null where there is none. */
+  readonly externalRootDirectory: string | null;
+  /** The app's synced data folder (iOS), or null where there is none. */
+  readonly syncedDataDirectory: string | null;
+  /** Writes `data` into `folder` + `name`, replacing a file of that name. */
+  writeFile(folder: string, name: string, data: string, contentType: string): Promise<void>;
+  /** Hands a file to the user as a download (browsers). */
+  download(name: string, data: string, contentType: string): Promise<void>;
+}
+
+export interface BrowserPort {
+  /** Opens an address in a browser window outside the app. */
+  open(url: string): void;
+}
+
+/** Everything one platform provides. */
+export interface PlatformPorts {
+  store: KeyValueStorePort;
+  http: HttpPort;
+  log: DebugLogPort;
+  clock: ClockPort;
+  overlays: OverlaysPort;
+  createContentArea(): ContentAreaPort;
+  platform: PlatformPort;
+  statusBar: StatusBarPort;
+  splash: SplashScreenPort;
+  clipboard: ClipboardPort;
+  share: ShareBridgePort;
+  files: FilesPort;
+  browser: BrowserPort;
+}

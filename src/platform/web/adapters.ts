@@ -1,0 +1,172 @@
+import type {
+  BrowserPort,
+  ClipboardPort,
+  ClockPort,
+  DebugLogPort,
+  FilesPort,
+  HttpPort,
+  PlatformPort,
+  ShareBridgePort,
+  SplashScreenPort,
+  StatusBarPort,
+  TimerHandle,
+} from '../ports';
+
+export class FetchHttp implements HttpPort {
+  async getJson(url: string): Promise<unknown> {
+    // the app sends nothing but the address: no headers, no credentials
+    const res = await fetch(url, { method: 'GET', credentials: 'omit' });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return res.json();
+  }
+}
+
+export class ConsoleLog implements DebugLogPort {
+  readonly lines: string[] = [];
+  write(line: string): void {
+    this.lines.push(line);
+    if (this.lines.length > 500) this.lines.shift();
+    console.debug(`[rovudu] ${line}`);
+  }
+}
+
+export class BrowserClock implements ClockPort {
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private nextId = 1;
+
+  now(): number {
+    return Date.now();
+  }
+  localDate(atMs: number) {
+    const d = new Date(atMs);
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const handle = { id: this.nextId++ };
+    this.timers.set(
+      handle.id,
+      setTimeout(() => {
+        this.timers.delete(handle.id);
+        fn();
+      }, ms),
+    );
+    return handle;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    clearTimeout(this.timers.get(handle.id));
+    this.timers.delete(handle.id);
+  }
+}
+
+/** A browser is neither of the phone runtimes. */
+export class BrowserPlatform implements PlatformPort {
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+  is(_name: 'android' | 'ios'): boolean {
+    return false;
+  }
+}
+
+export class NoStatusBar implements StatusBarPort {
+  styleDefault(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** The splash is an element of index.html, faded out once the platform is ready. */
+export class HtmlSplash implements SplashScreenPort {
+  hide(): Promise<void> {
+    const el = document.getElementById('splash');
+    if (!el) return Promise.resolve();
+    el.classList.add('gone');
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        el.remove();
+        resolve();
+      }, 250);
+    });
+  }
+}
+
+export class BrowserClipboard implements ClipboardPort {
+  async write(text: string): Promise<void> {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+    // older web views: a hidden text area and the copy command
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.append(area);
+    area.select();
+    const ok = document.execCommand('copy');
+    area.remove();
+    if (!ok) throw new Error('copy refused');
+  }
+}
+
+/** Hand-offs through the public web share addresses; a blocked window is a failure. */
+export class WebShare implements ShareBridgePort {
+  constructor(private readonly open: (url: string) => Window | null = (u) => window.open(u, '_blank')) {}
+
+  private hand(url: string): Promise<void> {
+    const w = this.open(url);
+    if (!w) return Promise.reject(new Error('window blocked'));
+    try {
+      w.opener = null;
+    } catch {
+      // cross-origin already
+    }
+    return Promise.resolve();
+  }
+  shareViaTwitter(text: string) {
+    return this.hand(`https://twitter.com/intent/tweet?text=${encodeURIComponent(text ?? '')}`);
+  }
+  shareViaWhatsApp(text: string) {
+    return this.hand(`https://wa.me/?text=${encodeURIComponent(text ?? '')}`);
+  }
+  shareViaFacebook(_text: string) {
+    return this.hand('https://www.facebook.com/');
+  }
+  shareViaInstagram(_text: string) {
+    return this.hand('https://www.instagram.com/');
+  }
+  shareViaSMS(text: string) {
+    return this.hand(`sms:?&body=${encodeURIComponent(text ?? '')}`);
+  }
+}
+
+/** Browsers have no writable folders; a file is handed over as a download. */
+export class BrowserFiles implements FilesPort {
+  readonly externalRootDirectory = null;
+  readonly syncedDataDirectory = null;
+
+  writeFile(): Promise<void> {
+    return Promise.reject(new Error('no file system in a browser'));
+  }
+
+  download(name: string, data: string, contentType: string): Promise<void> {
+    const blob = new Blob([data], { type: contentType });
+    const url = URL.createObjectURL(blob);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.rel = 'noopener';
+    document.body.append(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    return Promise.resolve();
+  }
+}
+
+export class WindowBrowser implements BrowserPort {
+  open(url: string): void {
+    window.open(url, '_blank', 'noopener');
+  }
+}

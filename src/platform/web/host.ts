@@ -1,0 +1,181 @@
+import { html, nothing, render, type TemplateResult } from 'lit';
+import { ref } from 'lit/directives/ref.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { addIcons } from 'ionicons';
+import { chevronBack, home, informationCircle, time } from 'ionicons/icons';
+import type { App } from '../../app/app-root';
+import { handleError } from '../../app/error-handler';
+import type { ScreenEntry, Tab } from '../../app/tabs';
+import type { WebContentArea } from './content-area';
+import type { View, ViewContext } from './view-context';
+import { viewLoaders } from './views';
+
+addIcons({ home, time, 'information-circle': informationCircle, 'chevron-back': chevronBack });
+
+const loadedViews = new Map<string, View<unknown>>();
+const loadingViews = new Set<string>();
+
+/**
+ * Draws the shell: the tab bar, every created tab's stack (covered screens keep their DOM, so
+ * scroll positions and video frames survive) and the open popovers. Redraws are batched to the
+ * next animation frame after any change of the core or any user event.
+ */
+export function mountHost(app: App, root: HTMLElement): { redraw(): void } {
+  let frame = 0;
+  const redraw = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      try {
+        render(appTemplate(app, redraw), root);
+      } catch (err) {
+        handleError(err);
+      }
+    });
+  };
+  app.onChange(redraw);
+  app.onRestart(redraw);
+  for (const type of ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange']) {
+    root.addEventListener(type, redraw, { capture: true, passive: true });
+  }
+  redraw();
+  return { redraw };
+}
+
+function viewFor(name: string, redraw: () => void): View<unknown> | undefined {
+  const view = loadedViews.get(name);
+  if (view || loadingViews.has(name)) return view;
+  const loader = viewLoaders[name];
+  if (!loader) return undefined;
+  loadingViews.add(name);
+  loader()
+    .then((m) => {
+      loadedViews.set(name, m.default);
+      redraw();
+    })
+    .catch(handleError)
+    .finally(() => loadingViews.delete(name));
+  return undefined;
+}
+
+function appTemplate(app: App, redraw: () => void): TemplateResult {
+  const shell = app.tabs;
+  return html`<ion-app>
+    <div class="tabs-host">
+      <div class="tab-panes">
+        ${repeat(
+          shell.tabs.filter((t) => t.stack.length > 0),
+          (t) => `${shell.isDisposed ? 'x' : ''}${t.index}`,
+          (t) => tabPane(app, t, t.index === shell.selectedIndex, redraw),
+        )}
+      </div>
+      <ion-tab-bar slot="bottom" .selectedTab=${String(shell.selectedIndex)}>
+        ${shell.tabs.map(
+          (t) => html`<ion-tab-button
+            tab=${String(t.index)}
+            .selected=${t.index === shell.selectedIndex}
+            aria-label=${t.title}
+            @click=${(e: Event) => {
+              e.preventDefault();
+              void shell.tapTab(t.index);
+            }}
+          >
+            <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+            <ion-label>${t.title}</ion-label>
+          </ion-tab-button>`,
+        )}
+      </ion-tab-bar>
+    </div>
+    ${repeat(
+      shell.popovers,
+      (p) => p.id,
+      (p) => popoverTemplate(app, p, redraw),
+    )}
+  </ion-app>`;
+}
+
+function tabPane(app: App, tab: Tab, selected: boolean, redraw: () => void): TemplateResult {
+  const top = tab.stack[tab.stack.length - 1];
+  return html`<div class="tab-pane ${selected ? 'selected' : ''}" data-tab=${tab.index} ?inert=${!selected}>
+    ${repeat(
+      tab.stack,
+      (e) => e.id,
+      (e) => html`<div
+        class="ion-page screen ${e === top ? 'top' : 'covered'}"
+        data-screen=${e.name}
+        ?inert=${e !== top}
+      >
+        ${screenTemplate(app, e, redraw)}
+      </div>`,
+    )}
+  </div>`;
+}
+
+function screenTemplate(app: App, entry: ScreenEntry, redraw: () => void): TemplateResult | typeof nothing {
+  const view = viewFor(entry.name, redraw);
+  if (!view) return nothing;
+  try {
+    return view(entry.instance, viewContext(app, entry, redraw));
+  } catch (err) {
+    handleError(err);
+    return nothing;
+  }
+}
+
+function viewContext(app: App, entry: ScreenEntry, redraw: () => void): ViewContext {
+  const back = () => void app.tabs.pop(entry.tab);
+  return {
+    entry,
+    back,
+    redraw,
+    content: () => ref((el) => (entry.ctx.content as WebContentArea).bind?.(el)),
+    header: (title, end) => {
+      const canGoBack = !entry.popover && entry.tab.stack.indexOf(entry) > 0 && !entry.backButtonHidden;
+      return html`<ion-header>
+        <ion-toolbar color="primary">
+          ${
+            canGoBack
+              ? html`<ion-buttons slot="start">
+                  <ion-button class="back-button" aria-label="Back" @click=${back}>
+                    <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                </ion-buttons>`
+              : nothing
+          }
+          <ion-title>${title}</ion-title>
+          ${end ? html`<ion-buttons slot="end">${end}</ion-buttons>` : nothing}
+        </ion-toolbar>
+      </ion-header>`;
+    },
+  };
+}
+
+function popoverTemplate(app: App, entry: ScreenEntry, redraw: () => void): TemplateResult {
+  const opts = entry.popover ?? {};
+  const dismiss = () => void app.tabs.dismissPopover(entry);
+  const style = opts.fullWidth ? '' : anchorStyle(opts.event);
+  return html`<div
+    class="popover-layer ${opts.cssClass ?? ''}"
+    data-popover=${entry.name}
+    @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && dismiss()}
+  >
+    <div class="popover-backdrop ${opts.showBackdrop === false ? 'clear' : ''}" @click=${dismiss}></div>
+    <div
+      class="popover-panel ${opts.fullWidth ? 'full-width' : opts.event ? 'anchored' : 'centred'}"
+      role="dialog"
+      aria-modal="true"
+      style=${style}
+    >
+      ${screenTemplate(app, entry, redraw)}
+    </div>
+  </div>`;
+}
+
+// Below the tapped control, its right edge aligned with the control's, kept on screen.
+function anchorStyle(event: unknown): string {
+  const target = (event as { target?: unknown } | undefined)?.target;
+  if (!(target instanceof Element)) return '';
+  const r = target.getBoundingClientRect();
+  const right = Math.max(8, window.innerWidth - r.right);
+  return `top:${Math.round(r.bottom + 4)}px;right:${Math.round(right)}px;`;
+}

@@ -1,0 +1,34 @@
+import type { PlatformPorts } from '../ports';
+import {
+  BrowserClipboard,
+  BrowserClock,
+  BrowserFiles,
+  BrowserPlatform,
+  ConsoleLog,
+  FetchHttp,
+  HtmlSplash,
+  NoStatusBar,
+  WebShare,
+  WindowBrowser,
+} from './adapters';
+import { WebContentArea } from './content-area';
+import { IonicOverlays } from './overlays';
+import { IndexedDbStore } from './store';
+
+export function createWebPorts(): PlatformPorts {
+  return {
+    store: new IndexedDbStore(),
+    http: new FetchHttp(),
+    log: new ConsoleLog(),
+    clock: new BrowserClock(),
+    overlays: new IonicOverlays(),
+    createContentArea: () => new WebContentArea(),
+    platform: new BrowserPlatform(),
+    statusBar: new NoStatusBar(),
+    splash: new HtmlSplash(),
+    clipboard: new BrowserClipboard(),
+    share: new WebShare(),
+    files: new BrowserFiles(),
+    browser: new WindowBrowser(),
+  };
+}

@@ -1,0 +1,45 @@
+import { clear, createStore, entries, get, keys, set, type UseStore, update } from 'idb-keyval';
+import type { KeyValueStorePort, StoreValue } from '../ports';
+
+/** IndexedDB through idb-keyval: values are structured clones, so null (the empty value) keeps its key. */
+export class IndexedDbStore implements KeyValueStorePort {
+  private readonly db: UseStore;
+
+  constructor(dbName = 'rovudu', storeName = 'keyvalue') {
+    this.db = createStore(dbName, storeName);
+  }
+
+  async get(key: string): Promise<StoreValue> {
+    const v = await get<StoreValue>(key, this.db);
+    return v === undefined ? null : v;
+  }
+
+  set(key: string, value: StoreValue): Promise<void> {
+    return set(key, value ?? null, this.db);
+  }
+
+  async update(key: string, fn: (current: StoreValue | undefined) => StoreValue): Promise<StoreValue> {
+    let written: StoreValue = null;
+    await update<StoreValue>(
+      key,
+      (current) => {
+        written = fn(current) ?? null;
+        return written;
+      },
+      this.db,
+    );
+    return written;
+  }
+
+  async keys(): Promise<string[]> {
+    return (await keys<IDBValidKey>(this.db)).map(String);
+  }
+
+  async entries(): Promise<Array<[string, StoreValue]>> {
+    return (await entries<IDBValidKey, StoreValue>(this.db)).map(([k, v]) => [String(k), v ?? null]);
+  }
+
+  clear(): Promise<void> {
+    return clear(this.db);
+  }
+}

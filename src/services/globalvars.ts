@@ -1,0 +1,67 @@
+import type { DebugLogPort, StoreValue } from '../platform/ports';
+import { EMPTY } from '../platform/ports';
+import type { EventBus } from './event-bus';
+import { describe } from './pending';
+import { FONT_SIZE_KEY, type Store, TRANSLATION_KEY } from './store';
+
+/** The one way to write the store; every completed write is announced as "<key>:set". */
+export class GlobalvarsProvider {
+  constructor(
+    private readonly store: Store,
+    private readonly bus: EventBus,
+    private readonly log: DebugLogPort,
+  ) {}
+
+  /**
+   * Writes `value` under `key`, then publishes "<key>:set" with it. Callers need not wait;
+   * the result tells whether the write completed (false: it failed and nothing was published).
+   */
+  saveVars(key: string, value: StoreValue): Promise<boolean> {
+    return this.settle(this.store.port.set(key, value ?? EMPTY), key, value ?? EMPTY);
+  }
+
+  /** Writes the empty value (the key stays), then publishes "<key>:set". */
+  deleteVars(key: string): Promise<boolean> {
+    return this.saveVars(key, EMPTY);
+  }
+
+  /**
+   * One ordered read-modify-write of `key`; publishes "<key>:set" with the value written.
+   * `fn` gets undefined when the key is absent.
+   */
+  updateVars(key: string, fn: (current: StoreValue | undefined) => StoreValue): Promise<StoreValue | undefined> {
+    let written: StoreValue = EMPTY;
+    const op = this.store.port.update(key, (current) => {
+      written = fn(current === undefined ? undefined : (current ?? EMPTY)) ?? EMPTY;
+      return written;
+    });
+    return this.settle(
+      op.then((v) => {
+        written = v ?? written;
+      }),
+      key,
+      () => written,
+    ).then((ok) => (ok ? written : undefined));
+  }
+
+  loadFontSizeVar(): Promise<StoreValue> {
+    return this.store.get(FONT_SIZE_KEY);
+  }
+
+  loadTranslationVar(): Promise<StoreValue> {
+    return this.store.get(TRANSLATION_KEY);
+  }
+
+  private settle(write: Promise<unknown>, key: string, value: StoreValue | (() => StoreValue)): Promise<boolean> {
+    return write.then(
+      () => {
+        this.bus.publish(`${key}:set`, typeof value === 'function' ? value() : value);
+        return true;
+      },
+      (err) => {
+        this.log.write(`store set ${key} failed: ${describe(err)}`);
+        return false;
+      },
+    );
+  }
+}
