@@ -1,0 +1,112 @@
+import { describe, expect, test } from 'vitest';
+import type { ScreenContext, ScreenRef } from '../../app/screen';
+import { startTestApp } from '../../platform/memory/harness';
+import type { StoreValue } from '../../platform/ports';
+import { NOT_SAVED_NOTICE, ReflectionEntryScreen, SAVED_NOTICE } from './reflection-entry';
+
+const DAY = '1609459200';
+
+class DayScreen extends ReflectionEntryScreen {
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+  }
+  protected reflectionKey() {
+    return DAY;
+  }
+  onEntering() {
+    this.getReflections();
+  }
+  onLeaving() {
+    void this.saveReflection('noshow');
+  }
+}
+const ref: ScreenRef = { name: 'DayScreen', load: async () => DayScreen };
+
+async function openDay(stored?: Record<string, StoreValue>) {
+  const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv', ...stored } });
+  t.ports.store.holding = true; // answers wait until delivered
+  void t.app.tabs.push(t.tab(0), ref, {});
+  await t.app.tabs.idle();
+  return { t, day: t.top<DayScreen>() };
+}
+
+async function leave(t: Awaited<ReturnType<typeof startTestApp>>) {
+  const popped = t.app.tabs.pop(t.tab(0));
+  await t.app.tabs.idle();
+  return popped;
+}
+
+describe('reflection entry', () => {
+  test.each<[string, Record<string, StoreValue>, StoreValue]>([
+    ['keeps a stored text when left before it arrived', { [DAY]: 'my prayer' }, 'my prayer'],
+    ['creates the key with the empty value when absent', {}, null],
+    ['keeps the empty text', { [DAY]: '' }, ''],
+  ])('%s', async (_name, stored, expected) => {
+    const { t } = await openDay(stored);
+    await leave(t); // the read of entering has not been answered
+    t.ports.store.holding = false;
+    t.ports.store.deliver();
+    await t.settle();
+    expect(t.ports.store.data.has(DAY)).toBe(true);
+    expect(t.ports.store.data.get(DAY)).toEqual(expected);
+  });
+
+  test('text typed before the stored text arrived is saved and not overwritten', async () => {
+    const { t, day } = await openDay({ [DAY]: 'old' });
+    day.onReflectionInput('new words');
+    t.ports.store.deliver();
+    await t.settle();
+    expect(day.reflections).toBe('new words');
+    await leave(t);
+    t.ports.store.deliver();
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('new words');
+  });
+
+  test('a failed read does not block saving typed text', async () => {
+    const t = await startTestApp({ store: { [DAY]: 'stored' } });
+    t.ports.store.failNext('get', DAY);
+    await t.app.tabs.push(t.tab(0), ref, {});
+    await t.settle();
+    const day = t.top<DayScreen>();
+    expect(day.reflections).toBeNull();
+    expect(t.ports.log.lines.some((l) => l.includes(DAY))).toBe(true);
+    day.onReflectionInput('typed anyway');
+    await leave(t);
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('typed anyway');
+  });
+
+  test('the stored text arrives into the area, and a later save writes it back unchanged', async () => {
+    const t = await startTestApp({ store: { [DAY]: 'kept' } });
+    await t.app.tabs.push(t.tab(0), ref, {});
+    await t.settle();
+    expect(t.top<DayScreen>().reflections).toBe('kept');
+    await leave(t);
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('kept');
+  });
+
+  test('"Reflection saved!" only once the write completed; a failed write says so', async () => {
+    const t = await startTestApp();
+    await t.app.tabs.push(t.tab(0), ref, {});
+    await t.settle();
+    const day = t.top<DayScreen>();
+    day.onReflectionInput('x');
+    t.ports.store.holding = true;
+    const saved = day.saveReflection('showToast');
+    await t.settle();
+    expect(t.ports.overlays.messages).toEqual([]);
+    t.ports.store.deliver();
+    expect(await saved).toBe(true);
+    expect(t.ports.overlays.toasts.map((m) => [m.message, m.duration, m.position])).toEqual([
+      [SAVED_NOTICE, 2000, 'top'],
+    ]);
+    t.ports.store.holding = false;
+    for (const mode of ['showToast', 'noshow']) {
+      t.ports.store.failNext('set', DAY);
+      expect(await day.saveReflection(mode)).toBe(false);
+    }
+    expect(t.ports.overlays.messages.slice(1)).toEqual([NOT_SAVED_NOTICE, NOT_SAVED_NOTICE]);
+  });
+});

@@ -1,0 +1,42 @@
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
+import { html } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { live } from 'lit/directives/live.js';
+import type { ReflectionEntryScreen } from './reflection-entry';
+import './reflection-entry.css';
+
+defineItem();
+defineTextarea();
+addIcons({ 'share-social': shareSocial });
+
+export interface ReflectionEntryLook {
+  rows: number;
+  /** "on" asks the keyboard for autocorrection; undefined leaves the platform default. */
+  autocorrect?: 'on';
+}
+
+/** The text area, the share button and "Save Reflection", in that order. */
+export function reflectionEntry(page: ReflectionEntryScreen, look: ReflectionEntryLook) {
+  const text = typeof page.reflections === 'string' ? page.reflections : '';
+  return html`<div class="reflection-entry">
+    <ion-item lines="full" class="reflection-item">
+      <ion-textarea
+        label="Reflections:"
+        label-placement="floating"
+        rows=${look.rows}
+        autocorrect=${ifDefined(look.autocorrect)}
+        .value=${live(text)}
+        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => page.onReflectionInput(e.detail.value ?? '')}
+      ></ion-textarea>
+    </ion-item>
+    <div class="reflection-actions">
+      <ion-button fill="outline" aria-label="Share reflection" @click=${() => page.socialShare(page.reflections)}>
+        <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button @click=${() => void page.saveReflection('showToast')}>Save Reflection</ion-button>
+    </div>
+  </div>`;
+}
