@@ -189,7 +189,12 @@ function checkHeader(file: string, fields: string[] | undefined, expected: strin
 
 function checkColumns(file: string, line: number, fields: string[], names: string[], report: Report): boolean {
   if (fields.length !== names.length) {
-    report(file, line, 'line', `expected ${names.length} tab-separated fields (${names.join(', ')}), found ${fields.length}`);
+    report(
+      file,
+      line,
+      'line',
+      `expected ${names.length} tab-separated fields (${names.join(', ')}), found ${fields.length}`,
+    );
     return false;
   }
   return true;
@@ -278,7 +283,12 @@ function readVerses(
   const hasPlain = existsSync(join(folder, plain));
   const hasPacked = existsSync(join(folder, packed));
   if (hasPlain === hasPacked) {
-    report(hasPlain ? plain : `verses/${code}.tsv[.gz]`, 0, 'file', hasPlain ? `both ${plain} and ${packed} exist` : 'missing');
+    report(
+      hasPlain ? plain : `verses/${code}.tsv[.gz]`,
+      0,
+      'file',
+      hasPlain ? `both ${plain} and ${packed} exist` : 'missing',
+    );
     return [];
   }
   const file = hasPlain ? plain : packed;
@@ -297,7 +307,12 @@ function readVerses(
     if (book === null || chapter === null || verse === null) continue;
     const key = verseKey(book, chapter, verse);
     if (key <= last) {
-      report(file, line, 'verse', `${book}:${chapter}:${verse} is out of order or repeated (verses go by book, chapter, verse)`);
+      report(
+        file,
+        line,
+        'verse',
+        `${book}:${chapter}:${verse} is out of order or repeated (verses go by book, chapter, verse)`,
+      );
       continue;
     }
     last = key;
@@ -327,7 +342,8 @@ function readPlan(folder: string, file: string, bookCount: number, known: Set<nu
     else seen.add(day);
 
     const type = typeText === '0' || typeText === '1' || typeText === '2' ? (Number(typeText) as 0 | 1 | 2) : null;
-    if (type === null) report(file, line, 'type', `"${typeText}" is not 0 (Sunday reflection), 1 (reading) or 2 (video)`);
+    if (type === null)
+      report(file, line, 'type', `"${typeText}" is not 0 (Sunday reflection), 1 (reading) or 2 (video)`);
     checkText(file, line, 'title', title, true, report);
     checkText(file, line, 'passage', passage, false, report);
 
@@ -345,8 +361,10 @@ function readPlan(folder: string, file: string, bookCount: number, known: Set<nu
       const problem = checkLink(link);
       if (problem) report(file, line, 'videos', `"${link}": ${problem}`);
     }
-    if (type === 2 && videos.length === 0) report(file, line, 'videos', 'a video day (type 2) needs at least one address');
-    if (type !== null && type !== 2 && videos.length > 0) report(file, line, 'videos', 'only a video day (type 2) has videos');
+    if (type === 2 && videos.length === 0)
+      report(file, line, 'videos', 'a video day (type 2) needs at least one address');
+    if (type !== null && type !== 2 && videos.length > 0)
+      report(file, line, 'videos', 'only a video day (type 2) has videos');
 
     if (day !== null && type !== null) rows.push({ day, type, title, passage, reference, videos });
   }
@@ -363,7 +381,12 @@ function parseReference(
 ): Reference | null {
   const m = REF_RE.exec(text);
   if (!m) {
-    report(file, line, 'reference', `"${text}" is not book:chapter:verse-book:chapter:verse (for example 43:3:16-43:3:21)`);
+    report(
+      file,
+      line,
+      'reference',
+      `"${text}" is not book:chapter:verse-book:chapter:verse (for example 43:3:16-43:3:21)`,
+    );
     return null;
   }
   const [sb, sc, sv, eb, ec, ev] = m.slice(1).map(Number);

@@ -75,9 +75,7 @@ export function openDatabase(path: string, options: { readonly?: boolean } = {})
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-  const found = hasMeta
-    ? db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get()
-    : undefined;
+  const found = hasMeta ? db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() : undefined;
   if (found !== undefined && found !== SCHEMA_VERSION) {
     db.close();
     throw new Error(`${path} has schema version ${String(found)}, this service needs ${SCHEMA_VERSION}`);
@@ -187,9 +185,7 @@ export class ContentStore {
   constructor(readonly db: DB) {
     this.translationList = db.prepare('SELECT code FROM translations ORDER BY code').pluck();
     this.seasons = db.prepare('SELECT edition, title, passage, banner FROM seasons ORDER BY position');
-    this.plan = db.prepare(
-      'SELECT * FROM plan_days WHERE translation = ? AND edition = ? ORDER BY position',
-    );
+    this.plan = db.prepare('SELECT * FROM plan_days WHERE translation = ? AND edition = ? ORDER BY position');
     this.oneDay = db.prepare('SELECT * FROM plan_days WHERE translation = ? AND edition = ? AND day = ?');
     this.verses = db.prepare(
       `SELECT chapter, verse, text FROM verses
@@ -197,9 +193,7 @@ export class ContentStore {
        ORDER BY book, chapter, verse`,
     );
     this.books = db.prepare('SELECT name FROM books WHERE translation = ? ORDER BY book').pluck();
-    this.editions = db.prepare(
-      'SELECT DISTINCT translation, edition FROM plan_days ORDER BY translation, edition',
-    );
+    this.editions = db.prepare('SELECT DISTINCT translation, edition FROM plan_days ORDER BY translation, edition');
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
   }
 

@@ -48,6 +48,9 @@ export function exportContent(dbPath: string, folder: string, publicBase: string
     db.close();
   }
   for (const { rel, body } of publicFileList(PUBLIC_FOLDER)) write(rel, body);
-  write(MANIFEST, `${JSON.stringify({ publicBase: base, exportedAt: new Date().toISOString(), replies: paths }, null, 1)}\n`);
+  write(
+    MANIFEST,
+    `${JSON.stringify({ publicBase: base, exportedAt: new Date().toISOString(), replies: paths }, null, 1)}\n`,
+  );
   return { replies: paths.length, files };
 }

@@ -90,16 +90,19 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     logController: new LogController({ disableRequestLogging: true }),
     // Malformed addresses are the client's fault: a small JSON 400, never the default page.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
-      reply.code(400).type('application/json; charset=utf-8').send({
-        statusCode: 400,
-        error: 'Bad Request',
-        message:
-          error.code === 'FST_ERR_BAD_URL'
-            ? 'malformed address'
-            : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
-              ? 'path segment too long'
-              : 'bad request',
-      });
+      reply
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send({
+          statusCode: 400,
+          error: 'Bad Request',
+          message:
+            error.code === 'FST_ERR_BAD_URL'
+              ? 'malformed address'
+              : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+                ? 'path segment too long'
+                : 'bad request',
+        });
     },
   });
 
@@ -124,7 +127,12 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(
-        { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        {
+          method: request.method,
+          url: request.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
         'request',
       );
     });
@@ -148,7 +156,9 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     const host = request.host;
     if (host && HOST_RE.test(host)) return `${request.protocol}://${host}`;
     const address = app.server.address();
-    return typeof address === 'object' && address ? `http://${hostText(address.address)}:${address.port}` : 'http://localhost';
+    return typeof address === 'object' && address
+      ? `http://${hostText(address.address)}:${address.port}`
+      : 'http://localhost';
   };
 
   const answer = (request: FastifyRequest, reply: FastifyReply, path: ReplyPath) => {
@@ -189,7 +199,11 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   app.get('/api/pastzuv', (request, reply) => answer(request, reply, { kind: 'pastzuv' }));
   app.get<{ Params: P }>('/api/readingplan/:translation/:edition', (request, reply) => {
     const p = request.params;
-    return answer(request, reply, { kind: 'readingplan', translation: translation(p.translation), edition: edition(p.edition) });
+    return answer(request, reply, {
+      kind: 'readingplan',
+      translation: translation(p.translation),
+      edition: edition(p.edition),
+    });
   });
   for (const kind of ['readselected', 'readingtoday'] as const) {
     app.get<{ Params: P }>(`/api/${kind}/:day/:translation/:edition`, (request, reply) => {
@@ -214,7 +228,14 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
 }
 
 function errorBody(statusCode: number, message: string) {
-  const error = statusCode === 404 ? 'Not Found' : statusCode === 400 ? 'Bad Request' : statusCode === 500 ? 'Internal Server Error' : 'Error';
+  const error =
+    statusCode === 404
+      ? 'Not Found'
+      : statusCode === 400
+        ? 'Bad Request'
+        : statusCode === 500
+          ? 'Internal Server Error'
+          : 'Error';
   return { statusCode, error, message };
 }
 

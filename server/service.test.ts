@@ -39,33 +39,36 @@ const seasonRanges: [number, string, string, number | null][] = [
 ];
 
 describe('plans', () => {
-  it.each(['esv', 'cuvss'])('every edition 3 to 9 in %s has well-formed entries, Sundays as reflection days', async (t) => {
-    for (let edition = 3; edition <= 9; edition++) {
-      const plan = await s.json<PlanEntry[]>(`/api/readingplan/${t}/${edition}`);
-      expect(plan.length, `edition ${edition}`).toBeGreaterThan(100);
-      let previous = 0;
-      const types = new Set<string>();
-      for (const e of plan) {
-        expect(Object.keys(e).sort()).toEqual(['rp_link', 'rp_passage', 'rp_title', 'rp_type', 'rp_unixtime']);
-        expect(e.rp_unixtime).toMatch(/^\d{10}$/);
-        const day = Number(e.rp_unixtime);
-        expect(day % 86400).toBe(0);
-        expect(day).toBeGreaterThan(previous);
-        previous = day;
-        expect(['0', '1', '2']).toContain(e.rp_type);
-        types.add(e.rp_type);
-        expect(e.rp_type === '0').toBe(new Date(day * 1000).getUTCDay() === 0);
-        expect(e.rp_title.length).toBeGreaterThan(0);
-        if (e.rp_type === '2') {
-          const links = e.rp_link.split(',');
-          expect(links.length).toBeGreaterThanOrEqual(1);
-          expect(links.length).toBeLessThanOrEqual(3);
-          for (const link of links) expect(link).toMatch(new RegExp(`^${s.url}/videos/sample-\\d\\.html$`));
+  it.each(['esv', 'cuvss'])(
+    'every edition 3 to 9 in %s has well-formed entries, Sundays as reflection days',
+    async (t) => {
+      for (let edition = 3; edition <= 9; edition++) {
+        const plan = await s.json<PlanEntry[]>(`/api/readingplan/${t}/${edition}`);
+        expect(plan.length, `edition ${edition}`).toBeGreaterThan(100);
+        let previous = 0;
+        const types = new Set<string>();
+        for (const e of plan) {
+          expect(Object.keys(e).sort()).toEqual(['rp_link', 'rp_passage', 'rp_title', 'rp_type', 'rp_unixtime']);
+          expect(e.rp_unixtime).toMatch(/^\d{10}$/);
+          const day = Number(e.rp_unixtime);
+          expect(day % 86400).toBe(0);
+          expect(day).toBeGreaterThan(previous);
+          previous = day;
+          expect(['0', '1', '2']).toContain(e.rp_type);
+          types.add(e.rp_type);
+          expect(e.rp_type === '0').toBe(new Date(day * 1000).getUTCDay() === 0);
+          expect(e.rp_title.length).toBeGreaterThan(0);
+          if (e.rp_type === '2') {
+            const links = e.rp_link.split(',');
+            expect(links.length).toBeGreaterThanOrEqual(1);
+            expect(links.length).toBeLessThanOrEqual(3);
+            for (const link of links) expect(link).toMatch(new RegExp(`^${s.url}/videos/sample-\\d\\.html$`));
+          }
         }
+        expect([...types].sort()).toEqual(['0', '1', '2']);
       }
-      expect([...types].sort()).toEqual(['0', '1', '2']);
-    }
-  });
+    },
+  );
 
   it.each(seasonRanges)('edition %i runs from %s to %s', async (edition, first, last, count) => {
     const plan = await s.json<PlanEntry[]>(`/api/readingplan/esv/${edition}`);
@@ -334,7 +337,9 @@ describe('assets and pages', () => {
 
   it('the missions maps differ by journey and language', async () => {
     const bodies = await Promise.all(
-      ['en-1', 'en-2', 'en-3', 'cn-1', 'cn-2', 'cn-3'].map(async (m) => (await raw(s.url, `/assets/ziruda-assets/M-${m}.JPG`)).body),
+      ['en-1', 'en-2', 'en-3', 'cn-1', 'cn-2', 'cn-3'].map(
+        async (m) => (await raw(s.url, `/assets/ziruda-assets/M-${m}.JPG`)).body,
+      ),
     );
     expect(new Set(bodies.map((b) => b.toString('base64'))).size).toBe(6);
   });

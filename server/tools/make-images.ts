@@ -181,9 +181,42 @@ const WHITE: RGB = [255, 255, 255];
 
 // Missions maps: a sea, some land, a route between a few towns. Not a real map.
 const journeys: { route: [number, number][]; label: string }[] = [
-  { label: "PAUL'S 1ST JOURNEY", route: [[620, 330], [560, 300], [470, 330], [420, 250], [470, 200], [540, 220], [620, 330]] },
-  { label: "PAUL'S 2ND JOURNEY", route: [[620, 330], [540, 220], [420, 160], [300, 150], [220, 230], [260, 330], [620, 380]] },
-  { label: "PAUL'S 3RD JOURNEY", route: [[620, 330], [540, 220], [380, 210], [300, 150], [220, 230], [380, 210], [640, 420]] },
+  {
+    label: "PAUL'S 1ST JOURNEY",
+    route: [
+      [620, 330],
+      [560, 300],
+      [470, 330],
+      [420, 250],
+      [470, 200],
+      [540, 220],
+      [620, 330],
+    ],
+  },
+  {
+    label: "PAUL'S 2ND JOURNEY",
+    route: [
+      [620, 330],
+      [540, 220],
+      [420, 160],
+      [300, 150],
+      [220, 230],
+      [260, 330],
+      [620, 380],
+    ],
+  },
+  {
+    label: "PAUL'S 3RD JOURNEY",
+    route: [
+      [620, 330],
+      [540, 220],
+      [380, 210],
+      [300, 150],
+      [220, 230],
+      [380, 210],
+      [640, 420],
+    ],
+  },
 ];
 journeys.forEach((j, k) => {
   for (const lang of ['en', 'cn'] as const) {

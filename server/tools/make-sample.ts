@@ -199,7 +199,8 @@ function referenceField(code: Code, r: Ref): string {
 }
 
 function* days(start: string, end: string): Generator<Date> {
-  for (let t = Date.parse(`${start}T00:00:00Z`); t <= Date.parse(`${end}T00:00:00Z`); t += 86_400_000) yield new Date(t);
+  for (let t = Date.parse(`${start}T00:00:00Z`); t <= Date.parse(`${end}T00:00:00Z`); t += 86_400_000)
+    yield new Date(t);
 }
 
 const seasonRows = [SEASONS_HEADER.join('\t')];
@@ -240,7 +241,9 @@ for (const code of CODES) {
         const count = (video % 3) + 1;
         const [en, cn] = videoTitles[video++ % videoTitles.length];
         const links = Array.from({ length: count }, (_, i) => `videos/sample-${i + 1}.html`).join(' ');
-        rows.push([iso, '2', zh ? cn : en, zh ? `样本视频 ${count} 段` : `Sample video (${count})`, '', links].join('\t'));
+        rows.push(
+          [iso, '2', zh ? cn : en, zh ? `样本视频 ${count} 段` : `Sample video (${count})`, '', links].join('\t'),
+        );
         continue;
       }
       const r = s.readings[reading++];
