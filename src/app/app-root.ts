@@ -2,6 +2,7 @@ import type { AppConfig } from '../config';
 import type { PlatformPorts } from '../platform/ports';
 import { describe } from '../services/pending';
 import { handleError } from './error-handler';
+import type { ScreenRef } from './screen';
 import { Session } from './session';
 import { TabsPage } from './tabs';
 
@@ -38,6 +39,7 @@ export class App {
   constructor(
     readonly ports: PlatformPorts,
     readonly config: AppConfig,
+    private readonly tabRoots: readonly ScreenRef[] = [],
   ) {}
 
   start(): this {
@@ -48,7 +50,7 @@ export class App {
       () => this.restart(),
     );
     this.root = new AppRoot(this.ports);
-    this.tabs = new this.root.rootPage(this.session, this.ports);
+    this.tabs = new this.root.rootPage(this.session, this.ports, this.tabRoots);
     this.started = this.tabs.start();
     return this;
   }

@@ -60,11 +60,13 @@ export class TabsPage {
   constructor(
     private readonly session: Session,
     private readonly ports: PlatformPorts,
+    /** Test set-up may put other screens at the tab roots. */
+    roots: readonly ScreenRef[] = [],
   ) {
     this.tabs = [
-      { index: 0, title: 'Home', icon: 'home', root: this.tab1Root, stack: [] },
-      { index: 1, title: 'Past Season', icon: 'time', root: this.tab2Root, stack: [] },
-      { index: 2, title: 'About', icon: 'information-circle', root: this.tab3Root, stack: [] },
+      { index: 0, title: 'Home', icon: 'home', root: roots[0] ?? this.tab1Root, stack: [] },
+      { index: 1, title: 'Past Season', icon: 'history', root: roots[1] ?? this.tab2Root, stack: [] },
+      { index: 2, title: 'About', icon: 'information-circle', root: roots[2] ?? this.tab3Root, stack: [] },
     ];
   }
 

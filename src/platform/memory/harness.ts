@@ -1,5 +1,6 @@
 // Test set-up: the real core on in-memory adapters.
 import { App } from '../../app/app-root';
+import type { ScreenRef } from '../../app/screen';
 import type { ScreenEntry, Tab } from '../../app/tabs';
 import { type AppConfig, resolveConfig } from '../../config';
 import { createMemoryPorts, type MemoryPorts, type MemoryPortsOptions } from './index';
@@ -24,11 +25,15 @@ export interface TestApp {
 }
 
 export async function startTestApp(
-  options: MemoryPortsOptions & { configure?: (ports: MemoryPorts) => void; config?: AppConfig } = {},
+  options: MemoryPortsOptions & {
+    configure?: (ports: MemoryPorts) => void;
+    config?: AppConfig;
+    tabRoots?: ScreenRef[];
+  } = {},
 ): Promise<TestApp> {
   const ports = createMemoryPorts(options);
   options.configure?.(ports);
-  const app = new App(ports, options.config ?? TEST_CONFIG).start();
+  const app = new App(ports, options.config ?? TEST_CONFIG, options.tabRoots).start();
   const t: TestApp = {
     app,
     ports,

@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
-import { chevronBack, home, informationCircle, time } from 'ionicons/icons';
+import { chevronBack, home, informationCircle } from 'ionicons/icons';
 import type { App } from '../../app/app-root';
 import { handleError } from '../../app/error-handler';
 import type { ScreenEntry, Tab } from '../../app/tabs';
@@ -10,7 +10,11 @@ import type { WebContentArea } from './content-area';
 import type { View, ViewContext } from './view-context';
 import { viewLoaders } from './views';
 
-addIcons({ home, time, 'information-circle': informationCircle, 'chevron-back': chevronBack });
+// A clock with a backward arrow: the past seasons.
+const history =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path class='ionicon-fill-none' d='M64 256a192 192 0 1 0 56-136' fill='none' stroke='currentColor' stroke-width='40' stroke-linecap='round'/><path d='M40 72v112h112z' fill='currentColor'/><path class='ionicon-fill-none' d='M256 144v120l80 48' fill='none' stroke='currentColor' stroke-width='40' stroke-linecap='round' stroke-linejoin='round'/></svg>";
+
+addIcons({ home, history, 'information-circle': informationCircle, 'chevron-back': chevronBack });
 
 const loadedViews = new Map<string, View<unknown>>();
 const loadingViews = new Set<string>();

@@ -1,0 +1,84 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MemoryLog } from '../platform/memory';
+import { FetchHttp } from '../platform/web/adapters';
+import { RestProvider } from './rest';
+
+// A real local server: answers by path, slow paths later than fast ones.
+let server: Server;
+let base: string;
+const seen: Array<{ url: string; headers: Record<string, unknown> }> = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = req.url ?? '';
+    seen.push({ url, headers: req.headers });
+    const json = (body: unknown, delay = 0) =>
+      setTimeout(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)), delay);
+    if (url === '/api/biblebooks/esv') return json([{ n: 'Genesis' }], 60);
+    if (url === '/api/biblebooks/cuvss') return json([{ n: '创世记' }]);
+    if (url.startsWith('/api/fail500')) return res.writeHead(500).end('{"error":"boom"}');
+    if (url === '/api/readingplan/esv/9') return json([{ rp_unixtime: 1609459200, rp_type: '1' }]);
+    if (url.startsWith('/api/readingplan/notjson')) return res.writeHead(200).end('<html>');
+    json({ url });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const addr = server.address();
+  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+const never = (p: Promise<unknown>, ms = 150) =>
+  Promise.race([p.then(() => 'delivered'), new Promise((r) => setTimeout(() => r('pending'), ms))]);
+
+describe('content service client', () => {
+  test.each<[string, (r: RestProvider) => Promise<unknown>, string]>([
+    ['past seasons', (r) => r.loadPastDUZ(), '/api/pastzuv'],
+    ['plan, translation first', (r) => r.loadReadingPlan('cuvss', 9), '/api/readingplan/cuvss/9'],
+    ['reference, day first', (r) => r.loadReadSelected('1609459200', 'esv', 9), '/api/readselected/1609459200/esv/9'],
+    ['passage', (r) => r.retrieveReading('1609459200', 'cuvss', 5), '/api/readingtoday/1609459200/cuvss/5'],
+    ['book names', (r) => r.loadBibleBooks('cuvss'), '/api/biblebooks/cuvss'],
+    [
+      'a segment that could change the path is encoded',
+      (r) => r.retrieveReading('../x?y', 'esv', 9),
+      '/api/readingtoday/..%2Fx%3Fy/esv/9',
+    ],
+  ])('%s', async (_name, call, path) => {
+    const rest = new RestProvider(base, new FetchHttp(), new MemoryLog());
+    seen.length = 0;
+    await call(rest);
+    expect(seen.map((s) => s.url)).toEqual([path]);
+    // nothing but the address: no credentials or headers of the app's own
+    expect(seen[0].headers.cookie).toBeUndefined();
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  test('a Day key that arrives as a number is taken as its text', async () => {
+    const rest = new RestProvider(base, new FetchHttp(), new MemoryLog());
+    expect(await rest.loadReadingPlan('esv', 9)).toEqual([{ rp_unixtime: '1609459200', rp_type: '1' }]);
+  });
+
+  test.each<[string, () => string, (r: RestProvider) => Promise<unknown>]>([
+    ['a failure status', () => `${base}/fail500`, (r) => r.loadPastDUZ()],
+    ['a body that is not JSON', () => base, (r) => r.loadReadingPlan('notjson', 9)],
+    ['a refused connection', () => 'http://127.0.0.1:9/api', (r) => r.loadPastDUZ()],
+  ])('%s: one log line, nothing delivered, a later call works', async (_name, apiUrl, call) => {
+    const log = new MemoryLog();
+    const rest = new RestProvider(apiUrl(), new FetchHttp(), log);
+    expect(await never(call(rest), 300)).toBe('pending');
+    expect(log.lines).toHaveLength(1);
+    const working = new RestProvider(base, new FetchHttp(), log);
+    expect(await working.loadBibleBooks('cuvss')).toEqual([{ n: '创世记' }]);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  test('concurrent calls each get their own reply, whichever arrives first', async () => {
+    const rest = new RestProvider(base, new FetchHttp(), new MemoryLog());
+    const order: string[] = [];
+    const esv = rest.loadBibleBooks('esv').then((r) => order.push(r[0].n));
+    const cuvss = rest.loadBibleBooks('cuvss').then((r) => order.push(r[0].n));
+    await Promise.all([esv, cuvss]);
+    expect(order).toEqual(['创世记', 'Genesis']);
+  });
+});
