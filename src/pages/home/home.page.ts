@@ -1,10 +1,81 @@
-import type { NavParams, ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
+import { screens } from '../../app/screens';
+import { todayDayKey } from '../shared/dates';
+import { PlanScreen } from '../shared/plan-screen';
 
-/** Bare until built: shows its navigation parameters. */
-export class HomePage {
-  readonly params: NavParams;
+/** Additional content link by translation code; any other code leaves the link unchanged. */
+export const ADDITIONAL_CONTENT: Readonly<Record<string, { title: string; path: string }>> = {
+  cuvss: { title: '点击以查阅更多内容', path: '/duz8-ch' },
+  esv: { title: 'Click For Additional Content', path: '/duz-en' },
+};
+
+export const HOME_EDITION = 9;
+/** 00:00 UTC, 1 January 2021: the first Day key counted in the progress. */
+export const PROGRESS_START = 1609459200;
+/** 00:00 UTC, 31 May 2021: the last Day key counted (inclusive). */
+export const PROGRESS_END = 1622419200;
+export const SCROLL_MS = 200;
+
+/** The current season's plan (edition 9): Part 2.1. */
+export class HomePage extends PlanScreen {
+  readonly edition = HOME_EDITION;
+  /** How many read Day keys lie in the season's range. */
+  progress = 0;
+  additionalcontenttitle = '';
+  additionalcontenturl = '';
 
   constructor(ctx: ScreenContext) {
-    this.params = ctx.params;
+    super(ctx);
+    this.created();
+  }
+
+  protected override onTranslationSet(payload: unknown): void {
+    this.loadReadingPlan(payload);
+    this.additionalContent(payload);
+  }
+
+  protected override onReadSet(payload: unknown): void {
+    super.onReadSet(payload);
+    let n = 0;
+    for (const key of this.keysinstore) {
+      if (!/^\d+$/.test(key)) continue;
+      const t = Number(key);
+      if (t >= PROGRESS_START && t <= PROGRESS_END) n++;
+    }
+    this.progress = n;
+  }
+
+  /** Sets the link under the header from the translation code; an unknown code changes nothing. */
+  additionalContent(translation: unknown): void {
+    if (typeof translation !== 'string' || !Object.hasOwn(ADDITIONAL_CONTENT, translation)) return;
+    const link = ADDITIONAL_CONTENT[translation];
+    this.additionalcontenttitle = link.title;
+    this.additionalcontenturl = this.ctx.config.websiteHost + link.path;
+  }
+
+  /** Opens the additional content link in a browser window of its own. */
+  openAdditionalContent(): void {
+    if (this.additionalcontenturl !== '') this.ctx.device.browser.open(this.additionalcontenturl);
+  }
+
+  /** The calendar button: scrolls to today's card (today = the device's local calendar date). */
+  goTo(): Promise<boolean> {
+    return this.goToToday(todayDayKey(this.ctx.clock));
+  }
+
+  /** Scrolls the card anchored by the key to the top over 200 ms; nothing when there is no such card. */
+  goToToday(key: string | number): Promise<boolean> {
+    const anchor = String(key);
+    if (!this.readingplans.some((e) => e && String(e.rp_unixtime) === anchor)) return Promise.resolve(false);
+    return this.ctx.content.scrollToAnchor(anchor, SCROLL_MS);
+  }
+
+  /** The journal button. */
+  loadReflections(): void {
+    void this.ctx.nav.push(screens.MynotesPage);
+  }
+
+  onTabReselect(): void {
+    void this.ctx.content.scrollToTop(SCROLL_MS);
   }
 }

@@ -1,10 +1,56 @@
-import { html } from 'lit';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { addIcons } from 'ionicons';
+import { calendar, journal } from 'ionicons/icons';
+import { html, nothing } from 'lit';
 import type { ViewContext } from '../../platform/web/view-context';
+import { dayList } from '../shared/day-card.view';
+import '../shared/plan-screen.css';
 import type { HomePage } from './home.page';
+import './home.css';
+
+defineFab();
+defineFabButton();
+addIcons({ calendar, journal });
 
 export default function view(page: HomePage, v: ViewContext) {
-  return html`${v.header('ROVUDU')}
-    <ion-content class="ion-padding" ${v.content()}>
-      <pre class="bare-params">${JSON.stringify(page.params, null, 2)}</pre>
+  const total = page.readingplans.length;
+  const calendarButton = html`<ion-button class="today-button" aria-label="Go to today" @click=${() => void page.goTo()}>
+    <ion-icon slot="icon-only" name="calendar" aria-hidden="true"></ion-icon>
+  </ion-button>`;
+  return html`${v.header('ROVUDU', calendarButton)}
+    <div class="additional-bar">
+      ${
+        page.additionalcontenttitle === ''
+          ? nothing
+          : html`<a
+              class="additional-link"
+              href=${page.additionalcontenturl}
+              target="_blank"
+              rel="noopener"
+              @click=${(e: Event) => {
+                e.preventDefault();
+                page.openAdditionalContent();
+              }}
+              >${page.additionalcontenttitle}</a
+            >`
+      }
+    </div>
+    <ion-content class="plan-content" ${v.content()}>
+      <div class="plan-progress">
+        <progress
+          class="plan-progress-bar"
+          aria-label="Days opened"
+          value=${total === 0 ? 0 : page.progress}
+          max=${total === 0 ? 1 : total}
+        ></progress>
+        <span class="plan-progress-text">${total === 0 ? '' : `${page.progress} of ${total} days opened`}</span>
+      </div>
+      ${dayList(page)}
+      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab-button aria-label="Journal" @click=${() => page.loadReflections()}>
+          <ion-icon name="journal" aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
     </ion-content>`;
 }

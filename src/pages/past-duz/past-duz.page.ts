@@ -1,10 +1,40 @@
-import type { NavParams, ScreenContext } from '../../app/screen';
+import type { ScreenContext, ScreenRef } from '../../app/screen';
+import { screens } from '../../app/screens';
+import type { PastSeason } from '../../services/content-records';
+import { asEditionNumber } from '../shared/plan-screen';
 
-/** Bare until built: shows its navigation parameters. */
+/** The plan screen each past edition opens; any other edition opens nothing. */
+const PLAN_SCREENS: Readonly<Record<number, ScreenRef>> = {
+  3: screens.PastDuz3Page,
+  4: screens.PastDuz4Page,
+  5: screens.PastDuz5Page,
+  6: screens.PastDuz6Page,
+  7: screens.PastDuz7Page,
+  8: screens.PastDuz8Page,
+};
+
+/** The past seasons index: Part 2.2. */
 export class PastDuzPage {
-  readonly params: NavParams;
+  /** The "/pastzuv" reply as delivered; empty until it arrives. */
+  pastzuv: PastSeason[] = [];
 
-  constructor(ctx: ScreenContext) {
-    this.params = ctx.params;
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onLoad(): void {
+    void this.loadPastDUZ();
+  }
+
+  /** Fetches the seasons; completes once they are stored (never, after a failed request). */
+  loadPastDUZ(): Promise<void> {
+    return this.ctx.rest.loadPastDUZ().then((list) => {
+      this.pastzuv = Array.isArray(list) ? list : [];
+    });
+  }
+
+  /** Opens the plan screen of the edition (3 to 8, as a number or its text); anything else nothing. */
+  onClickPzuvNav(edition: unknown): void {
+    const n = asEditionNumber(edition);
+    const screen = n === undefined ? undefined : PLAN_SCREENS[n];
+    if (screen) void this.ctx.nav.push(screen);
   }
 }

@@ -1,10 +1,26 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import type { ViewContext } from '../../platform/web/view-context';
+import '../shared/plan-screen.css';
 import type { PastDuzPage } from './past-duz.page';
+import './past-duz.css';
 
 export default function view(page: PastDuzPage, v: ViewContext) {
   return html`${v.header('ROVUDU')}
-    <ion-content class="ion-padding" ${v.content()}>
-      <pre class="bare-params">${JSON.stringify(page.params, null, 2)}</pre>
+    <ion-content class="plan-content" ${v.content()}>
+      <div class="season-grid">
+        ${page.pastzuv.map(
+          (s) => html`<button type="button" class="season-card" @click=${() => page.onClickPzuvNav(s?.pzuv_ioniclink)}>
+            <span class="season-banner">
+              ${
+                typeof s?.pzuv_imglink === 'string' && s.pzuv_imglink !== ''
+                  ? html`<img src=${s.pzuv_imglink} alt="" width="800" height="300" loading="lazy" decoding="async" />`
+                  : nothing
+              }
+            </span>
+            <span class="season-title">${s?.pzuv_title}</span>
+            <span class="season-passage">${s?.pzuv_passage}</span>
+          </button>`,
+        )}
+      </div>
     </ion-content>`;
 }

@@ -1,10 +1,9 @@
-import type { NavParams, ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
+import { PAST_EDITIONS, PastPlanScreen } from '../shared/plan-screen';
 
-/** Bare until built: shows its navigation parameters. */
-export class PastDuz4Page {
-  readonly params: NavParams;
-
+/** The plan of edition 4 (Part 2.3); everything but its constants is PastPlanScreen's. */
+export class PastDuz4Page extends PastPlanScreen {
   constructor(ctx: ScreenContext) {
-    this.params = ctx.params;
+    super(ctx, PAST_EDITIONS[4]);
   }
 }

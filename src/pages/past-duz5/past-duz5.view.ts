@@ -1,10 +1,2 @@
-import { html } from 'lit';
-import type { ViewContext } from '../../platform/web/view-context';
-import type { PastDuz5Page } from './past-duz5.page';
-
-export default function view(page: PastDuz5Page, v: ViewContext) {
-  return html`${v.header('ROVUDU')}
-    <ion-content class="ion-padding" ${v.content()}>
-      <pre class="bare-params">${JSON.stringify(page.params, null, 2)}</pre>
-    </ion-content>`;
-}
+// Edition 5 shows the shared past season plan view.
+export { default } from '../shared/plan-screen.view';

@@ -1,10 +1,2 @@
-import { html } from 'lit';
-import type { ViewContext } from '../../platform/web/view-context';
-import type { PastDuz8Page } from './past-duz8.page';
-
-export default function view(page: PastDuz8Page, v: ViewContext) {
-  return html`${v.header('ROVUDU')}
-    <ion-content class="ion-padding" ${v.content()}>
-      <pre class="bare-params">${JSON.stringify(page.params, null, 2)}</pre>
-    </ion-content>`;
-}
+// Edition 8 shows the shared past season plan view.
+export { default } from '../shared/plan-screen.view';

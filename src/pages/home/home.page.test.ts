@@ -1,0 +1,321 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { MemoryContentArea } from '../../platform/memory';
+import { startTestApp, type TestApp } from '../../platform/memory/harness';
+import type { PlanEntry } from '../../services/content-records';
+import { EventBus } from '../../services/event-bus';
+import type { HomePage } from './home.page';
+
+const DAY = 86400;
+const JAN1 = 1609459200;
+
+function plan(n: number, start = JAN1, tag = 'esv'): PlanEntry[] {
+  return Array.from({ length: n }, (_, i) => ({
+    rp_unixtime: String(start + i * DAY),
+    rp_type: String(i % 3),
+    rp_title: `${tag} day ${i + 1}`,
+    rp_passage: `Passage ${i + 1}`,
+    rp_link: i % 3 === 2 ? `http://v.test/${i}` : '',
+  }));
+}
+
+async function home(options: Parameters<typeof startTestApp>[0] = {}): Promise<{ t: TestApp; page: HomePage }> {
+  const t = await startTestApp({
+    ...options,
+    configure: (ports) => {
+      ports.http.reply('/readingplan/esv/9', plan(20));
+      ports.http.reply('/readingplan/cuvss/9', plan(20, JAN1, 'cuvss'));
+      options.configure?.(ports);
+    },
+  });
+  return { t, page: t.top<HomePage>(0) };
+}
+
+const planRequests = (t: TestApp) => t.ports.http.requests.filter((u) => u.includes('/readingplan/'));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('read days and progress', () => {
+  test('both ends of the range count, the day after does not, and a verse-mark key is no day', async () => {
+    const { page } = await home({
+      store: {
+        'font-size': '1',
+        translation: 'esv',
+        '1609459200': 'first day',
+        '1622419200': '',
+        '1622505600': null,
+        '1610000000_highlite': ['1:1'],
+      },
+    });
+    expect(page.keysinstore).toEqual(['1609459200', '1622419200', '1622505600']);
+    expect(page.progress).toBe(2);
+    expect(page.isRead('1609459200')).toBe(true);
+    expect(page.isRead(1609459200)).toBe(true);
+    expect(page.isRead('1610000000')).toBe(false);
+  });
+
+  test('a day opened and left gets its tick and raises the progress', async () => {
+    const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
+    expect(page.progress).toBe(0);
+    const day = page.readingplans[1];
+    page.onClickNav(day.rp_unixtime, day.rp_type, day.rp_link, day.rp_title);
+    await t.settle();
+    expect(t.topEntry(0).name).toBe('ReadingsPage');
+    // what a day screen does when it is left: saves under the day's key (the empty value when nothing was typed)
+    void t.app.session.globalvars.saveVars(day.rp_unixtime, null);
+    await t.app.tabs.pop(t.tab(0));
+    await t.settle();
+    expect(t.topEntry(0).name).toBe('HomePage');
+    expect(page.isRead(day.rp_unixtime)).toBe(true);
+    expect(page.progress).toBe(1);
+  });
+
+  test('a failed listing keeps ticks and progress and is logged', async () => {
+    const { t, page } = await home({ store: { translation: 'esv', '1609459200': 'x' } });
+    expect(page.progress).toBe(1);
+    vi.spyOn(t.ports.store, 'keys').mockRejectedValue(new Error('disk gone'));
+    page.onEntered();
+    await t.settle();
+    expect(page.progress).toBe(1);
+    expect(t.ports.log.lines.some((l) => l.includes('store keys failed'))).toBe(true);
+  });
+});
+
+describe('defaults and the first plan', () => {
+  test('first start writes the defaults, publishes them and requests the plan once the default is published', async () => {
+    const published: Array<[string, unknown]> = [];
+    const real = EventBus.prototype.publish;
+    vi.spyOn(EventBus.prototype, 'publish').mockImplementation(function (this: EventBus, topic, payload) {
+      published.push([topic, payload]);
+      return real.call(this, topic, payload);
+    });
+    const { t, page } = await home();
+    expect(await t.ports.store.get('font-size')).toBe('1');
+    expect(await t.ports.store.get('translation')).toBe('esv');
+    expect(published).toContainEqual(['font-size:set', '1']);
+    expect(published).toContainEqual(['translation:set', 'esv']);
+    // the read on entered answered before the default was written: the empty value, and no request for it
+    expect(published.filter(([topic]) => topic === 'translation:set')[0]).toEqual(['translation:set', null]);
+    expect(planRequests(t)).toEqual(['http://content.test/api/readingplan/esv/9']);
+    expect(page.readingplans).toHaveLength(20);
+    expect(page.additionalcontenttitle).toBe('Click For Additional Content');
+  });
+
+  test('initiateVars replaces only the empty value, never the empty text or another text', async () => {
+    const a = await home({ store: { translation: '', 'font-size': null } });
+    expect(await a.t.ports.store.get('translation')).toBe('');
+    expect(await a.t.ports.store.get('font-size')).toBe('1');
+    expect(planRequests(a.t)).toEqual([]);
+
+    const b = await home({ store: { translation: 'cuvss', 'font-size': '0' } });
+    expect(await b.t.ports.store.get('translation')).toBe('cuvss');
+    expect(await b.t.ports.store.get('font-size')).toBe('0');
+
+    const c = await home({ store: { translation: 'kjv', 'font-size': '2' } });
+    expect(await c.t.ports.store.get('translation')).toBe('kjv');
+    expect(planRequests(c.t)).toEqual(['http://content.test/api/readingplan/kjv/9']);
+    expect(c.page.readingplans).toEqual([]);
+    expect(c.page.additionalcontenttitle).toBe('');
+  });
+});
+
+describe('late replies', () => {
+  async function held() {
+    const r = await home({
+      store: { 'font-size': '1', translation: 'esv' },
+      configure: (p) => (p.http.holding = true),
+    });
+    const publish = (code: unknown) => r.t.app.session.bus.publish('translation:set', code);
+    return { ...r, publish };
+  }
+
+  test('the reply to the translation published last wins, whatever the order of arrival', async () => {
+    const { t, page, publish } = await held();
+    publish('cuvss');
+    expect(t.ports.http.held.map((h) => h.url.replace('http://content.test/api', ''))).toEqual([
+      '/readingplan/esv/9',
+      '/readingplan/cuvss/9',
+    ]);
+    t.ports.http.release('/readingplan/cuvss/9');
+    await t.settle();
+    expect(page.readingplans[0].rp_title).toBe('cuvss day 1');
+    t.ports.http.release('/readingplan/esv/9');
+    await t.settle();
+    expect(page.readingplans[0].rp_title).toBe('cuvss day 1');
+  });
+
+  test('a late reply to an earlier translation is dropped even when it arrives last', async () => {
+    const { t, page, publish } = await held();
+    publish('cuvss');
+    t.ports.http.release('/readingplan/esv/9');
+    await t.settle();
+    expect(page.readingplans).toEqual([]);
+    t.ports.http.release('/readingplan/cuvss/9');
+    await t.settle();
+    expect(page.readingplans[0].rp_title).toBe('cuvss day 1');
+  });
+
+  test('when the newest request fails, an earlier reply for the same translation still counts', async () => {
+    const { t, page, publish } = await held();
+    publish('cuvss');
+    publish('esv');
+    // the second esv request fails; the first esv reply arrives afterwards
+    const urls = t.ports.http.held.map((h) => h.url);
+    expect(urls.filter((u) => u.endsWith('/esv/9'))).toHaveLength(2);
+    t.ports.http.held[2].reject(new Error('offline'));
+    t.ports.http.held.splice(2, 1);
+    await t.settle();
+    t.ports.http.release('/readingplan/cuvss/9');
+    await t.settle();
+    expect(page.readingplans).toEqual([]);
+    t.ports.http.release('/readingplan/esv/9');
+    await t.settle();
+    expect(page.readingplans[0].rp_title).toBe('esv day 1');
+    expect(t.ports.log.lines.some((l) => l.includes('offline'))).toBe(true);
+  });
+
+  test('an older reply of the same translation does not replace a newer one', async () => {
+    const { t, page, publish } = await held();
+    publish('esv');
+    const [first, second] = t.ports.http.held.splice(0, 2);
+    second.resolve(plan(3, JAN1, 'newer'));
+    await t.settle();
+    first.resolve(plan(3, JAN1, 'older'));
+    await t.settle();
+    expect(page.readingplans[0].rp_title).toBe('newer day 1');
+  });
+
+  test('no request for the empty value or the empty text, and they do not drop the plan shown', async () => {
+    const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
+    const before = planRequests(t).length;
+    t.app.session.bus.publish('translation:set', null);
+    t.app.session.bus.publish('translation:set', '');
+    await t.settle();
+    expect(planRequests(t)).toHaveLength(before);
+    expect(page.readingplans).toHaveLength(20);
+  });
+
+  test('a failed plan request keeps the plan and is logged', async () => {
+    const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
+    t.ports.http.failWith('/readingplan/esv/9');
+    page.onEntered();
+    await t.settle();
+    expect(page.readingplans).toHaveLength(20);
+    expect(t.ports.log.lines.some((l) => l.includes('/readingplan/esv/9 failed'))).toBe(true);
+  });
+});
+
+describe('additional content link', () => {
+  test('by the translation published last; another code leaves it unchanged', async () => {
+    const { t, page } = await home({ store: { 'font-size': '1', translation: 'cuvss' } });
+    expect(page.additionalcontenttitle).toBe('点击以查阅更多内容');
+    expect(page.additionalcontenturl).toBe('http://site.test/duz8-ch');
+    page.openAdditionalContent();
+    expect(t.ports.browser.opened).toEqual(['http://site.test/duz8-ch']);
+    page.additionalContent('esv');
+    expect(page.additionalcontenttitle).toBe('Click For Additional Content');
+    expect(page.additionalcontenturl).toBe('http://site.test/duz-en');
+    page.additionalContent('kjv');
+    page.additionalContent(null);
+    expect(page.additionalcontenturl).toBe('http://site.test/duz-en');
+  });
+});
+
+describe('onClickNav', () => {
+  const cases: Array<[unknown, string | undefined]> = [
+    [0, 'ReflectionsPage'],
+    ['0', 'ReflectionsPage'],
+    [1, 'ReadingsPage'],
+    ['1', 'ReadingsPage'],
+    [2, 'VideoPage'],
+    ['2', 'VideoPage'],
+    [3, undefined],
+    ['x', undefined],
+    ['', undefined],
+    [null, undefined],
+  ];
+  test.each(cases)('type %j opens %s', async (type, screen) => {
+    const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
+    page.onClickNav('1609459200', type, 'http://v.test/a,http://v.test/b', 'The day');
+    await t.settle();
+    if (!screen) {
+      expect(t.tab(0).stack).toHaveLength(1);
+      return;
+    }
+    expect(t.topEntry(0).name).toBe(screen);
+    const expected: Record<string, unknown> = { dateof: '1609459200', title: 'The day', pzuvx: 9 };
+    if (screen === 'VideoPage') expected.videolink = 'http://v.test/a,http://v.test/b';
+    expect(t.topEntry(0).params).toEqual(expected);
+  });
+
+  test('an empty day does nothing', async () => {
+    const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
+    page.onClickNav('', 1, '', 'x');
+    page.onClickNav(null, 1, '', 'x');
+    page.onClickNav(undefined, 0, '', 'x');
+    await t.settle();
+    expect(t.tab(0).stack).toHaveLength(1);
+  });
+
+  test('the journal button opens the journal list', async () => {
+    const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
+    page.loadReflections();
+    await t.settle();
+    expect(t.topEntry(0).name).toBe('MynotesPage');
+    expect(t.topEntry(0).params).toEqual({});
+  });
+});
+
+describe('goTo: today in the device zone', () => {
+  // 20:00 UTC on 10 March 2021: already 11 March in UTC+8; 10 March in UTC and UTC-5.
+  const MAR10 = Date.UTC(2021, 2, 10) / 1000;
+  const MAR11 = MAR10 + DAY;
+  const cases: Array<[string, number, number, number]> = [
+    ['UTC+8 evening', 480, Date.UTC(2021, 2, 10, 20), MAR11],
+    ['UTC evening', 0, Date.UTC(2021, 2, 10, 20), MAR10],
+    ['UTC-5 evening', -300, Date.UTC(2021, 2, 10, 20), MAR10],
+    ['UTC-5 late night (11 March in UTC)', -300, Date.UTC(2021, 2, 11, 2), MAR10],
+    ['UTC+8 just after local midnight', 480, Date.UTC(2021, 2, 10, 16, 5), MAR11],
+  ];
+  test.each(cases)('%s scrolls to that card over 200 ms', async (_name, zone, now, key) => {
+    const { t, page } = await home({
+      store: { 'font-size': '1', translation: 'esv' },
+      now,
+      zoneOffsetMinutes: zone,
+      configure: (p) => p.http.reply('/readingplan/esv/9', plan(20, MAR10 - 5 * DAY)),
+    });
+    const area = t.topEntry(0).ctx.content as MemoryContentArea;
+    for (const [i, e] of page.readingplans.entries()) area.anchors.set(e.rp_unixtime, 100 + i * 120);
+    const index = page.readingplans.findIndex((e) => e.rp_unixtime === String(key));
+    expect(index).toBeGreaterThan(0);
+    expect(await page.goTo()).toBe(true);
+    expect(area.scrolls.at(-1)).toEqual({ to: 100 + index * 120, ms: 200 });
+  });
+
+  test('a day with no card does nothing', async () => {
+    const { t, page } = await home({ store: { translation: 'esv' }, now: Date.UTC(2022, 5, 1, 9) });
+    const area = t.topEntry(0).ctx.content as MemoryContentArea;
+    for (const [i, e] of page.readingplans.entries()) area.anchors.set(e.rp_unixtime, i * 120);
+    expect(await page.goTo()).toBe(false);
+    expect(await page.goToToday(123)).toBe(false);
+    expect(area.scrolls).toEqual([]);
+  });
+
+  test('goToToday takes the key as a number or its text', async () => {
+    const { t, page } = await home({ store: { translation: 'esv' } });
+    const area = t.topEntry(0).ctx.content as MemoryContentArea;
+    area.anchors.set(String(JAN1 + DAY), 500);
+    expect(await page.goToToday(JAN1 + DAY)).toBe(true);
+    expect(area.scrolls).toEqual([{ to: 500, ms: 200 }]);
+  });
+});
+
+test('tab reselect on Home scrolls to the top over 200 ms and reloads nothing', async () => {
+  const { t } = await home({ store: { 'font-size': '1', translation: 'esv' } });
+  const area = t.topEntry(0).ctx.content as MemoryContentArea;
+  area.scrollTop = 3000;
+  const before = t.ports.http.requests.length;
+  await t.tapTab(0);
+  expect(area.scrolls.at(-1)).toEqual({ to: 0, ms: 200 });
+  expect(t.ports.http.requests).toHaveLength(before);
+  expect(t.tab(0).stack).toHaveLength(1);
+});

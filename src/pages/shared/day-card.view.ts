@@ -1,0 +1,87 @@
+// The day card, one piece for all seven plan screens: type icon, tick, date box, passage, title.
+// Icons are drawn from one inline SVG sprite (a <use> per icon), so a long list stays cheap to
+// build; every icon is aria-hidden and carries its meaning as text too (never colour alone).
+import { html, type TemplateResult } from 'lit';
+import { guard } from 'lit/directives/guard.js';
+import { book, checkmarkCircle, clipboard, videocam } from 'ionicons/icons';
+import type { PlanEntry } from '../../services/content-records';
+import { formatDayKey } from './dates';
+import { asEditionNumber, type PlanScreen } from './plan-screen';
+import './day-card.css';
+
+const SPRITE_ID = 'rv-day-card-icons';
+const ICONS: Record<string, string> = {
+  'rv-i-clipboard': clipboard,
+  'rv-i-book': book,
+  'rv-i-videocam': videocam,
+  'rv-i-tick': checkmarkCircle,
+};
+
+/** Puts the icon symbols into the document once. */
+export function ensureSprite(doc: Document = document): void {
+  if (doc.getElementById(SPRITE_ID)) return;
+  const symbols = Object.entries(ICONS)
+    .map(([id, data]) => {
+      const markup = decodeURIComponent(data.replace(/^data:image\/svg\+xml;utf8,/, ''));
+      const viewBox = /viewBox='([^']+)'/.exec(markup)?.[1] ?? '0 0 512 512';
+      const inner = markup.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+      return `<symbol id="${id}" viewBox="${viewBox}">${inner}</symbol>`;
+    })
+    .join('');
+  const holder = doc.createElement('div');
+  holder.innerHTML = `<svg id="${SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols}</svg>`;
+  const sprite = holder.firstElementChild;
+  if (sprite) doc.body.prepend(sprite);
+}
+if (typeof document !== 'undefined') ensureSprite();
+
+/** The type icon and its spoken name, by the day's type as a number or its decimal text. */
+export function dayType(type: unknown): { icon: string; label: string } {
+  switch (asEditionNumber(type)) {
+    case 0:
+      return { icon: 'rv-i-clipboard', label: 'Sunday reflection' };
+    case 1:
+      return { icon: 'rv-i-book', label: 'Reading' };
+    default:
+      return { icon: 'rv-i-videocam', label: 'Video' };
+  }
+}
+
+// The three lines of a date box, by Day key (formatted as the calendar date it names).
+const dateBoxes = new Map<string, readonly [string, string, string]>();
+function dateBox(key: unknown): readonly [string, string, string] {
+  const k = String(key ?? '');
+  let box = dateBoxes.get(k);
+  if (!box) {
+    box = [formatDayKey(k, 'EEE'), formatDayKey(k, 'd'), formatDayKey(k, 'MMM')];
+    if (dateBoxes.size > 5000) dateBoxes.clear();
+    dateBoxes.set(k, box);
+  }
+  return box;
+}
+
+/** One day card. `index` is the entry's place in the list (the list's tap handler reads it). */
+export function dayCard(entry: PlanEntry, index: number, read: boolean): TemplateResult {
+  const [wd, d, m] = dateBox(entry.rp_unixtime);
+  const type = dayType(entry.rp_type);
+  return html`<button type="button" class="day-card" data-anchor=${String(entry.rp_unixtime ?? '')} data-index=${index}>
+    <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span></span>
+    <span class="dc-passage">${entry.rp_passage}</span>
+    <span class="dc-icons"><svg class="dc-tick ${read ? '' : 'dc-hidden'}" aria-hidden="true"><use href="#rv-i-tick"></use></svg><svg class="dc-type" aria-hidden="true"><use href="#${type.icon}"></use></svg><span class="dc-sr">${type.label}${read ? ', opened' : ''}</span></span>
+    <span class="dc-title">${entry.rp_title}</span>
+  </button>`;
+}
+
+/** The list of day cards of a plan screen; a tap on a card calls the screen's onClickNav. */
+export function dayList(page: PlanScreen): TemplateResult {
+  const onClick = (e: Event) => {
+    const card = (e.target as Element | null)?.closest?.('.day-card') as HTMLElement | null;
+    const entry = card ? page.readingplans[Number(card.dataset.index)] : undefined;
+    if (entry) page.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
+  };
+  return html`<div class="day-list" @click=${onClick}>
+    ${guard([page.readingplans, page.readset], () =>
+      page.readingplans.map((entry, i) => dayCard(entry, i, page.isRead(entry?.rp_unixtime))),
+    )}
+  </div>`;
+}

@@ -1,0 +1,179 @@
+import { expect, test } from 'vitest';
+import type { MemoryContentArea } from '../../platform/memory';
+import { startTestApp, type TestApp } from '../../platform/memory/harness';
+import type { PlanEntry } from '../../services/content-records';
+import type { HomePage } from '../home/home.page';
+import type { PastDuzPage } from '../past-duz/past-duz.page';
+import { PastDuz3Page } from '../past-duz3/past-duz3.page';
+import { PastDuz4Page } from '../past-duz4/past-duz4.page';
+import { PastDuz5Page } from '../past-duz5/past-duz5.page';
+import { PastDuz6Page } from '../past-duz6/past-duz6.page';
+import { PastDuz7Page } from '../past-duz7/past-duz7.page';
+import { PastDuz8Page } from '../past-duz8/past-duz8.page';
+import { asEditionNumber, type PastPlanScreen, PlanScreen } from './plan-screen';
+
+const JAN1 = 1609459200;
+const plan = (edition: number, n = 10): PlanEntry[] =>
+  Array.from({ length: n }, (_, i) => ({
+    rp_unixtime: String(JAN1 + i * 86400),
+    rp_type: String(i % 3),
+    rp_title: `E${edition} day ${i + 1}`,
+    rp_passage: `P${i}`,
+    rp_link: i % 3 === 2 ? 'http://v.test/x' : '',
+  }));
+
+async function past(edition: number, store: Record<string, string | null> = { 'font-size': '1', translation: 'esv' }) {
+  const t = await startTestApp({
+    store,
+    configure: (p) => {
+      p.http.reply('/pastzuv', []);
+      for (const tr of ['esv', 'cuvss']) for (let e = 3; e <= 9; e++) p.http.reply(`/readingplan/${tr}/${e}`, plan(e));
+    },
+  });
+  await t.tapTab(1);
+  t.top<PastDuzPage>(1).onClickPzuvNav(edition);
+  await t.settle();
+  const page = t.top<PastPlanScreen>(1);
+  const area = t.topEntry(1).ctx.content as MemoryContentArea;
+  return { t, page, area };
+}
+
+const planRequests = (t: TestApp, path: string) => t.ports.http.requests.filter((u) => u.endsWith(path)).length;
+
+test('asEditionNumber takes numbers and decimal text only', () => {
+  expect([7, '7', ' 7', 0, '0'].map(asEditionNumber)).toEqual([7, 7, 7, 0, 0]);
+  expect(['', '7a', null, undefined, [7], Number.NaN, {}].map(asEditionNumber)).toEqual(Array(7).fill(undefined));
+});
+
+test('one implementation: every plan screen is a PlanScreen and the six share every operation', () => {
+  const classes = [PastDuz3Page, PastDuz4Page, PastDuz5Page, PastDuz6Page, PastDuz7Page, PastDuz8Page];
+  for (const cls of classes) {
+    expect(cls.prototype).toBeInstanceOf(PlanScreen);
+    expect(Object.getOwnPropertyNames(cls.prototype)).toEqual(['constructor']);
+  }
+});
+
+test.each([
+  [3, 'ROVUDU 3', undefined],
+  [4, 'ROVUDU 4', 'bottom'],
+  [5, 'ROVUDU 5', 'bottom'],
+  [6, 'ROVUDU 6', 'bottom'],
+  [7, 'ROVUDU 7', 'bottom'],
+  [8, 'ROVUDU 8', 'bottom'],
+])('edition %i: title, plan request, and day screens carrying its pzuvx', async (edition, title, downArg) => {
+  const { t, page } = await past(edition);
+  expect(t.topEntry(1).name).toBe(`PastDuz${edition}Page`);
+  expect(page.edition).toBe(edition);
+  expect(page.title).toBe(title);
+  expect(page.downArg).toBe(downArg);
+  expect(planRequests(t, `/readingplan/esv/${edition}`)).toBe(1);
+  expect(page.readingplans[0].rp_title).toBe(`E${edition} day 1`);
+  expect('progress' in page).toBe(false);
+  const video = page.readingplans[2];
+  page.onClickNav(video.rp_unixtime, video.rp_type, video.rp_link, video.rp_title);
+  await t.settle();
+  expect(t.topEntry(1).name).toBe('VideoPage');
+  expect(t.topEntry(1).params).toEqual({
+    dateof: video.rp_unixtime,
+    videolink: 'http://v.test/x',
+    title: video.rp_title,
+    pzuvx: edition,
+  });
+});
+
+test('PastDuz5Page: a reading day carries pzuvx 5 and its tick shows on return', async () => {
+  const { t, page } = await past(5);
+  const day = page.readingplans[1];
+  page.onClickNav(day.rp_unixtime, day.rp_type, day.rp_link, day.rp_title);
+  await t.settle();
+  expect(t.topEntry(1).name).toBe('ReadingsPage');
+  expect(t.topEntry(1).params).toEqual({ dateof: day.rp_unixtime, title: day.rp_title, pzuvx: 5 });
+  void t.app.session.globalvars.saveVars(day.rp_unixtime, null);
+  await t.app.tabs.pop(t.tab(1));
+  await t.settle();
+  expect(page.keysinstore).toEqual([day.rp_unixtime]);
+  expect(page.isRead(day.rp_unixtime)).toBe(true);
+  // the past screen's publishes on entered renew Home too
+  expect(t.top<HomePage>(0).progress).toBe(1);
+});
+
+test('the past screen defaults the store like Home does', async () => {
+  const { t } = await past(6, {});
+  expect(await t.ports.store.get('translation')).toBe('esv');
+  expect(await t.ports.store.get('font-size')).toBe('1');
+});
+
+test.each([
+  [3, undefined, 3000, 1000],
+  [4, 'bottom', 5000, 2000],
+  [5, 'bottom', 5000, 2000],
+  [6, 'bottom', 5000, 2000],
+  [7, 'bottom', 5000, 2000],
+  [8, 'bottom', 5000, 2000],
+])('goDownPage of edition %i (%s) moves %i px in %i ms and stops at the end', async (edition, arg, px, ms) => {
+  const { page, area } = await past(edition);
+  area.scrollTop = 1200;
+  await page.goDownPage(arg);
+  expect(area.scrolls).toEqual([{ to: 1200 + px, ms }]);
+  // near the end (scrollHeight 20000, clientHeight 800): stops at 19200
+  area.scrollTop = 18000;
+  await page.goDownPage(arg);
+  expect(area.scrolls.at(-1)).toEqual({ to: 19200, ms });
+  expect(area.scrollTop).toBe(19200);
+});
+
+test('goDownPage of editions 4 to 8 scrolls only for "bottom"', async () => {
+  const { page, area } = await past(4);
+  await page.goDownPage('top');
+  await page.goDownPage();
+  expect(area.scrolls).toEqual([]);
+});
+
+test('reselect: scrolled, it scrolls to the top in 200 ms and stays; at the top, it returns to the index', async () => {
+  const { t, area } = await past(7);
+  area.scrollTop = 2500;
+  await t.tapTab(1);
+  expect(area.scrolls).toEqual([{ to: 0, ms: 200 }]);
+  expect(t.topEntry(1).name).toBe('PastDuz7Page');
+  await t.tapTab(1);
+  expect(t.topEntry(1).name).toBe('PastDuzPage');
+  expect(t.tab(1).stack).toHaveLength(1);
+});
+
+test('a popped past screen runs no handler again', async () => {
+  const { t, page } = await past(8);
+  await t.app.tabs.pop(t.tab(1));
+  await t.settle();
+  const before = planRequests(t, '/readingplan/cuvss/8');
+  t.app.session.bus.publish('translation:set', 'cuvss');
+  t.app.session.bus.publish('read:set', ['1609459200']);
+  await t.settle();
+  expect(planRequests(t, '/readingplan/cuvss/8')).toBe(before);
+  expect(page.keysinstore).toEqual([]);
+  // Home still listens
+  expect(t.top<HomePage>(0).readingplans[0].rp_title).toBe('E9 day 1');
+});
+
+test('a translation change while a day screen covers the past plan lists it in the new translation', async () => {
+  const { t, page } = await past(4);
+  t.ports.http.reply(
+    '/readingplan/cuvss/4',
+    plan(4, 3).map((e) => ({ ...e, rp_title: `cuvss ${e.rp_title}` })),
+  );
+  const day = page.readingplans[1];
+  page.onClickNav(day.rp_unixtime, day.rp_type, day.rp_link, day.rp_title);
+  await t.settle();
+  void t.app.session.globalvars.saveVars('translation', 'cuvss');
+  await t.settle();
+  await t.app.tabs.pop(t.tab(1));
+  await t.settle();
+  expect(page.readingplans[0].rp_title).toBe('cuvss E4 day 1');
+});
+
+test('an entry with an empty Day key or an unknown type opens nothing', async () => {
+  const { t, page } = await past(3);
+  page.onClickNav('', '1', '', 't');
+  page.onClickNav('1609459200', '5', '', 't');
+  await t.settle();
+  expect(t.topEntry(1).name).toBe('PastDuz3Page');
+});

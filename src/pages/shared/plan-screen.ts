@@ -1,0 +1,193 @@
+// The plan logic shared by the seven plan screens (HomePage for edition 9, PastDuz3Page to
+// PastDuz8Page): defaults, publishing the translation and the read days, fetching the plan with
+// the late-reply rule, ticks, and opening the day screens. Each screen class extends this and so
+// offers the operations under their own names; the past screens differ only by PAST_EDITIONS.
+import type { NavParams, ScreenContext } from '../../app/screen';
+import { screens } from '../../app/screens';
+import { EMPTY } from '../../platform/ports';
+import type { PlanEntry } from '../../services/content-records';
+import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from '../../services/store';
+
+export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
+export const READ_TOPIC = 'read:set';
+
+/**
+ * A number given as a number or as its decimal text ("7", 7); anything else (the empty text,
+ * "7a", null, a list) gives undefined. `Number("")` is 0, so the text is checked first.
+ */
+export function asEditionNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** A translation code fit for a request: a non-empty text (the empty value and "" are not). */
+function requestableCode(payload: unknown): string | undefined {
+  if (typeof payload === 'string') return payload.trim() === '' ? undefined : payload;
+  if (typeof payload === 'number') return String(payload);
+  return undefined;
+}
+
+export abstract class PlanScreen {
+  /** The plan entries as the last applied reply delivered them, in reply order. */
+  readingplans: PlanEntry[] = [];
+  /** Store keys that pass the Day key test, from the last "read:set", in payload order. */
+  keysinstore: string[] = [];
+  /** The same keys as a set, for the ticks (compared as text). */
+  readset: ReadonlySet<string> = new Set();
+
+  abstract readonly edition: number;
+
+  // Late replies: only a reply to the translation published last is applied, and never one to an
+  // older request once a newer request of that translation has been applied.
+  private wantedTranslation: string | undefined;
+  private requestSeq = 0;
+  private appliedSeq = 0;
+
+  protected constructor(protected readonly ctx: ScreenContext) {}
+
+  /** On creation, in this order: the two subscriptions, then the default step. */
+  protected created(): void {
+    this.ctx.bus.subscribe(TRANSLATION_TOPIC, (payload) => this.onTranslationSet(payload));
+    this.ctx.bus.subscribe(READ_TOPIC, (payload) => this.onReadSet(payload));
+    this.initiateVars();
+  }
+
+  protected onTranslationSet(payload: unknown): void {
+    this.loadReadingPlan(payload);
+  }
+
+  protected onReadSet(payload: unknown): void {
+    const keys = Array.isArray(payload) ? payload.filter((k): k is string => typeof k === 'string') : [];
+    this.keysinstore = keys.filter(isDayKey);
+    this.readset = new Set(this.keysinstore);
+  }
+
+  /** Whether the day's card shows its tick: its Day key, as text, is among the read keys. */
+  isRead(day: unknown): boolean {
+    return day !== null && day !== undefined && this.readset.has(String(day));
+  }
+
+  /** Writes "font-size" "1" and "translation" "esv" where the store holds the empty value, and only there. */
+  initiateVars(): void {
+    const { store, globalvars } = this.ctx;
+    void store.get(FONT_SIZE_KEY).then((v) => {
+      if (v === EMPTY) void globalvars.saveVars(FONT_SIZE_KEY, '1');
+    });
+    void store.get(TRANSLATION_KEY).then((v) => {
+      if (v === EMPTY) void globalvars.saveVars(TRANSLATION_KEY, 'esv');
+    });
+  }
+
+  /** Publishes the stored translation on "translation:set"; completes once the read is issued. */
+  getTranslation(): Promise<void> {
+    void this.ctx.store.get(TRANSLATION_KEY).then((v) => this.ctx.bus.publish(TRANSLATION_TOPIC, v));
+    return Promise.resolve();
+  }
+
+  /** Publishes all store keys on "read:set"; completes once the listing is issued. */
+  retrieveRead(): Promise<void> {
+    void this.ctx.store.keys().then((keys) => this.ctx.bus.publish(READ_TOPIC, keys));
+    return Promise.resolve();
+  }
+
+  /**
+   * Fetches the plan of this screen's edition in `translation` and replaces `readingplans` with
+   * the reply, if it still answers the translation published last. No request for an empty code.
+   */
+  loadReadingPlan(translation: unknown): void {
+    const code = requestableCode(translation);
+    if (code === undefined) return;
+    this.wantedTranslation = code;
+    const seq = ++this.requestSeq;
+    void this.ctx.rest.loadReadingPlan(code, this.edition).then((plan) => {
+      if (code !== this.wantedTranslation || seq < this.appliedSeq) return;
+      this.appliedSeq = seq;
+      this.readingplans = Array.isArray(plan) ? plan : [];
+    });
+  }
+
+  /** Opens the day screen of the day's type (0, 1, 2 as numbers or their text); nothing for an empty day. */
+  onClickNav(day: unknown, type: unknown, link: unknown, title: unknown): void {
+    if (day === null || day === undefined || day === '') return;
+    const params: NavParams = { dateof: day, title, pzuvx: this.edition };
+    switch (asEditionNumber(type)) {
+      case 0:
+        void this.ctx.nav.push(screens.ReflectionsPage, params);
+        return;
+      case 1:
+        void this.ctx.nav.push(screens.ReadingsPage, params);
+        return;
+      case 2:
+        void this.ctx.nav.push(screens.VideoPage, { dateof: day, videolink: link, title, pzuvx: this.edition });
+        return;
+      default:
+        return;
+    }
+  }
+
+  onEntered(): void {
+    void this.getTranslation();
+    void this.retrieveRead();
+  }
+}
+
+/** The constants of one past season plan screen (Part 2.3). */
+export interface PastEdition {
+  readonly edition: number;
+  readonly title: string;
+  /** The word the down button passes to goDownPage; undefined: it passes nothing. */
+  readonly downArg: 'bottom' | undefined;
+  readonly downDistance: number;
+  readonly downMs: number;
+}
+
+export const PAST_EDITIONS: Readonly<Record<3 | 4 | 5 | 6 | 7 | 8, PastEdition>> = {
+  3: { edition: 3, title: 'ROVUDU 3', downArg: undefined, downDistance: 3000, downMs: 1000 },
+  4: { edition: 4, title: 'ROVUDU 4', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
+  5: { edition: 5, title: 'ROVUDU 5', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
+  6: { edition: 6, title: 'ROVUDU 6', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
+  7: { edition: 7, title: 'ROVUDU 7', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
+  8: { edition: 8, title: 'ROVUDU 8', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
+};
+
+export const RESELECT_SCROLL_MS = 200;
+
+/** A past season plan screen: the plan logic plus the down button and the reselect that can leave. */
+export abstract class PastPlanScreen extends PlanScreen {
+  readonly edition: number;
+  readonly title: string;
+  readonly downArg: 'bottom' | undefined;
+
+  protected constructor(
+    ctx: ScreenContext,
+    private readonly constants: PastEdition,
+  ) {
+    super(ctx);
+    this.edition = constants.edition;
+    this.title = constants.title;
+    this.downArg = constants.downArg;
+    this.created();
+  }
+
+  /**
+   * Scrolls down by the edition's distance over its time from the current offset (the content
+   * area stops at the end). Where the edition's form takes a word, only "bottom" scrolls.
+   */
+  goDownPage(position?: string): Promise<void> {
+    const { downArg, downDistance, downMs } = this.constants;
+    if (downArg !== undefined && position !== downArg) return Promise.resolve();
+    return this.ctx.content
+      .getScrollTop()
+      .then((offset) => this.ctx.content.scrollToPoint(offset + downDistance, downMs))
+      .catch((err) => this.ctx.log.write(`goDownPage failed: ${String(err)}`));
+  }
+
+  /** Scrolled: back to the top in 200 ms and stay; at the top: pop back to the index. */
+  onTabReselect(): void {
+    void this.ctx.content.getScrollTop().then((offset) => {
+      if (offset !== 0) return this.ctx.content.scrollToTop(RESELECT_SCROLL_MS);
+      return this.ctx.nav.pop();
+    });
+  }
+}

@@ -1,0 +1,27 @@
+// The view of the six past season plan screens: header with back control and "ROVUDU N", the
+// day cards, and the small down button.
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { html } from 'lit';
+import type { ViewContext } from '../../platform/web/view-context';
+import { dayList } from './day-card.view';
+import type { PastPlanScreen } from './plan-screen';
+import './plan-screen.css';
+
+defineFab();
+defineFabButton();
+addIcons({ 'arrow-down': arrowDown });
+
+export default function pastPlanView(page: PastPlanScreen, v: ViewContext) {
+  return html`${v.header(page.title)}
+    <ion-content class="plan-content" ${v.content()}>
+      ${dayList(page)}
+      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab-button size="small" aria-label="Scroll down" @click=${() => void page.goDownPage(page.downArg)}>
+          <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+    </ion-content>`;
+}
