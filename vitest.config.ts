@@ -1,3 +1,4 @@
+import './scripts/node-compat.ts';
 import { defineConfig } from 'vitest/config';
 
 // Unit and integration tests: headless core, adapters, content service.

@@ -1,3 +1,4 @@
+import './scripts/node-compat.ts';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: the built app and the real content service in Chromium.

@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { shot, type Stack, startStack } from './browser';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+type Win = { rovudu: { app: { tabs: { push(tab: unknown, name: string, params?: object): Promise<void>; tabs: unknown[] } } } };
+
+const tab = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
+const topScreen = (page: Page) => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen');
+
+test('three tabs with their icons; each keeps its stack; the splash is gone', async () => {
+  const { page, context } = await stack.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(stack.appUrl);
+  await expect.poll(() => topScreen(page)).toBe('HomePage');
+  await expect.poll(() => page.locator('#splash').count()).toBe(0);
+
+  await shot(page, 'shell-home');
+  expect(await page.locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['Home', 'Past Season', 'About']);
+  expect(await page.locator('ion-tab-button ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name')))).toEqual(
+    ['home', 'history', 'information-circle'],
+  );
+  await shot(page, 'shell-home');
+
+  // a screen pushed on Home stays there while the other tabs are shown
+  await page.evaluate(() => {
+    const { tabs } = (window as unknown as Win).rovudu.app;
+    return tabs.push(tabs.tabs[0], 'MynotesPage');
+  });
+  await expect.poll(() => topScreen(page)).toBe('MynotesPage');
+  await tab(page, 1).click();
+  await expect.poll(() => topScreen(page)).toBe('PastDuzPage');
+  await tab(page, 2).click();
+  await expect.poll(() => topScreen(page)).toBe('AboutPage');
+  await tab(page, 0).click();
+  await expect.poll(() => topScreen(page)).toBe('MynotesPage');
+  expect(await page.locator('.tab-pane[data-tab="0"] .screen').count()).toBe(2);
+
+  // reselecting Home pops to its root
+  await tab(page, 0).click();
+  await expect.poll(() => topScreen(page)).toBe('HomePage');
+  expect(errors).toEqual([]);
+  await context.close();
+});
