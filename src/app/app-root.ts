@@ -35,6 +35,7 @@ export class App {
   started!: Promise<void>;
   private readonly listeners = new Set<() => void>();
   private readonly restartListeners = new Set<() => void>();
+  private readonly loadingListeners = new Set<(name: string) => void>();
 
   constructor(
     readonly ports: PlatformPorts,
@@ -48,6 +49,9 @@ export class App {
       this.config,
       () => this.changed(),
       () => this.restart(),
+      (name) => {
+        for (const l of this.loadingListeners) l(name);
+      },
     );
     this.root = new AppRoot(this.ports);
     this.tabs = new this.root.rootPage(this.session, this.ports, this.tabRoots);
@@ -72,6 +76,12 @@ export class App {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** A screen's module starts loading (the DOM host fetches its view beside it). */
+  onScreenLoading(listener: (name: string) => void): () => void {
+    this.loadingListeners.add(listener);
+    return () => this.loadingListeners.delete(listener);
   }
 
   onRestart(listener: () => void): () => void {

@@ -28,6 +28,8 @@ export class Session {
     readonly config: AppConfig,
     readonly invalidate: () => void,
     readonly restart: () => Promise<void>,
+    /** Told when a screen's module starts loading, so a view can be fetched beside it. */
+    readonly screenLoading: (name: string) => void = () => {},
   ) {
     this.bus = new EventBus(invalidate);
     this.store = new Store(ports.store, ports.log, invalidate);

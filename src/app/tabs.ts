@@ -106,6 +106,7 @@ export class TabsPage {
   push(tab: Tab, screen: ScreenRef | string, params: NavParams = {}): Promise<void> {
     return this.enqueue(async () => {
       const ref = resolveRef(screen);
+      this.session.screenLoading(ref.name);
       const cls = await ref.load();
       if (this.disposed) return;
       const below = tab.stack[tab.stack.length - 1];
@@ -151,6 +152,7 @@ export class TabsPage {
   ): Promise<void> {
     return this.enqueue(async () => {
       const ref = resolveRef(screen);
+      this.session.screenLoading(ref.name);
       const cls = await ref.load();
       if (this.disposed) return;
       const entry = this.create(ref.name, cls, params, opener, options);
@@ -214,7 +216,10 @@ export class TabsPage {
   private async switchTo(tab: Tab): Promise<void> {
     const from = this.activeScreen;
     let rootClass: ScreenClass | undefined;
-    if (tab.stack.length === 0) rootClass = await tab.root.load();
+    if (tab.stack.length === 0) {
+      this.session.screenLoading(tab.root.name);
+      rootClass = await tab.root.load();
+    }
     if (this.disposed) return;
     if (from) this.call(from, 'onLeaving');
     this.selectedIndex = tab.index;
