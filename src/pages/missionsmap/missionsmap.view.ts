@@ -1,10 +1,42 @@
 import { html } from 'lit';
+import { ref } from 'lit/directives/ref.js';
+import Swiper from 'swiper';
+import { A11y, Pagination } from 'swiper/modules';
 import type { ViewContext } from '../../platform/web/view-context';
 import type { MissionsmapPage } from './missionsmap.page';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import './missionsmap.css';
 
-export default function view(page: MissionsmapPage, v: ViewContext) {
-  return html`${v.header('ROVUDU')}
-    <ion-content class="ion-padding" ${v.content()}>
-      <pre class="bare-params">${JSON.stringify(page.params, null, 2)}</pre>
-    </ion-content>`;
+// One slider per drawn popover: each opening is a new element, so it starts on the first slide.
+const sliders = new WeakMap<Element, Swiper>();
+
+function slider(el: Element | undefined) {
+  if (!(el instanceof HTMLElement) || sliders.has(el)) return;
+  const pager = el.querySelector<HTMLElement>('.swiper-pagination');
+  sliders.set(
+    el,
+    new Swiper(el, {
+      modules: [Pagination, A11y],
+      initialSlide: 0,
+      pagination: { el: pager, clickable: true },
+      a11y: { enabled: true },
+    }),
+  );
+}
+
+export default function view(page: MissionsmapPage, _v: ViewContext) {
+  const last = page.slides.length - 1;
+  return html`<div class="missions-map swiper" ${ref(slider)}>
+    <div class="swiper-wrapper">
+      ${page.slides.map(
+        (s, i) => html`<div class="swiper-slide map-slide">
+          <div class="map-caption">${s.caption}</div>
+          <img src=${s.src} alt=${s.caption} />
+          ${i === last ? html`<br />` : ''}
+        </div>`,
+      )}
+    </div>
+    <div class="swiper-pagination"></div>
+  </div>`;
 }

@@ -1,10 +1,255 @@
-import type { NavParams, ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
+import { screens } from '../../app/screens';
+import { EMPTY, type StoreValue } from '../../platform/ports';
+import type { BookName, PassageVerse } from '../../services/content-records';
+import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
+import { DayScreen, textOf } from '../shared/day-screen';
 
-/** Bare until built: shows its navigation parameters. */
-export class ReadingsPage {
-  readonly params: NavParams;
+export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
+export const FONT_SIZE_TOPIC = `${FONT_SIZE_KEY}:set`;
+
+/** The content area's base text size by Font size index ("1", shown as Medium, is large). */
+export const TEXT_SIZES: Readonly<Record<string, 'small' | 'large' | 'x-large'>> = {
+  '0': 'small',
+  '1': 'large',
+  '2': 'x-large',
+};
+
+export type MarkId = string | number;
+
+/** The edition with the missions map button. */
+export const MAP_EDITION = 7;
+
+/**
+ * A reading day: reference, verses with marks in the chosen translation and font size, the
+ * reflection entry. Follows the settings popover while it is the active screen.
+ */
+export class ReadingsPage extends DayScreen {
+  /** The Day key; also the store key of the day's reflection. */
+  readonly searchvalue: string;
+  /** The translation in force; the empty value until the first "translation:set". */
+  transLation: StoreValue = EMPTY;
+  /** The Font size index in force. */
+  fontSizes: StoreValue = EMPTY;
+  /** The base text size of the content area, set by setFont; undefined leaves the platform's. */
+  textsize: 'small' | 'large' | 'x-large' | undefined;
+  /** Book names of "esv"; element i names book i + 1. */
+  passageIndex: BookName[] = [];
+  /** Book names of "cuvss". */
+  passageIndexM: BookName[] = [];
+  /** The reference's seven "/"-separated fields. */
+  passageRef: string[] = [];
+  startRef: StoreValue = EMPTY;
+  endRef: StoreValue = EMPTY;
+  /** The passage's verses in reading order; the empty value until the first reply. */
+  retrievedreading: PassageVerse[] | null = EMPTY;
+  /** The day's marks; the empty value when the store holds no list. */
+  highlites: ReadonlyArray<MarkId> | null = [];
+
+  /** Handler of "translation:set": reloads title, reference and verses in that translation. */
+  readonly translationSubscribe = (code: unknown): void => {
+    this.transLation = (code as StoreValue) ?? EMPTY;
+    this.loadReadSelected(this.searchvalue, this.transLation, this.pzuvx);
+    this.retrieveReading(this.searchvalue, this.transLation, this.pzuvx);
+  };
+
+  /** Handler of "font-size:set". */
+  readonly fontSubscribe = (index: unknown): void => {
+    this.fontSizes = (index as StoreValue) ?? EMPTY;
+    this.setFont();
+  };
+
+  /** The translation the held `passageRef` answers, so names and reference never mix. */
+  private refTranslation: StoreValue | undefined;
+  private subscribed = false;
+  /** Orders the answers about the marks: only the latest read or write is shown. */
+  private highliteSeq = 0;
+  /** The stored marks have arrived once, so the held list is the stored one. */
+  private highlitesKnown = false;
 
   constructor(ctx: ScreenContext) {
-    this.params = ctx.params;
+    super(ctx);
+    this.searchvalue = textOf(ctx.params.dateof);
+    this.loadBibleBooks('esv');
+    this.loadBibleBooks('cuvss');
+    this.subscribe();
   }
+
+  protected reflectionKey(): string {
+    return this.searchvalue;
+  }
+
+  get highliteKey(): string {
+    return `${this.searchvalue}_highlite`;
+  }
+
+  get showsMapButton(): boolean {
+    return this.pzuvx === MAP_EDITION;
+  }
+
+  onEntering(): void {
+    this.hideBackForEdition();
+    // renewed on each entering: a screen shown again follows the settings popover opened from it
+    this.subscribe();
+    this.storedTextPending();
+    void this.ctx.globalvars.loadFontSizeVar().then((size) => {
+      this.fontSizes = size;
+      this.setTranslation();
+      this.setFont();
+      this.getReflections();
+      this.getHighlites();
+    });
+  }
+
+  onLeaving(): void {
+    this.leaveDay();
+    this.unsubscribe();
+  }
+
+  /** Saves, then returns the tab to its root whatever the edition; that pop leaves and saves again. */
+  onTabReselect(): void {
+    void this.saveReflection('noshow');
+    void this.ctx.nav.popToRoot();
+  }
+
+  /** Publishes the stored translation, which reaches this screen and every plan screen. */
+  setTranslation(): void {
+    void this.ctx.globalvars.loadTranslationVar().then((code) => this.ctx.bus.publish(TRANSLATION_TOPIC, code));
+  }
+
+  /** Applies the Font size index in force; an unknown index leaves the size as it was. */
+  setFont(): void {
+    const index = this.fontSizes;
+    if (typeof index === 'string' && Object.hasOwn(TEXT_SIZES, index)) this.textsize = TEXT_SIZES[index];
+  }
+
+  loadBibleBooks(translation: 'esv' | 'cuvss'): void {
+    void this.ctx.rest.loadBibleBooks(translation).then((books) => {
+      const list = Array.isArray(books) ? books : [];
+      if (translation === 'esv') this.passageIndex = list;
+      else this.passageIndexM = list;
+      // the reference may have arrived first
+      if (translation === this.transLation) this.populatePassage();
+    });
+  }
+
+  /** The day's title and reference, applied only if they answer the translation still in force. */
+  loadReadSelected(day: string, translation: StoreValue, edition: number): void {
+    if (!requestable(translation)) return;
+    void this.ctx.rest.loadReadSelected(day, translation, edition).then((reply) => {
+      if (translation !== this.transLation) return;
+      const first = Array.isArray(reply) ? reply[0] : undefined;
+      if (!first) return;
+      this.pagetitle = textOf(first.rp_title);
+      this.passageRef = textOf(first.rp_link).split('/');
+      this.refTranslation = translation;
+      this.populatePassage();
+    });
+  }
+
+  /** Builds the reference line once the reference and its translation's book names are both here. */
+  populatePassage(): void {
+    const names =
+      this.transLation === 'esv' ? this.passageIndex : this.transLation === 'cuvss' ? this.passageIndexM : undefined;
+    if (!names || this.refTranslation !== this.transLation) return;
+    const f = this.passageRef;
+    if (f.length < 7) return;
+    const start = names[Number(f[1]) - 1];
+    const end = names[Number(f[4]) - 1];
+    if (!start || !end) return;
+    this.startRef = `${start.n} ${f[2]}: ${f[3]}`;
+    this.endRef = `${end.n} ${f[5]}: ${f[6]}`;
+  }
+
+  /** The day's verses, applied only if they answer the translation still in force. */
+  retrieveReading(day: string, translation: StoreValue, edition: number): void {
+    if (!requestable(translation)) return;
+    void this.ctx.rest.retrieveReading(day, translation, edition).then((verses) => {
+      if (translation !== this.transLation) return;
+      this.retrievedreading = Array.isArray(verses) ? verses : [];
+    });
+  }
+
+  getHighlites(): void {
+    const seq = ++this.highliteSeq;
+    void this.ctx.store.get(this.highliteKey).then((marks) => {
+      if (seq !== this.highliteSeq) return; // a later tap has shown the stored list already
+      this.highlites = Array.isArray(marks) ? marks : EMPTY;
+      this.highlitesKnown = true;
+    });
+  }
+
+  /** The mark id of a verse: the verse number as given before edition 8, "<c>.<v>" from 8 on. */
+  markId(chapter: unknown, verse: unknown): MarkId {
+    if (this.pzuvx < 8) return verse as MarkId;
+    return `${chapter}.${verse}`;
+  }
+
+  /** 1 when the verse is marked, else 0. */
+  checkInArray(chapter: unknown, verse: unknown): 1 | 0 {
+    const list = this.highlites;
+    return Array.isArray(list) && list.includes(this.markId(chapter, verse)) ? 1 : 0;
+  }
+
+  /** A tap on a verse's text. */
+  highliteText(chapter: unknown, verse: unknown): void {
+    this.saveHighlites(chapter, verse);
+  }
+
+  /**
+   * Toggles the verse's mark inside one ordered read-modify-write of the stored list, so a tap
+   * before the stored marks arrived never loses them, then shows the list as written. When the
+   * stored list is already shown the same toggle is shown at once.
+   */
+  saveHighlites(chapter: unknown, verse: unknown): void {
+    const id = this.markId(chapter, verse);
+    const seq = ++this.highliteSeq;
+    if (this.highlitesKnown) this.highlites = toggleMark(this.highlites, id);
+    void this.ctx.globalvars
+      .updateVars(this.highliteKey, (stored) => toggleMark(stored, id))
+      .then((written) => {
+        if (seq !== this.highliteSeq) return;
+        if (written === undefined) {
+          this.getHighlites(); // the write failed: show what the store holds
+          return;
+        }
+        this.highlites = Array.isArray(written) ? written : [];
+        this.highlitesKnown = true;
+      });
+  }
+
+  presentPopover(event: Event | { target?: unknown }): void {
+    void this.ctx.overlays.popover(screens.SettingsPage, {}, { event });
+  }
+
+  presentMissionsMap(): void {
+    void this.ctx.overlays.popover(screens.MissionsmapPage, { langset: this.transLation }, { fullWidth: true });
+  }
+
+  private subscribe(): void {
+    if (this.subscribed) return;
+    this.subscribed = true;
+    this.ctx.bus.subscribe(TRANSLATION_TOPIC, this.translationSubscribe);
+    this.ctx.bus.subscribe(FONT_SIZE_TOPIC, this.fontSubscribe);
+  }
+
+  private unsubscribe(): void {
+    this.subscribed = false;
+    this.ctx.bus.unsubscribe(TRANSLATION_TOPIC, this.translationSubscribe);
+    this.ctx.bus.unsubscribe(FONT_SIZE_TOPIC, this.fontSubscribe);
+  }
+}
+
+/** A code fit for a request path: a non-empty text. */
+function requestable(code: StoreValue): code is string {
+  return typeof code === 'string' && code.trim() !== '';
+}
+
+/** The list with the id's first occurrence removed, or with the id appended; a non-list counts as empty. */
+export function toggleMark(list: StoreValue | undefined | ReadonlyArray<MarkId>, id: MarkId): MarkId[] {
+  const marks: MarkId[] = Array.isArray(list) ? [...list] : [];
+  const at = marks.indexOf(id);
+  if (at >= 0) marks.splice(at, 1);
+  else marks.push(id);
+  return marks;
 }

@@ -1,10 +1,64 @@
-import { html } from 'lit';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { addIcons } from 'ionicons';
+import { map, options } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import type { ViewContext } from '../../platform/web/view-context';
+import type { PassageVerse } from '../../services/content-records';
+import { dateBlock, dayTitle } from '../shared/date-block.view';
+import { reflectionEntry } from '../shared/reflection-entry.view';
 import type { ReadingsPage } from './readings.page';
+import './readings.css';
+
+defineFab();
+defineFabButton();
+addIcons({ options, map });
+
+// A drag that selected text for copying is not a tap on the verse.
+function selecting(): boolean {
+  const sel = window.getSelection();
+  return !!sel && !sel.isCollapsed && sel.toString().trim() !== '';
+}
+
+function verse(page: ReadingsPage, r: PassageVerse) {
+  const marked = page.checkInArray(r.c, r.v) === 1;
+  return html`<div class="verse"><sup class="verse-no">${r.v}</sup><span
+      class="verse-text ${marked ? 'marked' : ''}"
+      @click=${() => selecting() || page.highliteText(r.c, r.v)}
+    >${r.t}</span>&nbsp;&nbsp;</div>`;
+}
 
 export default function view(page: ReadingsPage, v: ViewContext) {
-  return html`${v.header('ROVUDU')}
-    <ion-content class="ion-padding" ${v.content()}>
-      <pre class="bare-params">${JSON.stringify(page.params, null, 2)}</pre>
+  const settings = html`<ion-button
+    class="settings-button"
+    aria-label="Settings"
+    @click=${(e: Event) => page.presentPopover({ target: e.currentTarget ?? e.target })}
+  >
+    <ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon>
+  </ion-button>`;
+  const size = page.textsize ? `font-size:${page.textsize}` : '';
+  return html`${v.header('ROVUDU', settings)}
+    <ion-content class="ion-padding readings ${page.showsMapButton ? 'has-map' : ''}" style=${size} ${v.content()}>
+      ${dateBlock(page)} ${dayTitle(page.pagetitle)}
+      <p class="reference">${page.startRef ?? ''} - ${page.endRef ?? ''}</p>
+      <div class="passage" lang=${page.transLation === 'cuvss' ? 'zh-Hans' : 'en'}>
+        ${repeat(
+          page.retrievedreading ?? [],
+          (r, i) => `${i}:${r.c}.${r.v}`,
+          (r) => verse(page, r),
+        )}
+      </div>
+      <br /><br /><br />
+      ${reflectionEntry(page, { rows: 10, autocorrect: 'on' })}
+      ${
+        page.showsMapButton
+          ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="start">
+              <ion-fab-button aria-label="Missions maps" @click=${() => page.presentMissionsMap()}>
+                <ion-icon name="map" aria-hidden="true"></ion-icon>
+              </ion-fab-button>
+            </ion-fab>`
+          : nothing
+      }
     </ion-content>`;
 }

@@ -1,10 +1,26 @@
-import type { NavParams, ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
+import { DayScreen, textOf } from '../shared/day-screen';
 
-/** Bare until built: shows its navigation parameters. */
-export class ReflectionsPage {
-  readonly params: NavParams;
+/** A Sunday reflection day: its date, its title (the question) and the reflection entry. */
+export class ReflectionsPage extends DayScreen {
+  /** The Day key; also the store key of the day's reflection. */
+  readonly searchvalue: string;
 
   constructor(ctx: ScreenContext) {
-    this.params = ctx.params;
+    super(ctx);
+    this.searchvalue = textOf(ctx.params.dateof);
+  }
+
+  protected reflectionKey(): string {
+    return this.searchvalue;
+  }
+
+  onEntering(): void {
+    this.getReflections();
+    this.hideBackForEdition();
+  }
+
+  onLeaving(): void {
+    this.leaveDay();
   }
 }

@@ -1,10 +1,12 @@
 import { html } from 'lit';
 import type { ViewContext } from '../../platform/web/view-context';
+import { dateBlock, dayTitle } from '../shared/date-block.view';
+import { reflectionEntry } from '../shared/reflection-entry.view';
 import type { ReflectionsPage } from './reflections.page';
 
 export default function view(page: ReflectionsPage, v: ViewContext) {
   return html`${v.header('ROVUDU')}
     <ion-content class="ion-padding" ${v.content()}>
-      <pre class="bare-params">${JSON.stringify(page.params, null, 2)}</pre>
+      ${dateBlock(page)} ${dayTitle(page.pagetitle)} ${reflectionEntry(page, { rows: 10 })}
     </ion-content>`;
 }

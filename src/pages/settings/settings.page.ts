@@ -1,10 +1,67 @@
-import type { NavParams, ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
+import type { StoreValue } from '../../platform/ports';
+import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 
-/** Bare until built: shows its navigation parameters. */
+export const FONT_SIZE_OPTIONS = [
+  { label: 'Small', value: '0' },
+  { label: 'Medium', value: '1' },
+  { label: 'Large', value: '2' },
+] as const;
+
+export const TRANSLATION_OPTIONS = [
+  { label: 'ESV', value: 'esv' },
+  { label: '和合本', value: 'cuvss' },
+] as const;
+
+/** The two user settings; a pick is written at once and announced to the screens that follow it. */
 export class SettingsPage {
-  readonly params: NavParams;
+  /** The font size index the list shows; undefined until the store or a topic has told. */
+  fontSize: StoreValue | undefined;
+  /** The translation code the list shows; undefined until the store or a topic has told. */
+  transLation: StoreValue | undefined;
 
-  constructor(ctx: ScreenContext) {
-    this.params = ctx.params;
+  constructor(private readonly ctx: ScreenContext) {
+    ctx.bus.subscribe(`${TRANSLATION_KEY}:set`, (payload) => {
+      this.transLation = payload as StoreValue;
+    });
+    ctx.bus.subscribe(`${FONT_SIZE_KEY}:set`, (payload) => {
+      this.fontSize = payload as StoreValue;
+    });
+  }
+
+  onEntering(): void {
+    this.populateVars();
+  }
+
+  /** Shows what the store holds; each answer sets its own field when it arrives. */
+  populateVars(): void {
+    void this.ctx.store.get(FONT_SIZE_KEY).then((v) => {
+      this.fontSize = v;
+    });
+    void this.ctx.store.get(TRANSLATION_KEY).then((v) => {
+      this.transLation = v;
+    });
+  }
+
+  setFontSize(value: string): void {
+    void this.ctx.globalvars.saveVars(FONT_SIZE_KEY, value);
+  }
+
+  setTranslation(value: string): void {
+    void this.ctx.globalvars.saveVars(TRANSLATION_KEY, value);
+  }
+
+  /** The font size list: only a choice other than the one shown is written. */
+  pickFontSize(value: string): void {
+    if (value === this.fontSize) return;
+    this.fontSize = value;
+    this.setFontSize(value);
+  }
+
+  /** The translation list: only a choice other than the one shown is written. */
+  pickTranslation(value: string): void {
+    if (value === this.transLation) return;
+    this.transLation = value;
+    this.setTranslation(value);
   }
 }

@@ -44,6 +44,15 @@ export abstract class ReflectionEntryScreen {
     });
   }
 
+  /**
+   * The screen is shown again and will read the stored text later: until that answer arrives a
+   * save keeps what the store holds, which may have been changed elsewhere meanwhile.
+   */
+  protected storedTextPending(): void {
+    this.fresh = false;
+    this.typed = false;
+  }
+
   /** The text area changed. */
   onReflectionInput(text: string): void {
     this.reflections = text;

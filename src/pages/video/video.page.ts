@@ -1,10 +1,50 @@
-import type { NavParams, ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
+import { DayScreen, textOf } from '../shared/day-screen';
 
-/** Bare until built: shows its navigation parameters. */
-export class VideoPage {
-  readonly params: NavParams;
+/**
+ * The day's addresses, split at every ",": pieces are neither trimmed nor dropped, so each gives
+ * a frame in order. No addresses at all (the empty value) gives no frame.
+ */
+export function splitVideoLinks(links: unknown): string[] {
+  if (typeof links !== 'string') return [];
+  return links.split(',');
+}
+
+const WEB_ADDRESS = /^\s*https?:/i;
+
+/** A video day: one embedded frame per address, then the reflection entry. */
+export class VideoPage extends DayScreen {
+  /** The day's video addresses as one text, separated by ",". */
+  readonly searchvalue: string;
+  /** The Day key; also the store key of the day's reflection. */
+  readonly searchvalue2: string;
+  readonly vidlinks: readonly string[];
 
   constructor(ctx: ScreenContext) {
-    this.params = ctx.params;
+    super(ctx);
+    this.searchvalue = textOf(ctx.params.videolink);
+    this.searchvalue2 = textOf(ctx.params.dateof);
+    this.vidlinks = splitVideoLinks(ctx.params.videolink);
+  }
+
+  protected reflectionKey(): string {
+    return this.searchvalue2;
+  }
+
+  /**
+   * The address the frame may load: unchanged for http and https, the empty text (an empty
+   * frame) for any other scheme, so a plan entry can never run script in the app.
+   */
+  sanitizeUrl(url: string): string {
+    return WEB_ADDRESS.test(url) ? url : '';
+  }
+
+  onEntering(): void {
+    this.hideBackForEdition();
+    this.getReflections();
+  }
+
+  onLeaving(): void {
+    this.leaveDay();
   }
 }

@@ -1,10 +1,31 @@
 import { html } from 'lit';
 import type { ViewContext } from '../../platform/web/view-context';
+import { dayTitle } from '../shared/date-block.view';
+import { reflectionEntry } from '../shared/reflection-entry.view';
 import type { VideoPage } from './video.page';
+import './video.css';
 
 export default function view(page: VideoPage, v: ViewContext) {
+  const n = page.vidlinks.length;
   return html`${v.header('ROVUDU')}
     <ion-content class="ion-padding" ${v.content()}>
-      <pre class="bare-params">${JSON.stringify(page.params, null, 2)}</pre>
+      ${dayTitle(page.pagetitle)}
+      ${page.vidlinks.map(
+        (link, i) => html`<div class="video-box">
+            <iframe
+              src=${page.sanitizeUrl(link) || 'about:blank'}
+              width="640"
+              height="360"
+              frameborder="0"
+              allow="fullscreen; picture-in-picture; encrypted-media"
+              allowfullscreen
+              referrerpolicy="strict-origin-when-cross-origin"
+              title=${n > 1 ? `Video ${i + 1} of ${n}: ${page.pagetitle}` : `Video: ${page.pagetitle}`}
+            ></iframe>
+          </div>
+          <br />`,
+      )}
+      <br /><br /><br />
+      ${reflectionEntry(page, { rows: 10 })}
     </ion-content>`;
 }

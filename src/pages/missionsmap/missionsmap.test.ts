@@ -1,0 +1,17 @@
+import { expect, test } from 'vitest';
+import type { ScreenContext } from '../../app/screen';
+import { TEST_CONFIG } from '../../platform/memory/harness';
+import { MissionsmapPage } from './missionsmap.page';
+
+test.each([
+  ['esv', "Paul's 1st Missionary Journey", 'M-en'],
+  ['cuvss', '地图1：保罗第一次宣教旅程 (徒 13:1-14:28)', 'M-cn'],
+  [null, '地图1：保罗第一次宣教旅程 (徒 13:1-14:28)', 'M-cn'],
+  ['', '地图1：保罗第一次宣教旅程 (徒 13:1-14:28)', 'M-cn'],
+])('langset %j shows its set on the asset host', (langset, firstCaption, picture) => {
+  const page = new MissionsmapPage({ params: { langset }, config: TEST_CONFIG } as unknown as ScreenContext);
+  expect(page.slides[0].caption).toBe(firstCaption);
+  expect(page.slides.map((s) => s.src)).toEqual(
+    [1, 2, 3].map((n) => `${TEST_CONFIG.assetHost}/assets/ziruda-assets/${picture}-${n}.JPG`),
+  );
+});

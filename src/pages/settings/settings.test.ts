@@ -1,0 +1,55 @@
+import { expect, test } from 'vitest';
+import type { ScreenRef } from '../../app/screen';
+import { screens } from '../../app/screens';
+import { startTestApp } from '../../platform/memory/harness';
+import type { SettingsPage } from './settings.page';
+
+class Root {}
+const root: ScreenRef = { name: 'Root', load: async () => Root };
+
+async function openSettings(store = { 'font-size': '1', translation: 'esv' }) {
+  const t = await startTestApp({ store, tabRoots: [root, root, root] });
+  const topics: Array<[string, unknown]> = [];
+  for (const topic of ['font-size:set', 'translation:set']) {
+    t.app.session.bus.subscribe(topic, (p) => topics.push([topic, p]));
+  }
+  await t.app.tabs.presentPopover(t.tab(0), screens.SettingsPage, {}, { event: { target: null } });
+  await t.settle();
+  return { t, topics, page: t.popover<SettingsPage>() as SettingsPage };
+}
+
+test('shows the stored values; a pick of another option writes and announces it', async () => {
+  const { t, topics, page } = await openSettings();
+  expect([page.fontSize, page.transLation]).toEqual(['1', 'esv']);
+  page.pickFontSize('2');
+  page.pickTranslation('cuvss');
+  await t.settle();
+  expect([t.ports.store.data.get('font-size'), t.ports.store.data.get('translation')]).toEqual(['2', 'cuvss']);
+  expect(topics).toEqual([
+    ['font-size:set', '2'],
+    ['translation:set', 'cuvss'],
+  ]);
+  expect([page.fontSize, page.transLation]).toEqual(['2', 'cuvss']);
+});
+
+test('picking what is shown writes nothing', async () => {
+  const { t, topics, page } = await openSettings();
+  const before = t.ports.store.issued.length;
+  page.pickFontSize('1');
+  page.pickTranslation('esv');
+  await t.settle();
+  expect(t.ports.store.issued.slice(before)).toEqual([]);
+  expect(topics).toEqual([]);
+});
+
+test('follows values published while open; its subscriptions end when dismissed', async () => {
+  const { t, page } = await openSettings({ 'font-size': '', translation: 'x' } as never);
+  expect([page.fontSize, page.transLation]).toEqual(['', 'x']);
+  t.app.session.bus.publish('translation:set', 'cuvss');
+  expect(page.transLation).toBe('cuvss');
+  await t.app.tabs.dismissPopover(t.app.tabs.popovers[0]);
+  t.app.session.bus.publish('translation:set', 'esv');
+  expect(page.transLation).toBe('cuvss');
+  // nothing shown from the store was written back
+  expect(t.ports.store.data.get('font-size')).toBe('');
+});

@@ -1,0 +1,15 @@
+import { html } from 'lit';
+import './date-block.css';
+
+/** The day's calendar date on two lines, right-aligned: "Friday" over "1 January 2021". */
+export function dateBlock(page: { weekday: string; longdate: string }) {
+  return html`<div class="date-block">
+    <div>${page.weekday}</div>
+    <div>${page.longdate}</div>
+  </div>`;
+}
+
+/** The day's title, centred. */
+export function dayTitle(title: string) {
+  return html`<h2 class="day-title">${title}</h2>`;
+}

@@ -1,0 +1,59 @@
+// What the three day screens (readings, Sunday reflection, video) share: the day's title and
+// edition, the date block, and how the edition changes navigation. The current season's days
+// hide the back button and return their tab to the plan when left; past seasons' days keep it.
+import type { ScreenContext } from '../../app/screen';
+import { formatDayKey } from './dates';
+import { ReflectionEntryScreen } from './reflection-entry';
+
+export const CURRENT_EDITION = 9;
+
+/** An edition given as a number or its decimal text; NaN for anything else. */
+export function editionOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return Number.NaN;
+}
+
+/** A navigation value shown as text: the empty text for nothing. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export abstract class DayScreen extends ReflectionEntryScreen {
+  /** The title line: the plan entry's title. */
+  pagetitle: string;
+  /** The Edition number: 3 to 8 for a past season, 9 for the current one. */
+  pzuvx: number;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.pagetitle = textOf(ctx.params.title);
+    this.pzuvx = editionOf(ctx.params.pzuvx);
+  }
+
+  /** First line of the date block: the full weekday of the day's calendar date. */
+  get weekday(): string {
+    return formatDayKey(this.reflectionKey(), 'EEEE');
+  }
+
+  /** Second line of the date block: "1 January 2021". */
+  get longdate(): string {
+    return formatDayKey(this.reflectionKey(), 'd MMMM yyyy');
+  }
+
+  /** Current-season days have no way back but the tab bar. */
+  protected hideBackForEdition(): void {
+    if (this.pzuvx > 8) this.ctx.nav.hideBackButton();
+  }
+
+  /** The current season's tab returns to its plan whenever its day screen is left. */
+  protected popForEdition(): void {
+    if (this.pzuvx === CURRENT_EDITION) void this.ctx.nav.popToRoot();
+  }
+
+  /** Leaving always writes the day's entry, then the edition decides where the tab goes. */
+  protected leaveDay(): void {
+    void this.saveReflection('noshow');
+    this.popForEdition();
+  }
+}

@@ -1,0 +1,30 @@
+import { describe, expect, test } from 'vitest';
+import type { ScreenContext } from '../../app/screen';
+import { splitVideoLinks, VideoPage } from './video.page';
+
+describe('video addresses', () => {
+  test.each([
+    ['a,b', ['a', 'b']],
+    ['a,', ['a', '']],
+    ['a,,b', ['a', '', 'b']],
+    ['a', ['a']],
+    ['a, b', ['a', ' b']],
+    [null, []],
+  ])('%j gives %j', (links, frames) => {
+    expect(splitVideoLinks(links)).toEqual(frames);
+  });
+
+  const page = new VideoPage({ params: { dateof: '1609459200', videolink: 'a' } } as unknown as ScreenContext);
+  test.each([
+    ['https://v.test/embed/1', 'https://v.test/embed/1'],
+    ['HTTP://x', 'HTTP://x'],
+    [' https://x', ' https://x'],
+    ['javascript:alert(1)', ''],
+    [' JavaScript:alert(1)', ''],
+    ['data:text/html,<script>1</script>', ''],
+    ['//v.test/1', ''],
+    ['', ''],
+  ])('sanitizeUrl(%j) is %j', (url, frame) => {
+    expect(page.sanitizeUrl(url)).toBe(frame);
+  });
+});
