@@ -1,10 +1,42 @@
-import type { NavParams, ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
+import { formatDayKey } from '../shared/dates';
+import { ReflectionEntryScreen } from '../shared/reflection-entry';
 
-/** Bare until built: shows its navigation parameters. */
-export class MynotesEditPage {
-  readonly params: NavParams;
+/** The journal editor: one saved reflection, read once when loaded and saved when left. */
+export class MynotesEditPage extends ReflectionEntryScreen {
+  /** The Day key text: the reflection's store key. */
+  readonly searchvalue: string;
+  /** Nothing sets it here: the title line stays empty. */
+  pagetitle = '';
 
   constructor(ctx: ScreenContext) {
-    this.params = ctx.params;
+    super(ctx);
+    const dateof = ctx.params.dateof;
+    this.searchvalue = typeof dateof === 'number' ? String(dateof) : typeof dateof === 'string' ? dateof : '';
+  }
+
+  protected reflectionKey(): string {
+    return this.searchvalue;
+  }
+
+  get weekday(): string {
+    return formatDayKey(this.searchvalue, 'EEEE');
+  }
+
+  get longdate(): string {
+    return formatDayKey(this.searchvalue, 'd MMMM yyyy');
+  }
+
+  onLoad(): void {
+    this.getReflections();
+  }
+
+  onLeaving(): void {
+    void this.saveReflection('noshow');
+  }
+
+  /** Back to the journal list only; leaving saves. */
+  onTabReselect(): void {
+    void this.ctx.nav.pop();
   }
 }

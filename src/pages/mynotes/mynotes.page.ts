@@ -1,10 +1,106 @@
-import type { NavParams, ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
+import { screens } from '../../app/screens';
+import { isSavedReflection } from '../../services/store';
+import { DATE_PATTERN, reflectionText } from '../shared/csv';
+import { formatDayKey } from '../shared/dates';
+import { seasonLabel } from '../shared/seasons';
 
-/** Bare until built: shows its navigation parameters. */
+export const DELETE_QUESTION = 'Delete this reflection?';
+export const SWIPE_HINT = 'Swipe left to edit reflections';
+/** How much of a reflection a row shows. */
+export const SYNOPSIS_LENGTH = 25;
+/** Rows drawn at first and added each time the list is scrolled near its end. */
+export const ROWS_PER_PAGE = 60;
+
+export interface JournalRow {
+  datetime: string;
+  season: string;
+  synopsis: string;
+  id: string;
+}
+
+/** A row that slides open to show its buttons. */
+export interface SlidingRow {
+  close(): unknown;
+}
+
+/** The journal: every saved reflection, in the store's visit order. */
 export class MynotesPage {
-  readonly params: NavParams;
+  data: JournalRow[] = [];
+  /** How many rows of `data` the view draws; grows as the user scrolls. */
+  shown = ROWS_PER_PAGE;
+
+  private readonly ctx: ScreenContext;
+  /** Rows of an older visit, arriving after the list was cleared, are not added. */
+  private generation = 0;
 
   constructor(ctx: ScreenContext) {
-    this.params = ctx.params;
+    this.ctx = ctx;
+  }
+
+  onEntered(): void {
+    this.clearData();
+    this.getData();
+  }
+
+  /** Visits the store and appends a row per saved reflection; completes at once. */
+  getData(): Promise<void> {
+    const generation = this.generation;
+    return this.ctx.store.visit((value, key) => {
+      if (generation !== this.generation || !isSavedReflection(key, value)) return;
+      this.data.push({
+        datetime: this.formatDate(key),
+        season: seasonLabel(key),
+        synopsis: reflectionText(value),
+        id: key,
+      });
+    });
+  }
+
+  clearData(): void {
+    this.generation++;
+    this.data = [];
+    this.shown = ROWS_PER_PAGE;
+  }
+
+  formatDate(key: string): string {
+    return formatDayKey(key, DATE_PATTERN);
+  }
+
+  /** The first characters of a reflection, without an ellipsis. */
+  synopsisOf(row: JournalRow): string {
+    return Array.from(row.synopsis).slice(0, SYNOPSIS_LENGTH).join('');
+  }
+
+  showMore(): void {
+    if (this.shown < this.data.length) this.shown += ROWS_PER_PAGE;
+  }
+
+  editNotes(id: string, row?: SlidingRow): void {
+    row?.close();
+    void this.ctx.nav.push(screens.MynotesEditPage, { dateof: id });
+  }
+
+  deleteNotes(id: string, row?: SlidingRow): void {
+    this.deleteConfirmation(id, row);
+  }
+
+  deleteConfirmation(id: string, row?: SlidingRow): Promise<void> {
+    return this.ctx.overlays.alert({
+      header: 'Confirmation',
+      message: DELETE_QUESTION,
+      buttons: [
+        { text: 'No', role: 'cancel', handler: () => row?.close() },
+        {
+          text: 'Yes',
+          handler: () => {
+            void this.ctx.globalvars.deleteVars(id);
+            // the visit is issued after the write, so it no longer sees the reflection
+            this.clearData();
+            void this.getData();
+          },
+        },
+      ],
+    });
   }
 }
