@@ -93,8 +93,12 @@ export class HtmlSplash implements SplashScreenPort {
 export class BrowserClipboard implements ClipboardPort {
   async write(text: string): Promise<void> {
     if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return;
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // refused (no permission, page not focused): the copy command may still work
+      }
     }
     // older web views: a hidden text area and the copy command
     const area = document.createElement('textarea');
