@@ -1,0 +1,105 @@
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { KeyValueStorePort, StoreValue } from '../ports';
+
+export type PreferencesLike = Pick<PreferencesPlugin, 'configure' | 'get' | 'set' | 'keys' | 'clear'>;
+
+/** The native store's own namespace (a SharedPreferences file on Android, a key prefix in UserDefaults on iOS). */
+export const STORE_GROUP = 'rovudu';
+
+/**
+ * The store on the phone's native preferences, which the system never evicts (web storage in a
+ * web view may be). Each value is kept as its JSON text, so the empty value ("null"), the empty
+ * text ('""'), texts and lists of numbers and texts all come back as they were written.
+ *
+ * The plugin's calls cross the native bridge and may finish in any order, so every operation
+ * waits for the one issued before it: a key list asked for right after a write includes that
+ * write, and an update is one uninterrupted read-modify-write.
+ */
+export class PreferencesStore implements KeyValueStorePort {
+  private tail: Promise<unknown>;
+  private readonly configured: Promise<void>;
+
+  constructor(
+    private readonly prefs: PreferencesLike,
+    group = STORE_GROUP,
+  ) {
+    // if the namespace cannot be chosen, every operation fails rather than writing elsewhere
+    this.configured = prefs.configure({ group });
+    this.tail = this.configured.catch(() => undefined);
+  }
+
+  get(key: string): Promise<StoreValue> {
+    return this.queue(async () => (await this.read(key)) ?? null);
+  }
+
+  set(key: string, value: StoreValue): Promise<void> {
+    // encoded now, so a list the caller changes afterwards is stored as it was
+    const text = encode(value);
+    return this.queue(() => this.prefs.set({ key, value: text }));
+  }
+
+  update(key: string, fn: (current: StoreValue | undefined) => StoreValue): Promise<StoreValue> {
+    return this.queue(async () => {
+      const next = fn(await this.read(key)) ?? null;
+      const text = encode(next);
+      await this.prefs.set({ key, value: text });
+      return decode(text) ?? null;
+    });
+  }
+
+  keys(): Promise<string[]> {
+    return this.queue(() => this.listKeys());
+  }
+
+  entries(): Promise<Array<[string, StoreValue]>> {
+    return this.queue(async () => {
+      const keys = await this.listKeys();
+      const values = await Promise.all(keys.map((key) => this.read(key)));
+      const out: Array<[string, StoreValue]> = [];
+      keys.forEach((key, i) => {
+        const v = values[i];
+        if (v !== undefined) out.push([key, v]);
+      });
+      return out;
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.queue(() => this.prefs.clear());
+  }
+
+  private queue<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(() => this.configured).then(op);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** undefined when the key is absent. */
+  private async read(key: string): Promise<StoreValue | undefined> {
+    const { value } = await this.prefs.get({ key });
+    return decode(value);
+  }
+
+  // the native maps have no order of their own; text order matches the browser's IndexedDB
+  private async listKeys(): Promise<string[]> {
+    const { keys } = await this.prefs.keys();
+    return [...keys].sort();
+  }
+}
+
+export function encode(value: StoreValue): string {
+  return JSON.stringify(value ?? null);
+}
+
+/** undefined for an absent key; a stored text that is not one of ours reads as that text. */
+export function decode(raw: string | null | undefined): StoreValue | undefined {
+  if (raw === null || raw === undefined) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (v === null || typeof v === 'string') return v;
+    if (Array.isArray(v) && v.every((item) => typeof item === 'string' || typeof item === 'number')) return v;
+  } catch {
+    // not JSON
+  }
+  return raw;
+}
