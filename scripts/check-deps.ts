@@ -46,21 +46,21 @@ for (const file of walk(src).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.
   const isTest = file.endsWith('.test.ts');
   const rel = relative(root, file);
   const text = readFileSync(file, 'utf8');
-  for (const spec of imports(text)) {
-    const target = spec.startsWith('.') ? relative(src, resolve(file, '..', spec)).replaceAll('\\', '/') : spec;
+  for (const specifier of imports(text)) {
+    const target = specifier.startsWith('.') ? relative(src, resolve(file, '..', specifier)).replaceAll('\\', '/') : specifier;
     const concreteAdapter = /^platform\/(web|native|memory)\//.test(target) || target === 'platform/choose';
     if (kind === 'core' && !isTest) {
-      if (UI_PACKAGES.test(spec)) problems.push(`${rel}: imports the UI library ${spec}`);
-      if (concreteAdapter) problems.push(`${rel}: imports the concrete adapter ${spec}`);
-      if (/\.view(\.ts)?$/.test(target) || target.endsWith('.css')) problems.push(`${rel}: imports a view ${spec}`);
+      if (UI_PACKAGES.test(specifier)) problems.push(`${rel}: imports the UI library ${specifier}`);
+      if (concreteAdapter) problems.push(`${rel}: imports the concrete adapter ${specifier}`);
+      if (/\.view(\.ts)?$/.test(target) || target.endsWith('.css')) problems.push(`${rel}: imports a view ${specifier}`);
     }
     if (kind === 'view' && /^platform\/(native|memory)\//.test(target))
-      problems.push(`${rel}: a view imports the adapter ${spec}`);
+      problems.push(`${rel}: a view imports the adapter ${specifier}`);
     // adapters know only the ports; the DOM host (web) draws the shell, and the test set-up joins both
     const own = relative(src, file).replaceAll('\\', '/');
     const joinsCore = own.startsWith('platform/web/') || own.endsWith('/harness.ts');
     if (kind === 'adapter' && !isTest && !joinsCore && /^(app|pages|services)\//.test(target))
-      problems.push(`${rel}: an adapter imports the core ${spec}`);
+      problems.push(`${rel}: an adapter imports the core ${specifier}`);
   }
   if (kind === 'core' && !isTest && DOM_GLOBALS.test(stripComments(text))) {
     problems.push(`${rel}: uses the DOM`);
