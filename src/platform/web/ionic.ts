@@ -18,6 +18,8 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
+// follow the system's dark mode
+import '@ionic/core/css/palettes/dark.system.css';
 
 export function setUpIonic(): void {
   // the framework's own configuration stays at its defaults

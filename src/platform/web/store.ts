@@ -7,6 +7,8 @@ export class IndexedDbStore implements KeyValueStorePort {
 
   constructor(dbName = 'rovudu', storeName = 'keyvalue') {
     this.db = createStore(dbName, storeName);
+    // reflections live only here: ask the browser not to evict them under storage pressure
+    void globalThis.navigator?.storage?.persist?.().catch(() => false);
   }
 
   async get(key: string): Promise<StoreValue> {
