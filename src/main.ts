@@ -1,10 +1,11 @@
 // Wires the platform's adapters into the app and mounts it: the only file that chooses a platform.
+import { Capacitor } from '@capacitor/core';
 import { App } from './app/app-root';
 import { handleError, logReporter, setErrorReporter } from './app/error-handler';
 import { type AppConfig, resolveConfig } from './config';
+import { choosePorts } from './platform/choose';
 import { mountHost } from './platform/web/host';
 import { setUpIonic } from './platform/web/ionic';
-import { createWebPorts } from './platform/web/index';
 import './theme.css';
 
 async function loadConfig(): Promise<Partial<AppConfig> | undefined> {
@@ -18,7 +19,7 @@ async function loadConfig(): Promise<Partial<AppConfig> | undefined> {
 
 async function main(): Promise<void> {
   setUpIonic();
-  const ports = createWebPorts();
+  const ports = await choosePorts(Capacitor.isNativePlatform());
   setErrorReporter(logReporter(ports.log));
   window.addEventListener('error', (e) => handleError(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => handleError(e.reason));

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { FakePreferences } from './fakes';
+import { createNativePorts, type NativePlugins } from './index';
+
+function plugins(runtime: string) {
+  const calls: string[] = [];
+  const p: NativePlugins = {
+    runtime,
+    preferences: new FakePreferences(),
+    statusBar: { setStyle: async () => void calls.push('statusBar') },
+    splash: { hide: async () => void calls.push('splash') },
+    clipboard: { write: async ({ string }) => void calls.push(`clipboard ${string}`) },
+    launcher: {
+      canOpenUrl: async ({ url }) => ({ value: url.startsWith('sms:') }),
+      openUrl: async ({ url }) => {
+        calls.push(`open ${url}`);
+        return { completed: true };
+      },
+    },
+    filesystem: {
+      writeFile: async ({ directory, path }) => {
+        calls.push(`write ${directory} ${path}`);
+        return { uri: '' };
+      },
+    },
+    browser: { open: async ({ url }) => void calls.push(`browser ${url}`) },
+  };
+  return { p, calls };
+}
+
+describe('the phone ports', () => {
+  it('on Android join the plugins to every port that differs from the browser', async () => {
+    const { p, calls } = plugins('android');
+    const ports = createNativePorts(p);
+    await ports.store.set('font-size', '1');
+    expect(await ports.store.get('font-size')).toBe('1');
+    expect(ports.platform.is('android')).toBe(true);
+    await ports.statusBar.styleDefault();
+    await ports.clipboard.write('hi');
+    await ports.share.shareViaSMS('hi');
+    await expect(ports.share.shareViaWhatsApp('hi')).rejects.toThrow();
+    await ports.files.writeFile(`${ports.files.externalRootDirectory}/Download/`, 'reflections.csv', 'x', 'text/csv');
+    ports.browser.open('https://example.org/');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([
+      'statusBar',
+      'clipboard hi',
+      'open sms:?body=hi',
+      'write EXTERNAL_STORAGE Download/reflections.csv',
+      'browser https://example.org/',
+    ]);
+  });
+});

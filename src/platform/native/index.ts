@@ -1,0 +1,57 @@
+// The phone's adapters. What the web view already does well (drawing, overlays, timers, fetch,
+// the debug log) stays the browser's; the rest goes through Capacitor's plugins.
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import type { PlatformPorts } from '../ports';
+import { createWebPorts } from '../web/index';
+import { NativeBrowser, NativeClipboard, NativePlatform, NativeSplash, NativeStatusBar } from './device';
+import { NativeFiles } from './files';
+import { AppLauncherShare } from './share';
+import { PreferencesStore } from './store';
+
+export interface NativePlugins {
+  runtime: string;
+  preferences: ConstructorParameters<typeof PreferencesStore>[0];
+  statusBar: ConstructorParameters<typeof NativeStatusBar>[0];
+  splash: ConstructorParameters<typeof NativeSplash>[0];
+  clipboard: ConstructorParameters<typeof NativeClipboard>[0];
+  launcher: ConstructorParameters<typeof AppLauncherShare>[0];
+  filesystem: ConstructorParameters<typeof NativeFiles>[0];
+  browser: ConstructorParameters<typeof NativeBrowser>[0];
+}
+
+export function capacitorPlugins(): NativePlugins {
+  return {
+    runtime: Capacitor.getPlatform(),
+    preferences: Preferences,
+    statusBar: StatusBar,
+    splash: SplashScreen,
+    clipboard: Clipboard,
+    launcher: AppLauncher,
+    filesystem: Filesystem,
+    browser: Browser,
+  };
+}
+
+export function createNativePorts(plugins: NativePlugins = capacitorPlugins()): PlatformPorts {
+  const web = createWebPorts();
+  // only the two phone runtimes reach here; anything else is treated as Android's file layout
+  const os = plugins.runtime === 'ios' ? 'ios' : 'android';
+  return {
+    ...web,
+    store: new PreferencesStore(plugins.preferences),
+    platform: new NativePlatform(plugins.runtime, web.platform),
+    statusBar: new NativeStatusBar(plugins.statusBar),
+    splash: new NativeSplash(plugins.splash, web.splash),
+    clipboard: new NativeClipboard(plugins.clipboard),
+    share: new AppLauncherShare(plugins.launcher, os),
+    files: new NativeFiles(plugins.filesystem, os),
+    browser: new NativeBrowser(plugins.browser, web.log),
+  };
+}
