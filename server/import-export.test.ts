@@ -10,7 +10,7 @@ import { ContentError, formatProblem, readContentFolder } from './content';
 import { openDatabase, replaceContent } from './db';
 import { exportContent, MANIFEST } from './export';
 import { importContent } from './import';
-import { PUBLIC_FOLDER, REPO_ROOT } from './index';
+import { PUBLIC_FOLDER, REPO_ROOT, VERSION_CHECK_MS } from './index';
 import { dayKey, EXAMPLE_FOLDER, type Running, startTestServer } from './test-helpers';
 
 let s: Running;
@@ -216,7 +216,7 @@ describe('import', () => {
     expect((await s.json<unknown[]>('/api/biblebooks/esv')).length).toBe(66);
   });
 
-  it('a running service shows a new import at once', async () => {
+  it('a running service shows a new import within its check interval', async () => {
     const other = await startTestServer({ folder: EXAMPLE_FOLDER });
     try {
       const before = await other.get('/api/readingplan/esv/9');
@@ -226,6 +226,7 @@ describe('import', () => {
         replaceLine(2, (f) => [f[0], f[1], 'A new title', ...f.slice(3)]),
       );
       importContent(folder, other.dbPath);
+      await new Promise((r) => setTimeout(r, VERSION_CHECK_MS + 20));
       const after = await other.get('/api/readingplan/esv/9', { 'if-none-match': etag });
       expect(after.status).toBe(200);
       expect(((await after.json()) as PlanEntry[])[0].rp_title).toBe('A new title');

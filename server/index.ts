@@ -33,6 +33,8 @@ export interface BuildOptions {
 const TRANSLATION_RE = /^[a-z]{1,16}$/;
 const EDITION_RE = /^\d{1,6}$/;
 const DAY_RE = /^\d{1,12}$/;
+/** How often a running service looks for a finished import. */
+export const VERSION_CHECK_MS = 100;
 const HOST_RE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 class BadPath extends Error {
@@ -82,6 +84,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   const files = loadPublicFiles(PUBLIC_FOLDER);
   const cache = new ReplyCache();
   let seenVersion = store.version();
+  let checkedAt = Date.now();
   let translations = new Set(store.translations());
 
   const app = Fastify({
@@ -118,12 +121,6 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     strictPreflight: false,
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    // Pictures and pages are loaded by the app from other origins.
-    reply.header('cross-origin-resource-policy', 'cross-origin');
-    reply.header('x-content-type-options', 'nosniff');
-  });
-
   if (options.logger) {
     app.addHook('onResponse', async (request, reply) => {
       request.log.info(
@@ -139,6 +136,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   }
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    commonHeaders(reply);
     if (error instanceof BadPath) {
       return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
     }
@@ -148,6 +146,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   });
 
   app.setNotFoundHandler((_request, reply) => {
+    commonHeaders(reply);
     reply.code(404).send(errorBody(404, 'no such path'));
   });
 
@@ -162,12 +161,17 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   };
 
   const answer = (request: FastifyRequest, reply: FastifyReply, path: ReplyPath) => {
-    const version = store.version();
-    if (version !== seenVersion) {
-      // Another connection (an import) committed: every cached reply may be stale.
-      seenVersion = version;
-      cache.clear();
-      translations = new Set(store.translations());
+    // Asking SQLite costs more than the rest of a cached reply; a few times a second is soon enough.
+    const now = Date.now();
+    if (now - checkedAt >= VERSION_CHECK_MS) {
+      checkedAt = now;
+      const version = store.version();
+      if (version !== seenVersion) {
+        // Another connection (an import) committed: every cached reply may be stale.
+        seenVersion = version;
+        cache.clear();
+        translations = new Set(store.translations());
+      }
     }
     if ('translation' in path && !translations.has(path.translation)) {
       throw new BadPath(404, `unknown translation "${path.translation}"`);
@@ -239,7 +243,14 @@ function errorBody(statusCode: number, message: string) {
   return { statusCode, error, message };
 }
 
+// Pictures and pages are loaded by the app from other origins.
+function commonHeaders(reply: FastifyReply) {
+  reply.header('cross-origin-resource-policy', 'cross-origin');
+  reply.header('x-content-type-options', 'nosniff');
+}
+
 function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Encoded, cacheControl: string) {
+  commonHeaders(reply);
   const compressible = !encoded.type.startsWith('image/');
   const encoding = compressible ? chooseEncoding(request.headers['accept-encoding'], encoded.body.length) : 'identity';
   const { body, etag } = encoded.variant(encoding);

@@ -1,0 +1,200 @@
+// The content service against two baselines in the same run, on loopback with autocannon:
+// nginx serving the static export of the same content, and a bare node:http server
+// answering one reply from memory. Prints req/s and p99 latency, and their ratios.
+//   npm run bench:server            (BENCH_SECONDS=10 by default, BENCH_CONNECTIONS=64)
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { exportContent } from '../server/export';
+import { openContentDatabase, REPO_ROOT } from '../server/index';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+// One load-generating thread saturates before the servers do.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
+const PLAN = '/api/readingplan/esv/9';
+const PASSAGE = '/api/readingtoday/1609545600/esv/9';
+
+const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+// nginx workers may run as another user: they must be able to read the export.
+chmodSync(dir, 0o755);
+const children: ChildProcess[] = [];
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`${url}: process exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function start(command: string, args: string[]): ChildProcess {
+  const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'inherit'], cwd: REPO_ROOT });
+  children.push(child);
+  return child;
+}
+
+async function stopAll(): Promise<void> {
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolve();
+          child.once('exit', () => resolve());
+          // Only the processes this run started, each by its own pid.
+          process.kill(child.pid, child.spawnargs[0].endsWith('nginx') ? 'SIGQUIT' : 'SIGTERM');
+        }),
+    ),
+  );
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  bad: number;
+}
+
+async function measure(url: string): Promise<Figures> {
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, workers: WORKERS }); // warm-up
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS });
+  return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts };
+}
+
+async function main() {
+  const dbPath = join(dir, 'content.db');
+  openContentDatabase(dbPath).close();
+
+  const servicePort = await freePort();
+  const serviceUrl = `http://127.0.0.1:${servicePort}`;
+  const exportDir = join(dir, 'export');
+  exportContent(dbPath, exportDir, serviceUrl);
+
+  const service = start(join(REPO_ROOT, 'node_modules/.bin/tsx'), [
+    'server/serve.ts',
+    '--port',
+    String(servicePort),
+    '--db',
+    dbPath,
+  ]);
+  await waitFor(`${serviceUrl}/api/pastzuv`, service);
+
+  // The bare baseline: the same two replies, held in memory, with the same headers.
+  const bodies = { plan: join(exportDir, `${PLAN}.json`), passage: join(exportDir, `${PASSAGE}.json`) };
+  const barePort = await freePort();
+  const bareScript = `
+    const http = require('node:http'); const fs = require('node:fs');
+    const plan = fs.readFileSync(process.argv[1]); const passage = fs.readFileSync(process.argv[2]);
+    http.createServer((req, res) => {
+      const body = req.url.includes('readingplan') ? plan : passage;
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-cache',
+        etag: '"fixed"', 'access-control-allow-origin': '*', 'content-length': body.length });
+      res.end(body);
+    }).listen(Number(process.argv[3]), '127.0.0.1');`;
+  const bare = start(process.execPath, ['-e', bareScript, bodies.plan, bodies.passage, String(barePort)]);
+  const bareUrl = `http://127.0.0.1:${barePort}`;
+  await waitFor(`${bareUrl}${PLAN}`, bare);
+
+  const nginxBin = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
+  let nginxUrl: string | undefined;
+  if (nginxBin) {
+    const nginxPort = await freePort();
+    const conf = join(dir, 'nginx.conf');
+    writeFileSync(
+      conf,
+      `daemon off;
+worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/nginx-error.log;
+events { worker_connections 1024; }
+http {
+  access_log ${dir}/nginx-access.log;
+  client_body_temp_path ${dir}/nginx-body;
+  proxy_temp_path ${dir}/nginx-proxy;
+  fastcgi_temp_path ${dir}/nginx-fastcgi;
+  uwsgi_temp_path ${dir}/nginx-uwsgi;
+  scgi_temp_path ${dir}/nginx-scgi;
+  types { application/json json; image/png png JPG; text/html html; }
+  default_type application/json;
+  sendfile on;
+  keepalive_requests 100000;
+  server {
+    listen 127.0.0.1:${nginxPort};
+    root ${exportDir};
+    location / {
+      try_files $uri $uri.html =404;
+      add_header Cache-Control no-cache;
+      add_header Access-Control-Allow-Origin *;
+    }
+  }
+}
+`,
+    );
+    const nginx = start(nginxBin, ['-c', conf, '-p', dir]);
+    nginxUrl = `http://127.0.0.1:${nginxPort}`;
+    await waitFor(`${nginxUrl}${PLAN}`, nginx);
+    const a = readFileSync(bodies.plan, 'utf8');
+    const b = await (await fetch(`${nginxUrl}${PLAN}`)).text();
+    const c = await (await fetch(`${serviceUrl}${PLAN}`)).text();
+    if (a !== b || b !== c) throw new Error('the three servers do not send the same plan reply');
+  } else {
+    console.log('nginx not found (Debian: apt-get install -y nginx): the nginx baseline is skipped');
+  }
+
+  const version = spawnSync(nginxBin ?? 'true', ['-v'], { encoding: 'utf8' }).stderr.trim();
+  console.log(
+    `loopback, ${CONNECTIONS} connections from ${WORKERS} autocannon threads, ${SECONDS} s per run; node ${process.version}; ${version}; nginx 1 worker\n`,
+  );
+  const rows: string[] = [];
+  for (const [name, path] of [
+    ['plan reply (151 records)', PLAN],
+    ['passage reply (25 verses)', PASSAGE],
+  ] as const) {
+    const size = readFileSync(join(exportDir, path)).length;
+    const svc = await measure(serviceUrl + path);
+    const nodeHttp = await measure(bareUrl + path);
+    const ngx = nginxUrl ? await measure(nginxUrl + path) : undefined;
+    const cell = (f: Figures) =>
+      `${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms`;
+    rows.push(`${name}, ${size} bytes`);
+    rows.push(`  service     ${cell(svc)}${svc.bad ? `  (${svc.bad} failed)` : ''}`);
+    if (ngx) rows.push(`  nginx       ${cell(ngx)}${ngx.bad ? `  (${ngx.bad} failed)` : ''}`);
+    rows.push(`  node:http   ${cell(nodeHttp)}`);
+    if (ngx) {
+      rows.push(
+        `  service / nginx:     throughput ${(svc.rps / ngx.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(ngx.p99, 1)).toFixed(2)}`,
+      );
+    }
+    rows.push(
+      `  service / node:http: throughput ${(svc.rps / nodeHttp.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(nodeHttp.p99, 1)).toFixed(2)}`,
+    );
+    rows.push(
+      `  goal: service >= 0.5 x nginx throughput, p99 < 10 ms: ${ngx && svc.rps >= 0.5 * ngx.rps && svc.p99 < 10 ? 'met' : svc.p99 < 10 && !ngx ? 'p99 met (no nginx)' : 'NOT met'}`,
+    );
+    console.log(rows.splice(0).join('\n'));
+  }
+}
+
+try {
+  await main();
+} finally {
+  await stopAll();
+  rmSync(dir, { recursive: true, force: true });
+}
