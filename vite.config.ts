@@ -2,6 +2,10 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   base: './',
+  resolve: {
+    // views use templates only: leave the component base class out of the bundle
+    alias: [{ find: /^lit$/, replacement: 'lit/html.js' }],
+  },
   build: {
     target: 'es2022',
     outDir: 'dist',

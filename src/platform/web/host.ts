@@ -2,17 +2,13 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
-import { chevronBack, home, informationCircle } from 'ionicons/icons';
 import type { App } from '../../app/app-root';
 import { handleError } from '../../app/error-handler';
 import type { ScreenEntry, Tab } from '../../app/tabs';
 import type { WebContentArea } from './content-area';
+import { chevronBack, history, home, informationCircle } from './shell-icons';
 import type { View, ViewContext } from './view-context';
 import { viewLoaders } from './views';
-
-// A clock with a backward arrow: the past seasons.
-const history =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path class='ionicon-fill-none' d='M64 256a192 192 0 1 0 56-136' fill='none' stroke='currentColor' stroke-width='40' stroke-linecap='round'/><path d='M40 72v112h112z' fill='currentColor'/><path class='ionicon-fill-none' d='M256 144v120l80 48' fill='none' stroke='currentColor' stroke-width='40' stroke-linecap='round' stroke-linejoin='round'/></svg>";
 
 addIcons({ home, history, 'information-circle': informationCircle, 'chevron-back': chevronBack });
 
