@@ -49,15 +49,15 @@ export default function view(page: AboutPage, v: ViewContext) {
 
       <h2 class="about-heading">ABOUT ROVUDU</h2>
       <blockquote class="about-quote">
-        I am the vine. You are the branches.<br />
-        He who <b>remains</b> in me and I in him bears much fruit,<br />
-        for apart from me you can do nothing.<br />
-        If a man doesn’t <b>remain</b> in me, he is thrown out as a branch and is withered;<br />
-        and they gather them, throw them into the fire, and they are burned.<br />
-        If you <b>remain</b> in me, and my words <b>remain</b> in you,<br />
-        you will ask whatever you desire, and it will be done for you.<br />
-        “In this my Father is glorified, that you bear much fruit;<br />
-        and so you will be my disciples.<br />
+        <span>I am the vine. You are the branches.</span>
+        <span>He who <b>remains</b> in me and I in him bears much fruit,</span>
+        <span>for apart from me you can do nothing.</span>
+        <span>If a man doesn’t <b>remain</b> in me, he is thrown out as a branch and is withered;</span>
+        <span>and they gather them, throw them into the fire, and they are burned.</span>
+        <span>If you <b>remain</b> in me, and my words <b>remain</b> in you,</span>
+        <span>you will ask whatever you desire, and it will be done for you.</span>
+        <span>“In this my Father is glorified, that you bear much fruit;</span>
+        <span>and so you will be my disciples.</span>
         <span class="about-reference">— John 15:5–8 (World English Bible)</span>
       </blockquote>
 

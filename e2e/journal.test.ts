@@ -1,0 +1,209 @@
+// The journal in Chromium against the real content service: reflections written on two days,
+// listed, edited, deleted, shared, exported to a file that parses back, and cleared.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { shot, type Stack, startStack } from './browser';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Row = { rp_unixtime: string; rp_type: string; rp_title: string };
+
+const homeCards = (page: Page) => page.locator('[data-screen="HomePage"] .day-card');
+const journal = (page: Page) => page.locator('[data-screen="MynotesPage"].top');
+const editor = (page: Page) => page.locator('[data-screen="MynotesEditPage"].top');
+const tab = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+async function alertButton(page: Page, text: string) {
+  const button = page.locator('ion-alert button').filter({ hasText: text });
+  await button.click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** Opens a Sunday day from Home, types a reflection, and goes back by tapping Home. */
+async function writeOnDay(page: Page, index: number, text: string) {
+  await homeCards(page).nth(index).click();
+  const area = page.locator('[data-screen="ReflectionsPage"].top ion-textarea textarea');
+  await area.waitFor();
+  await area.fill(text);
+  await tab(page, 0).click();
+  await page.locator('[data-screen="HomePage"].top').waitFor();
+}
+
+/** Swipes a row to the left with the pointer, as a finger would, until its buttons are open. */
+async function openRow(page: Page, row: Locator) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, y, { steps: 12 });
+  await page.mouse.up();
+  // open once the item has slid past both buttons and stopped
+  const item = row.locator('ion-item');
+  await expect
+    .poll(() => item.evaluate((el) => Math.round(el.getBoundingClientRect().x)), { timeout: 5000 })
+    .toBeLessThan(-150);
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const x = await item.evaluate((el) => el.getBoundingClientRect().x);
+      const still = x === last;
+      last = x;
+      return still;
+    })
+    .toBe(true);
+}
+
+function parseCsv(text: string): string[][] {
+  return JSON.parse(
+    execFileSync(
+      'python3',
+      ['-c', 'import csv,io,json,sys; print(json.dumps(list(csv.reader(io.StringIO(sys.stdin.read(), newline="")))))'],
+      { input: text, encoding: 'utf8' },
+    ),
+  );
+}
+
+test('write, list, edit, share, delete, export and clear', async () => {
+  const { page } = await stack.newPage({ timezoneId: 'America/Los_Angeles' });
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  const plan = (await (await page.request.get(`${stack.apiUrl}/readingplan/esv/9`)).json()) as Row[];
+  const sundays = plan.map((r, i) => [r, i] as const).filter(([r]) => r.rp_type === '0');
+  const [[first, firstAt], [second, secondAt]] = sundays;
+
+  const quoted = 'He said "go"\nand I went, gladly, at once.';
+  const plain = 'A second reflection that is longer than the row shows';
+  await writeOnDay(page, firstAt, quoted);
+  await writeOnDay(page, secondAt, plain);
+
+  // the list: both days, their dates (the calendar date, also west of UTC), 25 characters, the season
+  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  const rows = journal(page).locator('.journal-row');
+  await expect.poll(() => rows.count()).toBe(2);
+  const dateText = (key: string) => {
+    const d = new Date(Number(key) * 1000);
+    const p = (o: Intl.DateTimeFormatOptions) => d.toLocaleDateString('en-US', { ...o, timeZone: 'UTC' });
+    return `${p({ weekday: 'short' })} ${p({ month: 'short' })} ${p({ day: '2-digit' })} ${p({ year: 'numeric' })}`;
+  };
+  const rowOf = (key: string) => journal(page).locator(`.journal-row[data-id="${key}"]`);
+  expect(await rowOf(first.rp_unixtime).locator('.journal-date').innerText()).toBe(dateText(first.rp_unixtime));
+  expect(await rowOf(first.rp_unixtime).locator('.journal-synopsis').textContent()).toBe(quoted.slice(0, 25));
+  expect(await rowOf(second.rp_unixtime).locator('.journal-synopsis').textContent()).toBe(plain.slice(0, 25));
+  expect(await rowOf(second.rp_unixtime).locator('.journal-season').innerText()).toBe('DUZ9');
+  await expect.poll(() => journal(page).locator('.journal-hint').innerText()).toBe('Swipe left to edit reflections');
+  await shot(page, 'journal-list');
+
+  // edit the second one
+  await openRow(page, rowOf(second.rp_unixtime));
+  await shot(page, 'journal-row-open');
+  await rowOf(second.rp_unixtime).locator('ion-item-option').filter({ hasText: 'Edit' }).click();
+  const area = editor(page).locator('ion-textarea textarea');
+  await expect.poll(() => area.inputValue()).toBe(plain);
+  expect(await area.getAttribute('rows')).toBe('20');
+  await shot(page, 'journal-editor');
+  const edited = 'Edited: grace upon grace, day by day';
+  await area.fill(edited);
+
+  // share from the editor: the popover, then Facebook's question with its blank line
+  await editor(page).getByRole('button', { name: 'Share reflection' }).click();
+  const social = page.locator('[data-popover="SocialPage"]');
+  await social.locator('ion-button').first().waitFor();
+  expect(
+    await social
+      .locator('ion-button')
+      .evaluateAll((bs) => bs.map((b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label'))),
+  ).toEqual(['Share to Facebook', 'Share to Instagram', 'Share by SMS', 'Share to Twitter', 'Share to WhatsApp']);
+  await shot(page, 'share-popover');
+  await social.getByRole('button', { name: 'Share to Facebook' }).click();
+  await social.waitFor({ state: 'detached' });
+  const message = page.locator('ion-alert .alert-message');
+  await message.waitFor();
+  expect(await message.innerText()).toBe(
+    'Share reflection to Facebook?\n\nReflection will be copied to your device clipboard. Please paste thereafter into Facebook compose page.',
+  );
+  await shot(page, 'share-facebook-question');
+  await alertButton(page, 'No');
+
+  await editor(page).locator('.back-button').click();
+  await expect
+    .poll(() => rowOf(second.rp_unixtime).locator('.journal-synopsis').textContent())
+    .toBe(edited.slice(0, 25));
+
+  // delete the first one
+  await openRow(page, rowOf(first.rp_unixtime));
+  await rowOf(first.rp_unixtime).locator('ion-item-option').filter({ hasText: 'Delete' }).click();
+  await expect.poll(() => page.locator('ion-alert .alert-message').innerText()).toBe('Delete this reflection?');
+  await alertButton(page, 'Yes');
+  await expect.poll(() => rows.count()).toBe(1);
+
+  // the deleted day keeps its tick
+  await tab(page, 0).click();
+  await page.locator('[data-screen="HomePage"].top').waitFor();
+  await expect
+    .poll(() => homeCards(page).nth(firstAt).locator('.dc-tick').getAttribute('class'))
+    .not.toContain('dc-hidden');
+
+  // export: a download once "Preparing data..." has run its time
+  await tab(page, 2).click();
+  const about = page.locator('[data-screen="AboutPage"].top');
+  await about.locator('.about-export').waitFor();
+  await about.locator('.about-logo img').evaluate((img: HTMLImageElement) => img.decode());
+  await shot(page, 'about-top');
+  await about.locator('.about-attribution').scrollIntoViewIfNeeded();
+  await shot(page, 'about-bottom');
+  const downloading = page.waitForEvent('download', { timeout: 15_000 });
+  const started = Date.now();
+  await about.locator('.about-export').click();
+  await toast(page, 'Preparing data...').waitFor();
+  const download = await downloading;
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+  expect(download.suggestedFilename()).toBe('reflections.csv');
+  const bytes = readFileSync(await download.path());
+  expect(bytes.subarray(0, 3).toString('hex')).not.toBe('efbbbf');
+  const rowsBack = parseCsv(bytes.toString('utf8'));
+  expect(rowsBack).toEqual([
+    ['Date', ' Reflections', ' DUZ Season'],
+    [dateText(second.rp_unixtime), edited, 'DUZ9'],
+  ]);
+  await toast(page, 'Reflections saved to your Download Folder').waitFor();
+  await shot(page, 'about-exported');
+
+  // clear: the app starts again, empty but for the defaults
+  await about.locator('.about-clear').click();
+  await expect
+    .poll(() => page.locator('ion-alert .alert-message').innerText())
+    .toBe('Are you sure you want to clear all saved reflections?');
+  await alertButton(page, 'Yes');
+  await toast(page, 'We will be reloading shortly...').waitFor();
+  await page.locator('ion-tab-button[tab="0"].tab-selected').waitFor({ timeout: 10_000 });
+  await homeCards(page).first().waitFor();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          window as unknown as { rovudu: { ports: { store: { entries(): Promise<unknown> } } } }
+        ).rovudu.ports.store.entries(),
+      ),
+    )
+    .toEqual([
+      ['font-size', '1'],
+      ['translation', 'esv'],
+    ]);
+  expect(await homeCards(page).locator('.dc-tick:not(.dc-hidden)').count()).toBe(0);
+  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await journal(page).locator('.journal-hint').waitFor();
+  expect(await journal(page).locator('.journal-row').count()).toBe(0);
+  await shot(page, 'journal-empty-after-clear');
+});
