@@ -1,13 +1,25 @@
 // `cap sync` on a fresh clone: it must complete, copy the build into both projects, and leave
 // every committed file of android/ and ios/ as it was.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkAddresses, contentAddresses } from './cap';
 
 const ROOT = resolve(import.meta.dirname, '..');
+
+/**
+ * The checkout's installed packages, shared by links, except Capacitor's own: the CLI writes the
+ * real paths of those into the projects, so they must lie inside the clone as after `npm ci`.
+ */
+function linkModules(from: string, to: string): void {
+  mkdirSync(to);
+  for (const name of readdirSync(from)) {
+    if (name === '@capacitor') cpSync(join(from, name), join(to, name), { recursive: true, dereference: true });
+    else symlinkSync(join(from, name), join(to, name));
+  }
+}
 
 function run(cmd: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}) {
   const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', env: { ...process.env, ...env } });
@@ -23,7 +35,7 @@ describe('syncing the phone projects on a clean clone', () => {
     repo = join(dir, 'repo');
     const clone = run('git', ['clone', '--quiet', ROOT, repo], dir);
     expect(clone.status, clone.out).toBe(0);
-    symlinkSync(join(ROOT, 'node_modules'), join(repo, 'node_modules'), 'dir');
+    linkModules(join(ROOT, 'node_modules'), join(repo, 'node_modules'));
     const build = run('npx', ['vite', 'build', '--logLevel', 'warn'], repo);
     expect(build.status, build.out).toBe(0);
   }, 300_000);
