@@ -85,8 +85,9 @@ describe('plans', () => {
     const day = en.findIndex((e) => e.rp_type === '1');
     expect(en[day].rp_passage).toBe('Matthew 1:1-25');
     expect(zh[day].rp_passage).toBe('马太福音 1:1-25');
-    expect(zh.find((e) => e.rp_type === '0')?.rp_title).toBe('主日反思');
-    expect(en.find((e) => e.rp_type === '0')?.rp_title).toBe('Sunday Reflection');
+    expect(zh.find((e) => e.rp_type === '0')?.rp_passage).toBe('主日反思');
+    expect(en.find((e) => e.rp_type === '0')?.rp_passage).toBe('Sunday Reflection');
+    expect(en.find((e) => e.rp_type === '0')?.rp_title).toMatch(/\?$/);
   });
 
   it('video addresses lead to pages the service serves', async () => {

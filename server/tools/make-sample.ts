@@ -231,7 +231,8 @@ for (const code of CODES) {
       const iso = date.toISOString().slice(0, 10);
       if (date.getUTCDay() === 0) {
         const [en, cn] = sundayQuestions[sunday++ % sundayQuestions.length];
-        rows.push([iso, '0', zh ? '主日反思' : 'Sunday Reflection', zh ? cn : en, '', ''].join('\t'));
+        // the question is the day's title, so the Sunday screen shows it
+        rows.push([iso, '0', zh ? cn : en, zh ? '主日反思' : 'Sunday Reflection', '', ''].join('\t'));
         if (dayOfWeek > 0) week++;
         dayOfWeek = 0;
         continue;
