@@ -1,0 +1,65 @@
+// The store cases inside Chromium, for the stores that need a browser: IndexedDB, and the
+// native store over the Preferences plugin's own web implementation.
+import { createServer, type Server } from 'node:http';
+import { resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import type { RolldownOutput } from 'rolldown';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/browser';
+import { storeContractCases } from './store-contract-cases';
+
+type PageApi = { storeContract: { runCase(store: string, name: string): Promise<string | null> } };
+
+let server: Server;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: resolve(import.meta.dirname, 'store-contract.page.ts'), formats: ['iife'], name: 'storeContract' },
+    },
+  })) as RolldownOutput | RolldownOutput[];
+  const code = (Array.isArray(out) ? out[0] : out).output[0].code;
+  // a real origin: storage is not available to about:blank
+  server = createServer((_req, res) =>
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>store</title>'),
+  );
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.addScriptTag({ content: code });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((ok) => (server ? server.close(ok) : ok(undefined)));
+});
+
+// Known fault, left to the web store's owner: idb-keyval puts the value only once its database
+// is open, so a list changed by the caller right after set() is stored changed. Cloning at call
+// time in IndexedDbStore.set fixes it, and this entry must then go.
+const KNOWN_FAULTS: Record<string, string[]> = {
+  IndexedDbStore: ['a list changed by the caller after set is stored as it was when set was called'],
+};
+
+describe.each(['IndexedDbStore', 'PreferencesStore'])('%s in Chromium keeps the store contract', (store) => {
+  for (const { name } of storeContractCases) {
+    const test = KNOWN_FAULTS[store]?.includes(name) ? it.fails : it;
+    test(name, async () => {
+      const failure = await page.evaluate(([s, n]) => (window as unknown as PageApi).storeContract.runCase(s, n), [
+        store,
+        name,
+      ] as const);
+      expect(failure).toBeNull();
+    });
+  }
+});

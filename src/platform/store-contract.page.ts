@@ -1,0 +1,27 @@
+// Bundled into a plain page by the browser test: the store cases against the browser's
+// IndexedDB store and the native store over the Preferences plugin's web implementation.
+import { Preferences } from '@capacitor/preferences';
+import { PreferencesStore } from './native/store';
+import type { KeyValueStorePort } from './ports';
+import { storeContractCases } from './store-contract-cases';
+import { IndexedDbStore } from './web/store';
+
+let fresh = 0;
+const makers: Record<string, () => KeyValueStorePort> = {
+  IndexedDbStore: () => new IndexedDbStore(`contract-${++fresh}`, 'keyvalue'),
+  PreferencesStore: () => new PreferencesStore(Preferences, `contract-${++fresh}`),
+};
+
+export const caseNames = storeContractCases.map((c) => c.name);
+
+/** Runs one case on a fresh store; resolves with the failure's message, or null. */
+export async function runCase(store: string, name: string): Promise<string | null> {
+  const c = storeContractCases.find((x) => x.name === name);
+  if (!c) return `no case ${name}`;
+  try {
+    await c.run(makers[store]());
+    return null;
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+}
