@@ -207,3 +207,37 @@ test('write, list, edit, share, delete, export and clear', async () => {
   expect(await journal(page).locator('.journal-row').count()).toBe(0);
   await shot(page, 'journal-empty-after-clear');
 });
+
+test('a long journal draws its first screen, then more rows as it is scrolled, down to the hint', async () => {
+  const { page } = await stack.newPage();
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  const count = 100;
+  await page.evaluate(async (n) => {
+    const { ports } = (
+      window as unknown as { rovudu: { ports: { store: { set(k: string, v: string): Promise<void> } } } }
+    ).rovudu;
+    for (let i = 0; i < n; i++) await ports.store.set(String(1577836800 + i * 86_400), `Reflection number ${i}`);
+  }, count);
+  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  const rows = journal(page).locator('.journal-row');
+  await rows.first().waitFor();
+  const first = await rows.count();
+  expect(first).toBeGreaterThan(0);
+  expect(first).toBeLessThan(count);
+  const content = journal(page).locator('ion-content');
+  await expect
+    .poll(
+      async () => {
+        await content.evaluate((el) =>
+          (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+        return rows.count();
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(count);
+  await expect.poll(() => journal(page).locator('.journal-hint').isVisible()).toBe(true);
+  expect(await rows.last().locator('.journal-synopsis').textContent()).toBe(`Reflection number ${count - 1}`);
+  await shot(page, 'journal-long-end');
+});

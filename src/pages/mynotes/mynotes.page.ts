@@ -9,8 +9,10 @@ export const DELETE_QUESTION = 'Delete this reflection?';
 export const SWIPE_HINT = 'Swipe left to edit reflections';
 /** How much of a reflection a row shows. */
 export const SYNOPSIS_LENGTH = 25;
-/** Rows drawn at first and added each time the list is scrolled near its end. */
-export const ROWS_PER_PAGE = 60;
+/** Rows drawn at first: a tall phone's screen and a little more. Each sliding row is costly to draw. */
+export const FIRST_ROWS = 15;
+/** Rows added each time the list is scrolled near its end. */
+export const MORE_ROWS = 30;
 
 export interface JournalRow {
   datetime: string;
@@ -28,7 +30,7 @@ export interface SlidingRow {
 export class MynotesPage {
   data: JournalRow[] = [];
   /** How many rows of `data` the view draws; grows as the user scrolls. */
-  shown = ROWS_PER_PAGE;
+  shown = FIRST_ROWS;
 
   private readonly ctx: ScreenContext;
   /** Rows of an older visit, arriving after the list was cleared, are not added. */
@@ -60,7 +62,7 @@ export class MynotesPage {
   clearData(): void {
     this.generation++;
     this.data = [];
-    this.shown = ROWS_PER_PAGE;
+    this.shown = FIRST_ROWS;
   }
 
   formatDate(key: string): string {
@@ -73,7 +75,7 @@ export class MynotesPage {
   }
 
   showMore(): void {
-    if (this.shown < this.data.length) this.shown += ROWS_PER_PAGE;
+    if (this.shown < this.data.length) this.shown += MORE_ROWS;
   }
 
   editNotes(id: string, row?: SlidingRow): void {

@@ -1,4 +1,3 @@
-import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineOptions } from '@ionic/core/components/ion-item-options.js';
@@ -13,7 +12,6 @@ import type { ViewContext } from '../../platform/web/view-context';
 import { type JournalRow, type MynotesPage, SWIPE_HINT, type SlidingRow } from './mynotes.page';
 import './mynotes.css';
 
-defineInfinite();
 defineItem();
 defineOption();
 defineOptions();
@@ -46,10 +44,23 @@ function row(page: MynotesPage, r: JournalRow) {
   </ion-item-sliding>`;
 }
 
+/** Near the end of what is drawn, draw more: the list can hold thousands of rows. */
+function onScroll(page: MynotesPage, v: ViewContext) {
+  return (e: Event) => {
+    if (page.shown >= page.data.length) return;
+    const content = e.currentTarget as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    void content.getScrollElement().then((s) => {
+      if (s.scrollHeight - s.scrollTop - s.clientHeight < s.clientHeight) {
+        page.showMore();
+        v.redraw();
+      }
+    });
+  };
+}
+
 export default function view(page: MynotesPage, v: ViewContext) {
-  const more = page.shown < page.data.length;
   return html`${v.header('ROVUDU')}
-    <ion-content ${v.content()}>
+    <ion-content scroll-events ${v.content()} @ionScroll=${onScroll(page, v)}>
       <h2 class="journal-heading">Reflections</h2>
       <ion-list class="journal-list">
         ${repeat(
@@ -59,14 +70,5 @@ export default function view(page: MynotesPage, v: ViewContext) {
         )}
       </ion-list>
       <p class="journal-hint">${SWIPE_HINT}</p>
-      <ion-infinite-scroll
-        ?disabled=${!more}
-        @ionInfinite=${(e: Event) => {
-          page.showMore();
-          v.redraw();
-          const target = e.target as HTMLElement & { complete(): Promise<void> };
-          requestAnimationFrame(() => void target.complete());
-        }}
-      ></ion-infinite-scroll>
     </ion-content>`;
 }

@@ -1,0 +1,151 @@
+// The journal with 10,000 saved reflections in IndexedDB, in Chromium: opening the list and
+// building the export, each against the floor measured in the same page: one getAll of the same
+// records. Run: npm run bench:journal (builds first).
+import type { Page } from 'playwright-core';
+import { startStack } from '../e2e/browser';
+
+const COUNT = 10_000;
+const RUNS = 9;
+
+const stack = await startStack();
+const { page } = await stack.newPage();
+await page.goto(stack.appUrl);
+// tsx keeps function names with a helper that the page does not have
+await page.evaluate('window.__name = (f) => f');
+await page.locator('[data-screen="HomePage"] .day-card').first().waitFor();
+
+// 10,000 days from 25 June 2018 on, with texts of every kind the journal meets
+await page.evaluate(async (count) => {
+  const texts = [
+    'Grace upon grace: today I saw how patient he is with me.',
+    'He said "go", and I went, slowly at first.\nThen gladly.',
+    '今天读到的经文提醒我要常常喜乐，不住地祷告，凡事谢恩。',
+    'Short.',
+  ];
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('rovudu');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const tx = db.transaction('keyvalue', 'readwrite');
+  const store = tx.objectStore('keyvalue');
+  for (let i = 0; i < count; i++) {
+    store.put(`${texts[i % texts.length]} (${i})`, String(1529884800 + i * 86_400));
+  }
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}, COUNT);
+
+type Rovudu = {
+  app: {
+    tabs: {
+      tabs: Array<{ stack: Array<{ instance: Record<string, unknown> }> }>;
+      push(tab: unknown, name: string): Promise<void>;
+      pop(tab: unknown): Promise<void>;
+      tapTab(i: number): Promise<void>;
+    };
+  };
+  ports: { files: { download(name: string, data: string, type: string): Promise<void> } };
+};
+
+/** The floor: one getAll of the same records. */
+function floor(p: Page): Promise<number> {
+  return p.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('rovudu');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const t0 = performance.now();
+    const all = await new Promise<unknown[]>((resolve) => {
+      const req = db.transaction('keyvalue', 'readonly').objectStore('keyvalue').getAll();
+      req.onsuccess = () => resolve(req.result);
+    });
+    const t = performance.now() - t0;
+    db.close();
+    if (all.length < 10_000) throw new Error('the records are missing');
+    return t;
+  });
+}
+
+/** From the journal button's push to every row gathered and the first rows painted. */
+function openJournal(p: Page, count: number): Promise<number> {
+  return p.evaluate(async (n) => {
+    const { tabs } = (window as unknown as { rovudu: Rovudu }).rovudu.app;
+    const home = tabs.tabs[0];
+    const t0 = performance.now();
+    await tabs.push(home, 'MynotesPage');
+    const list = home.stack[home.stack.length - 1].instance as { data: unknown[] };
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (list.data.length >= n && document.querySelector('[data-screen="MynotesPage"].top .journal-row')) {
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+        } else setTimeout(check, 0);
+      };
+      check();
+    });
+    const t = performance.now() - t0;
+    await tabs.pop(home);
+    // Home reloads its plan when shown again; let that finish outside the next measurement
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    return t;
+  }, count);
+}
+
+/** From the visit's start to the finished file handed to the download (the notice's fixed 3000 ms left out). */
+function buildExport(p: Page, count: number): Promise<number> {
+  return p.evaluate(async (n) => {
+    const r = (window as unknown as { rovudu: Rovudu }).rovudu;
+    const about = r.app.tabs.tabs[2].stack[0].instance as {
+      getData(): { lines: string[]; visited: Promise<void> };
+      exportReflections(lines: string[]): Promise<void>;
+    };
+    const files = r.ports.files;
+    const real = files.download;
+    let handed = 0;
+    let size = 0;
+    files.download = (_name, data) => {
+      handed = performance.now();
+      size = data.length;
+      return Promise.resolve();
+    };
+    const t0 = performance.now();
+    const run = about.getData();
+    await run.visited;
+    await about.exportReflections(run.lines);
+    files.download = real;
+    if (run.lines.length !== n || size === 0) throw new Error('the export is incomplete');
+    return handed - t0;
+  }, count);
+}
+
+await page.evaluate(() => (window as unknown as { rovudu: Rovudu }).rovudu.app.tabs.tapTab(2));
+await page.locator('[data-screen="AboutPage"] .about-export').waitFor();
+await page.evaluate(() => (window as unknown as { rovudu: Rovudu }).rovudu.app.tabs.tapTab(0));
+
+// one of each first, so chunk loads and first compilation are not counted
+await floor(page);
+await openJournal(page, COUNT);
+await buildExport(page, COUNT);
+
+const floors: number[] = [];
+const lists: number[] = [];
+const exports: number[] = [];
+for (let i = 0; i < RUNS; i++) {
+  floors.push(await floor(page));
+  lists.push(await openJournal(page, COUNT));
+  exports.push(await buildExport(page, COUNT));
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const f = median(floors);
+const l = median(lists);
+const e = median(exports);
+console.log(`${COUNT} reflections in IndexedDB, median of ${RUNS} runs`);
+console.log(`  floor, one getAll:        ${f.toFixed(1)} ms`);
+console.log(`  open the journal list:    ${l.toFixed(1)} ms  ratio ${(l / f).toFixed(2)}× (goal ≤ 3×)`);
+console.log(`  build the export:         ${e.toFixed(1)} ms  ratio ${(e / f).toFixed(2)}× (goal ≤ 2×)`);
+
+await stack.close();
