@@ -44,17 +44,9 @@ afterAll(async () => {
   await new Promise((ok) => (server ? server.close(ok) : ok(undefined)));
 });
 
-// Known fault, left to the web store's owner: idb-keyval puts the value only once its database
-// is open, so a list changed by the caller right after set() is stored changed. Cloning at call
-// time in IndexedDbStore.set fixes it, and this entry must then go.
-const KNOWN_FAULTS: Record<string, string[]> = {
-  IndexedDbStore: ['a list changed by the caller after set is stored as it was when set was called'],
-};
-
 describe.each(['IndexedDbStore', 'PreferencesStore'])('%s in Chromium keeps the store contract', (store) => {
   for (const { name } of storeContractCases) {
-    const test = KNOWN_FAULTS[store]?.includes(name) ? it.fails : it;
-    test(name, async () => {
+    it(name, async () => {
       const failure = await page.evaluate(([s, n]) => (window as unknown as PageApi).storeContract.runCase(s, n), [
         store,
         name,

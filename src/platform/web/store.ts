@@ -17,7 +17,9 @@ export class IndexedDbStore implements KeyValueStorePort {
   }
 
   set(key: string, value: StoreValue): Promise<void> {
-    return set(key, value ?? null, this.db);
+    // idb-keyval writes once its database is open: clone now, so a list the caller changes
+    // afterwards is stored as it was at the call
+    return set(key, value === null || typeof value !== 'object' ? (value ?? null) : structuredClone(value), this.db);
   }
 
   async update(key: string, fn: (current: StoreValue | undefined) => StoreValue): Promise<StoreValue> {
