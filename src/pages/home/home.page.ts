@@ -16,7 +16,7 @@ export const PROGRESS_START = 1609459200;
 export const PROGRESS_END = 1622419200;
 export const SCROLL_MS = 200;
 
-/** The current season's plan (edition 9): Part 2.1. */
+/** The current season's plan (edition 9). */
 export class HomePage extends PlanScreen {
   readonly edition = HOME_EDITION;
   /** How many read Day keys lie in the season's range. */

@@ -13,7 +13,7 @@ const PLAN_SCREENS: Readonly<Record<number, ScreenRef>> = {
   8: screens.PastDuz8Page,
 };
 
-/** The past seasons index: Part 2.2. */
+/** The past seasons index. */
 export class PastDuzPage {
   /** The "/pastzuv" reply as delivered; empty until it arrives. */
   pastzuv: PastSeason[] = [];

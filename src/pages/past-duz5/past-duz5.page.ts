@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
 import { PAST_EDITIONS, PastPlanScreen } from '../shared/plan-screen';
 
-/** The plan of edition 5 (Part 2.3); everything but its constants is PastPlanScreen's. */
+/** The plan of edition 5; everything but its constants is PastPlanScreen's. */
 export class PastDuz5Page extends PastPlanScreen {
   constructor(ctx: ScreenContext) {
     super(ctx, PAST_EDITIONS[5]);

@@ -132,7 +132,7 @@ export abstract class PlanScreen {
   }
 }
 
-/** The constants of one past season plan screen (Part 2.3). */
+/** The constants of one past season plan screen. */
 export interface PastEdition {
   readonly edition: number;
   readonly title: string;
