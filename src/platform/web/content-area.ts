@@ -2,15 +2,23 @@ import type { ContentAreaPort } from '../ports';
 
 type ContentEl = HTMLElement & {
   getScrollElement?: () => Promise<HTMLElement>;
-  scrollToPoint?: (x: number | undefined, y: number, ms?: number) => Promise<void>;
-  scrollToTop?: (ms?: number) => Promise<void>;
 };
 
 /** A screen's ion-content, bound by its view once drawn. Until then it reads as scrolled to the top. */
 export class WebContentArea implements ContentAreaPort {
   el: ContentEl | undefined;
+  /** Each scroll cancels the one before it, and so does the user's own touch or wheel. */
+  private generation = 0;
+  private readonly interrupt = () => {
+    this.generation++;
+  };
 
   bind(el: Element | undefined): void {
+    if (el === this.el) return;
+    for (const type of ['touchstart', 'wheel'] as const) {
+      this.el?.removeEventListener(type, this.interrupt);
+      el?.addEventListener(type, this.interrupt, { passive: true });
+    }
     this.el = el as ContentEl | undefined;
   }
 
@@ -26,10 +34,27 @@ export class WebContentArea implements ContentAreaPort {
   }
 
   async scrollToPoint(y: number, durationMs: number): Promise<void> {
-    const el = this.el;
-    if (!el) return;
-    if (typeof el.scrollToPoint === 'function') return el.scrollToPoint(undefined, y, durationMs);
-    el.scrollTo({ top: y, behavior: durationMs > 0 ? 'smooth' : 'auto' });
+    const id = ++this.generation;
+    const scroller = await this.scroller();
+    if (!scroller || id !== this.generation) return;
+    const from = scroller.scrollTop;
+    // the list cannot scroll past its end
+    const to = Math.max(0, Math.min(y, scroller.scrollHeight - scroller.clientHeight));
+    if (durationMs <= 0 || from === to) {
+      scroller.scrollTop = to;
+      return;
+    }
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const step = (now: number) => {
+        if (id !== this.generation) return resolve();
+        const t = Math.min(1, (now - start) / durationMs);
+        scroller.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+        if (t < 1) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    });
   }
 
   async scrollToTop(durationMs: number): Promise<void> {
