@@ -8,7 +8,9 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
-type Win = { rovudu: { app: { tabs: { push(tab: unknown, name: string, params?: object): Promise<void>; tabs: unknown[] } } } };
+type Win = {
+  rovudu: { app: { tabs: { push(tab: unknown, name: string, params?: object): Promise<void>; tabs: unknown[] } } };
+};
 
 const tab = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
 const topScreen = (page: Page) => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen');
@@ -23,9 +25,9 @@ test('three tabs with their icons; each keeps its stack; the splash is gone', as
 
   await shot(page, 'shell-home');
   expect(await page.locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['Home', 'Past Season', 'About']);
-  expect(await page.locator('ion-tab-button ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name')))).toEqual(
-    ['home', 'history', 'information-circle'],
-  );
+  expect(
+    await page.locator('ion-tab-button ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name'))),
+  ).toEqual(['home', 'history', 'information-circle']);
   await shot(page, 'shell-home');
 
   // a screen pushed on Home stays there while the other tabs are shown

@@ -13,7 +13,8 @@ function walk(dir: string): string[] {
   });
 }
 
-const UI_PACKAGES = /^(lit|lit\/.*|@ionic\/.*|ionicons(\/.*)?|swiper(\/.*)?|idb-keyval|@capacitor\/.*|playwright-core)$/;
+const UI_PACKAGES =
+  /^(lit|lit\/.*|@ionic\/.*|ionicons(\/.*)?|swiper(\/.*)?|idb-keyval|@capacitor\/.*|playwright-core)$/;
 const DOM_GLOBALS =
   /\b(document|window|navigator|localStorage|sessionStorage|indexedDB|requestAnimationFrame|HTMLElement|customElements)\b\s*[.([]/;
 
@@ -31,7 +32,8 @@ function kindOf(file: string): Kind {
 
 function imports(text: string): string[] {
   const found: string[] = [];
-  const re = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g;
+  const re =
+    /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s+['"]([^'"]+)['"]/g;
   for (const m of text.matchAll(re)) found.push(m[1] ?? m[2] ?? m[3]);
   return found;
 }
@@ -47,12 +49,15 @@ for (const file of walk(src).filter((f) => f.endsWith('.ts') && !f.endsWith('.d.
   const rel = relative(root, file);
   const text = readFileSync(file, 'utf8');
   for (const specifier of imports(text)) {
-    const target = specifier.startsWith('.') ? relative(src, resolve(file, '..', specifier)).replaceAll('\\', '/') : specifier;
+    const target = specifier.startsWith('.')
+      ? relative(src, resolve(file, '..', specifier)).replaceAll('\\', '/')
+      : specifier;
     const concreteAdapter = /^platform\/(web|native|memory)\//.test(target) || target === 'platform/choose';
     if (kind === 'core' && !isTest) {
       if (UI_PACKAGES.test(specifier)) problems.push(`${rel}: imports the UI library ${specifier}`);
       if (concreteAdapter) problems.push(`${rel}: imports the concrete adapter ${specifier}`);
-      if (/\.view(\.ts)?$/.test(target) || target.endsWith('.css')) problems.push(`${rel}: imports a view ${specifier}`);
+      if (/\.view(\.ts)?$/.test(target) || target.endsWith('.css'))
+        problems.push(`${rel}: imports a view ${specifier}`);
     }
     if (kind === 'view' && /^platform\/(native|memory)\//.test(target))
       problems.push(`${rel}: a view imports the adapter ${specifier}`);
