@@ -20,8 +20,10 @@ export abstract class ReflectionEntryScreen {
   protected readonly ctx: ScreenContext;
   /** The answer of the latest read has arrived, so `reflections` holds the store's text. */
   private fresh = false;
-  /** The user has typed since the latest read was issued. */
+  /** The user has typed since the screen was last shown. */
   private typed = false;
+  /** Shown again with its read still to come: typing from then on must survive that read. */
+  private readDeferred = false;
   private readSeq = 0;
 
   constructor(ctx: ScreenContext) {
@@ -35,7 +37,8 @@ export abstract class ReflectionEntryScreen {
   getReflections(): void {
     const seq = ++this.readSeq;
     this.fresh = false;
-    this.typed = false;
+    if (!this.readDeferred) this.typed = false;
+    this.readDeferred = false;
     void this.ctx.store.get(this.reflectionKey()).then((value) => {
       if (seq !== this.readSeq) return; // a newer read is on its way
       // what the user typed meanwhile wins over the text that arrived
@@ -51,6 +54,7 @@ export abstract class ReflectionEntryScreen {
   protected storedTextPending(): void {
     this.fresh = false;
     this.typed = false;
+    this.readDeferred = true;
   }
 
   /** The text area changed. */
