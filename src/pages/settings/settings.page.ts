@@ -20,11 +20,17 @@ export class SettingsPage {
   /** The translation code the list shows; undefined until the store or a topic has told. */
   transLation: StoreValue | undefined;
 
+  // A pick or a topic is newer than a read issued before it: that read's late answer is not shown.
+  private fontSeq = 0;
+  private translationSeq = 0;
+
   constructor(private readonly ctx: ScreenContext) {
     ctx.bus.subscribe(`${TRANSLATION_KEY}:set`, (payload) => {
+      this.translationSeq++;
       this.transLation = payload as StoreValue;
     });
     ctx.bus.subscribe(`${FONT_SIZE_KEY}:set`, (payload) => {
+      this.fontSeq++;
       this.fontSize = payload as StoreValue;
     });
   }
@@ -35,11 +41,13 @@ export class SettingsPage {
 
   /** Shows what the store holds; each answer sets its own field when it arrives. */
   populateVars(): void {
+    const font = ++this.fontSeq;
+    const translation = ++this.translationSeq;
     void this.ctx.store.get(FONT_SIZE_KEY).then((v) => {
-      this.fontSize = v;
+      if (font === this.fontSeq) this.fontSize = v;
     });
     void this.ctx.store.get(TRANSLATION_KEY).then((v) => {
-      this.transLation = v;
+      if (translation === this.translationSeq) this.transLation = v;
     });
   }
 
@@ -54,6 +62,7 @@ export class SettingsPage {
   /** The font size list: only a choice other than the one shown is written. */
   pickFontSize(value: string): void {
     if (value === this.fontSize) return;
+    this.fontSeq++;
     this.fontSize = value;
     this.setFontSize(value);
   }
@@ -61,6 +70,7 @@ export class SettingsPage {
   /** The translation list: only a choice other than the one shown is written. */
   pickTranslation(value: string): void {
     if (value === this.transLation) return;
+    this.translationSeq++;
     this.transLation = value;
     this.setTranslation(value);
   }
