@@ -27,8 +27,17 @@ export class MynotesEditPage extends ReflectionEntryScreen {
     return formatDayKey(this.searchvalue, 'd MMMM yyyy');
   }
 
+  /** Entered before: a day screen on another tab may have changed the stored text since. */
+  private shownBefore = false;
+
   onLoad(): void {
     this.getReflections();
+  }
+
+  /** Shown again: the area keeps its text, but until the user types, leaving keeps the stored one. */
+  onEntering(): void {
+    if (this.shownBefore) this.storedTextPending();
+    this.shownBefore = true;
   }
 
   onLeaving(): void {
