@@ -6,6 +6,10 @@ import { FONT_SIZE_KEY, type Store, TRANSLATION_KEY } from './store';
 
 /** The one way to write the store; every completed write is announced as "<key>:set". */
 export class GlobalvarsProvider {
+  private writeSeq = 0;
+  /** Per key, the latest write whose topic has been published. */
+  private readonly announced = new Map<string, number>();
+
   constructor(
     private readonly store: Store,
     private readonly bus: EventBus,
@@ -53,9 +57,15 @@ export class GlobalvarsProvider {
   }
 
   private settle(write: Promise<unknown>, key: string, value: StoreValue | (() => StoreValue)): Promise<boolean> {
+    const seq = ++this.writeSeq;
     return write.then(
       () => {
-        this.bus.publish(`${key}:set`, typeof value === 'function' ? value() : value);
+        // answers may arrive out of order: a write whose later one has been announced already is
+        // not announced, so no subscriber is left with an older value than the store's
+        if ((this.announced.get(key) ?? 0) < seq) {
+          this.announced.set(key, seq);
+          this.bus.publish(`${key}:set`, typeof value === 'function' ? value() : value);
+        }
         return true;
       },
       (err) => {
