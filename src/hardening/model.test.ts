@@ -1,0 +1,65 @@
+import './iterator-compat';
+import * as fc from 'fast-check';
+import { expect, test } from 'vitest';
+import { runSequence, sequenceArb, type Step } from './model';
+
+// A few hundred random sequences here; `npm run soak` runs ten thousand.
+const RUNS = Number(process.env.MODEL_RUNS ?? 300);
+
+test(
+  'random user actions over reordered store answers never lose or alter a reflection, mark or setting',
+  async () => {
+    let applied = 0;
+    let steps = 0;
+    let sequences = 0;
+    await fc.assert(
+      fc.asyncProperty(sequenceArb(40), async (seq) => {
+        sequences++;
+        steps += seq.length;
+        applied += (await runSequence(seq)).applied;
+      }),
+      { numRuns: RUNS },
+    );
+    console.log(
+      `model: ${sequences} sequences, ${(steps / sequences).toFixed(1)} steps each, ` +
+        `${(applied / sequences).toFixed(1)} of them applied to the screen shown, no difference from the model`,
+    );
+    // the sequences reach the screens: most actions apply to what is shown
+    expect(applied).toBeGreaterThan(RUNS * 5);
+  },
+  Math.max(120_000, RUNS * 60),
+);
+
+const step = (action: Step['action'], flush = true): Step => ({ action, flush, seed: 0 });
+
+// Sequences that once lost or altered data, as fast-check shrank them.
+test.each<[string, Step[]]>([
+  [
+    'typing on a reading day before its font size was read survives the stored text arriving',
+    [step({ k: 'open', edition: 3, day: 1 }, false), step({ k: 'type', text: 'amen' })],
+  ],
+  [
+    'the settings popover does not show a value read before the pick',
+    [
+      step({ k: 'open', edition: 3, day: 1 }),
+      step({ k: 'settings' }, false),
+      step({ k: 'translation', value: 'cuvss' }),
+      step({ k: 'font', value: '0' }, false),
+      step({ k: 'font', value: '1' }),
+    ],
+  ],
+  [
+    'the journal editor shown again does not write back its text over a newer one',
+    [
+      step({ k: 'open', edition: 5, day: 2 }, false),
+      step({ k: 'type', text: 'line one\nline two' }),
+      step({ k: 'journal' }),
+      step({ k: 'edit', row: 0 }),
+      step({ k: 'open', edition: 5, day: 2 }),
+      step({ k: 'type', text: '' }, false),
+      step({ k: 'journal' }),
+    ],
+  ],
+])('%s', async (_name, steps) => {
+  await runSequence(steps);
+});

@@ -1,0 +1,662 @@
+// Model-based run of the real screens on the in-memory adapters: random user actions, store and
+// content answers held and delivered in random order, and after every step a comparison of the
+// store with a plain model of what it must hold (reflections, verse marks, settings).
+import './iterator-compat';
+import * as fc from 'fast-check';
+import { setErrorReporter } from '../app/error-handler';
+import type { ScreenEntry, TabsPage } from '../app/tabs';
+import type { AboutPage } from '../pages/about/about.page';
+import type { HomePage } from '../pages/home/home.page';
+import type { MynotesPage } from '../pages/mynotes/mynotes.page';
+import type { PastDuzPage } from '../pages/past-duz/past-duz.page';
+import type { ReadingsPage } from '../pages/readings/readings.page';
+import type { SettingsPage } from '../pages/settings/settings.page';
+import type { PlanScreen } from '../pages/shared/plan-screen';
+import { ReflectionEntryScreen } from '../pages/shared/reflection-entry';
+import type { SocialPage } from '../pages/social/social.page';
+import { startTestApp, type TestApp } from '../platform/memory/harness';
+import { EMPTY, type StoreValue } from '../platform/ports';
+import type { PassageVerse, PlanEntry } from '../services/content-records';
+import { isSavedReflection } from '../services/store';
+
+// ---- content -------------------------------------------------------------------------------
+
+const DAY = 86400;
+/** Three days per edition (Sunday, reading, video), a year apart per edition, so keys never collide. */
+export function dayKey(edition: number, day: number): string {
+  return String(1609459200 - (9 - edition) * 364 * DAY + day * DAY);
+}
+
+function plan(edition: number, translation: string): PlanEntry[] {
+  return [0, 1, 2].map((i) => ({
+    rp_unixtime: dayKey(edition, i),
+    rp_type: String(i),
+    rp_title: `${translation} ${edition}.${i}`,
+    rp_passage: `Passage ${i}`,
+    rp_link: i === 2 ? 'https://video.test/a,https://video.test/b' : '',
+  }));
+}
+
+const VERSES: PassageVerse[] = [
+  { c: 1, v: 1, t: 'In the beginning' },
+  { c: 1, v: 2, t: 'And the earth' },
+  { c: 2, v: 1, t: 'Thus the heavens' },
+];
+
+export const EDITIONS = [3, 4, 5, 6, 7, 8, 9] as const;
+
+// ---- actions -------------------------------------------------------------------------------
+
+export type Action =
+  | { k: 'open'; edition: number; day: number }
+  | { k: 'type'; text: string }
+  | { k: 'save' }
+  | { k: 'back' }
+  | { k: 'reselect' }
+  | { k: 'tab'; index: number }
+  | { k: 'mark'; verse: number }
+  | { k: 'journal' }
+  | { k: 'edit'; row: number }
+  | { k: 'delete'; row: number; yes: boolean }
+  | { k: 'export' }
+  | { k: 'settings' }
+  | { k: 'font'; value: '0' | '1' | '2' }
+  | { k: 'translation'; value: 'esv' | 'cuvss' }
+  | { k: 'share' }
+  | { k: 'dismiss' }
+  | { k: 'clear' }
+  | { k: 'restart' };
+
+/** One step: a user action, then either all answers delivered (in the order `seed` picks) or only some. */
+export interface Step {
+  action: Action;
+  /** All held answers are delivered before the next step. */
+  flush: boolean;
+  /** Picks the delivery order, and how many are delivered when not flushing. */
+  seed: number;
+}
+
+const texts = fc.oneof(
+  fc.constantFrom('', 'amen', 'He said "go", I went', 'line one\nline two', '<b>bold</b>', '主的恩典', ' '),
+  fc.string({ maxLength: 12 }),
+);
+
+export const actionArb: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 5,
+    arbitrary: fc.record({ k: fc.constant('open'), edition: fc.constantFrom(...EDITIONS), day: fc.nat(2) }),
+  },
+  { weight: 5, arbitrary: fc.record({ k: fc.constant('type'), text: texts }) },
+  { weight: 2, arbitrary: fc.constant({ k: 'save' }) },
+  { weight: 2, arbitrary: fc.constant({ k: 'back' }) },
+  { weight: 2, arbitrary: fc.constant({ k: 'reselect' }) },
+  { weight: 3, arbitrary: fc.record({ k: fc.constant('tab'), index: fc.nat(2) }) },
+  { weight: 3, arbitrary: fc.record({ k: fc.constant('mark'), verse: fc.nat(2) }) },
+  { weight: 2, arbitrary: fc.constant({ k: 'journal' }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('edit'), row: fc.nat(20) }) },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('delete'), row: fc.nat(20), yes: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'export' }) },
+  { weight: 2, arbitrary: fc.constant({ k: 'settings' }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('font'), value: fc.constantFrom('0', '1', '2') }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('translation'), value: fc.constantFrom('esv', 'cuvss') }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'share' }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'dismiss' }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'clear' }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'restart' }) },
+) as fc.Arbitrary<Action>;
+
+export const stepArb: fc.Arbitrary<Step> = fc.record({
+  action: actionArb,
+  flush: fc.oneof({ weight: 3, arbitrary: fc.constant(true) }, { weight: 2, arbitrary: fc.constant(false) }),
+  seed: fc.nat(),
+});
+
+export function sequenceArb(maxSteps: number): fc.Arbitrary<Step[]> {
+  return fc.array(stepArb, { minLength: 1, maxLength: maxSteps, size: 'max' });
+}
+
+// ---- the plain model -------------------------------------------------------------------------
+
+/** What the store must hold: every key the app has written, with its value. */
+export class Model {
+  readonly data = new Map<string, StoreValue>();
+
+  /** A reflection screen is left or saved: the text typed in it, or the stored one kept (the key created). */
+  saveReflection(key: string, draft: string | undefined): void {
+    if (draft !== undefined) this.data.set(key, draft);
+    else if (!this.data.has(key)) this.data.set(key, EMPTY);
+  }
+
+  toggleMark(key: string, id: string | number): void {
+    const k = `${key}_highlite`;
+    const stored = this.data.get(k);
+    const list = Array.isArray(stored) ? [...stored] : [];
+    const at = list.indexOf(id);
+    if (at >= 0) list.splice(at, 1);
+    else list.push(id);
+    this.data.set(k, list);
+  }
+
+  /** Defaults that start-up is to write, unless the user picks a value first. */
+  readonly pendingDefaults = new Map<string, string>();
+
+  /** Start-up writes the two defaults where the store holds nothing. */
+  startUp(): void {
+    for (const [key, value] of [
+      ['font-size', '1'],
+      ['translation', 'esv'],
+    ]) {
+      if ((this.data.get(key) ?? EMPTY) === EMPTY) this.pendingDefaults.set(key, value);
+    }
+  }
+
+  pick(key: string, value: string): void {
+    this.pendingDefaults.delete(key);
+    this.data.set(key, value);
+  }
+
+  /** Everything has been answered: start-up's defaults are written by now. */
+  settled(): void {
+    for (const [key, value] of this.pendingDefaults) this.data.set(key, value);
+    this.pendingDefaults.clear();
+  }
+
+  clear(): void {
+    this.data.clear();
+    this.pendingDefaults.clear();
+  }
+}
+
+// ---- the runner ----------------------------------------------------------------------------
+
+/** A tiny deterministic generator, so a shrunk sequence replays the same delivery orders. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s / 0x1_0000_0000;
+  };
+}
+
+function shuffled<T>(list: readonly T[], next: () => number): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+const macrotask = () => new Promise<void>((r) => setImmediate(r));
+
+interface Visit {
+  entry: ScreenEntry;
+  key: string;
+  /** What the user typed in this visit. */
+  draft?: string;
+  /** The editor shown again: its area keeps the text of its first visit. */
+  reentered: boolean;
+}
+
+export class Runner {
+  readonly model = new Model();
+  private visit: Visit | undefined;
+  private tabsSeen: TabsPage;
+  private readonly editorVisits = new WeakSet<ScreenEntry>();
+  /** Steps that did something (an action that did not apply to the screen shown is skipped). */
+  applied = 0;
+  /** Applied steps by kind of action. */
+  readonly kinds = new Map<string, number>();
+
+  private constructor(
+    readonly t: TestApp,
+    /** Errors that reached the app's error handler. */
+    readonly errors: unknown[],
+  ) {
+    this.tabsSeen = t.app.tabs;
+    this.model.startUp();
+  }
+
+  static async start(): Promise<Runner> {
+    const errors: unknown[] = [];
+    setErrorReporter((err) => errors.push(err));
+    const t = await startTestApp({
+      configure: (ports) => {
+        ports.store.holding = true;
+        ports.http.holding = true;
+        for (const e of EDITIONS) {
+          for (const tr of ['esv', 'cuvss']) ports.http.reply(`/readingplan/${tr}/${e}`, plan(e, tr));
+        }
+        ports.http.reply(/\/readselected\//, (url: string) => [
+          {
+            rp_unixtime: url.split('/').at(-3),
+            rp_type: '1',
+            rp_title: 'Title',
+            rp_passage: '',
+            rp_link: 'x/1/1/1/1/2/1',
+          },
+        ]);
+        ports.http.reply(/\/readingtoday\//, VERSES);
+        ports.http.reply(/\/biblebooks\//, [{ n: 'Genesis' }]);
+        ports.http.reply(
+          '/pastzuv',
+          [3, 4, 5, 6, 7, 8].map((e) => ({ pzuv_title: `S${e}`, pzuv_passage: '', pzuv_ioniclink: e })),
+        );
+      },
+    });
+    const r = new Runner(t, errors);
+    await r.flush(1);
+    r.check('start', true);
+    return r;
+  }
+
+  stop(): void {
+    setErrorReporter(undefined);
+  }
+
+  get tabs(): TabsPage {
+    return this.t.app.tabs;
+  }
+
+  private get active(): ScreenEntry | undefined {
+    return this.tabs.activeScreen;
+  }
+
+  private get popover(): ScreenEntry | undefined {
+    return this.tabs.popovers.at(-1);
+  }
+
+  /** Lets queued navigation and microtasks run, without answering anything held. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 4; i++) {
+      await this.tabs.idle();
+      await macrotask();
+    }
+  }
+
+  /** Delivers held store answers and content replies until none is left, in an order from `seed`. */
+  async flush(seed: number): Promise<void> {
+    const next = rng(seed);
+    const { store, http } = this.t.ports;
+    for (let round = 0; ; round++) {
+      await this.settle();
+      if (store.pending.length === 0 && http.held.length === 0) return;
+      if (round > 200) throw new Error('held answers never run out');
+      this.deliverSome(next, 1);
+    }
+  }
+
+  /** Answers a random share (all when `part` is 1) of what is held, in random order. */
+  private deliverSome(next: () => number, part: number): void {
+    const { store, http } = this.t.ports;
+    const storeOrder = shuffled(store.pending, next);
+    const take = part >= 1 ? storeOrder.length : Math.floor(next() * (storeOrder.length + 1));
+    store.deliver(() => storeOrder.slice(0, take));
+    const replies = shuffled(http.held, next);
+    const takeReplies = part >= 1 ? replies.length : Math.floor(next() * (replies.length + 1));
+    for (const h of replies.slice(0, takeReplies)) http.release(h.url);
+  }
+
+  /** Runs one step and checks the store (and, once all is answered, the screens) against the model. */
+  async step(s: Step, label: string): Promise<void> {
+    const did = await this.act(s.action);
+    if (did) {
+      this.applied++;
+      this.kinds.set(s.action.k, (this.kinds.get(s.action.k) ?? 0) + 1);
+    }
+    await this.settle();
+    this.track();
+    if (s.flush) await this.flush(s.seed);
+    else {
+      this.deliverSome(rng(s.seed), 0.5);
+      await this.settle();
+    }
+    this.track();
+    this.check(label, s.flush);
+  }
+
+  async finish(): Promise<void> {
+    await this.flush(7);
+    this.track();
+    this.check('end', true);
+  }
+
+  /** Follows which reflection screen is active: one that stopped being active was left, which saves. */
+  private track(): void {
+    if (this.tabs !== this.tabsSeen) {
+      // a restart discards every screen without leaving it: unsaved typing is gone, as on a kill
+      this.tabsSeen = this.tabs;
+      this.visit = undefined;
+      this.model.startUp();
+    }
+    const active = this.active;
+    if (this.visit && (this.visit.entry !== active || this.visit.entry.discarded)) {
+      this.model.saveReflection(this.visit.key, this.visit.draft);
+      this.visit = undefined;
+    }
+    if (!this.visit && active && active.instance instanceof ReflectionEntryScreen) {
+      const key = (active.instance as unknown as { reflectionKey(): string }).reflectionKey();
+      const editor = active.name === 'MynotesEditPage';
+      this.visit = { entry: active, key, reentered: editor && this.editorVisits.has(active) };
+      if (editor) this.editorVisits.add(active);
+    }
+  }
+
+  /** One user operation, as the view would call it; false when it does not apply to what is shown. */
+  private async act(a: Action): Promise<boolean> {
+    const { tabs } = this;
+    const pop = this.popover;
+    const popoverAction = a.k === 'font' || a.k === 'translation' || a.k === 'dismiss';
+    if (pop && !popoverAction) {
+      // a tap anywhere outside an open popover closes it
+      await tabs.dismissPopover(pop);
+      return true;
+    }
+    const active = this.active;
+    const inst = active?.instance;
+    switch (a.k) {
+      case 'open':
+        return this.openDay(a.edition, a.day);
+      case 'type':
+        if (!(inst instanceof ReflectionEntryScreen) || !this.visit) return false;
+        inst.onReflectionInput(a.text);
+        this.visit.draft = a.text;
+        return true;
+      case 'save':
+        if (!(inst instanceof ReflectionEntryScreen) || !this.visit) return false;
+        void inst.saveReflection('showToast');
+        this.model.saveReflection(this.visit.key, this.visit.draft);
+        return true;
+      case 'back':
+        return this.back();
+      case 'reselect':
+        return this.tap(tabs.selectedIndex);
+      case 'tab':
+        return this.tap(a.index);
+      case 'mark': {
+        if (active?.name !== 'ReadingsPage' || !this.visit) return false;
+        const page = inst as ReadingsPage;
+        const verses = page.retrievedreading;
+        if (!Array.isArray(verses) || verses.length === 0) return false;
+        const v = verses[a.verse % verses.length];
+        page.highliteText(v.c, v.v);
+        this.model.toggleMark(this.visit.key, page.pzuvx < 8 ? v.v : `${v.c}.${v.v}`);
+        return true;
+      }
+      case 'journal': {
+        const home = await this.goTo(0, 'HomePage');
+        if (!home) return false;
+        (home as HomePage).loadReflections();
+        return true;
+      }
+      case 'edit':
+      case 'delete': {
+        if (active?.name !== 'MynotesPage') return false;
+        const list = inst as MynotesPage;
+        const rows = list.data.slice(0, list.shown);
+        if (rows.length === 0) return false;
+        const row = rows[a.row % rows.length];
+        if (a.k === 'edit') {
+          list.editNotes(row.id, { close: () => {} });
+          return true;
+        }
+        list.deleteNotes(row.id, { close: () => {} });
+        await macrotask();
+        this.t.ports.overlays.tapAlertButton(a.yes ? 'Yes' : 'No');
+        if (a.yes) this.model.data.set(row.id, EMPTY);
+        return true;
+      }
+      case 'export': {
+        const about = await this.goTo(2, 'AboutPage');
+        if (!about) return false;
+        const before = this.t.ports.files.downloads.length;
+        const done = (about as AboutPage).savedReflections();
+        await this.t.ports.clock.advance(3000);
+        await this.flush(1);
+        await done;
+        this.checkExport(before);
+        return true;
+      }
+      case 'settings':
+        if (active?.name !== 'ReadingsPage') return false;
+        (inst as ReadingsPage).presentPopover({ target: undefined });
+        return true;
+      case 'font':
+      case 'translation': {
+        if (pop?.name !== 'SettingsPage') return false;
+        const s = pop.instance as SettingsPage;
+        // a select list sends a change only for a choice other than the one it shows
+        if (a.k === 'font') {
+          if (a.value === s.fontSize) return false;
+          s.pickFontSize(a.value);
+          this.model.pick('font-size', a.value);
+        } else {
+          if (a.value === s.transLation) return false;
+          s.pickTranslation(a.value);
+          this.model.pick('translation', a.value);
+        }
+        return true;
+      }
+      case 'share': {
+        if (!(inst instanceof ReflectionEntryScreen)) return false;
+        inst.socialShare(inst.reflections);
+        await this.settle();
+        const social = this.popover;
+        if (social?.name === 'SocialPage') (social.instance as SocialPage).socialShareWith('twitter');
+        return true;
+      }
+      case 'dismiss':
+        if (!pop) return false;
+        await tabs.dismissPopover(pop);
+        return true;
+      case 'clear': {
+        const about = await this.goTo(2, 'AboutPage');
+        if (!about) return false;
+        void (about as AboutPage).requestConfirmation();
+        await macrotask();
+        this.t.ports.overlays.tapAlertButton('Yes');
+        this.model.clear();
+        // the About tab holds nothing else: its clearing is answered, the notice goes, the app restarts
+        await this.flush(3);
+        await this.t.ports.clock.advance(2000);
+        await this.settle();
+        return true;
+      }
+      case 'restart':
+        await this.t.app.restart();
+        return true;
+    }
+  }
+
+  private async tap(index: number): Promise<boolean> {
+    await this.tabs.tapTab(index);
+    return true;
+  }
+
+  /** The back control, where the top screen shows one. */
+  private async back(): Promise<boolean> {
+    const tab = this.tabs.selectedTab;
+    const top = this.active;
+    if (!tab || !top || tab.stack.length <= 1 || top.backButtonHidden) return false;
+    await this.tabs.pop(tab);
+    return true;
+  }
+
+  /** Navigation as the user taps through it; each tap is followed as a step of its own. */
+  private async navigate(op: () => Promise<unknown>): Promise<void> {
+    await op();
+    await this.settle();
+    this.track();
+  }
+
+  /** Taps towards the root of a tab (its tab button, then back or reselect); the root screen, or undefined. */
+  private async goTo(index: number, root: string): Promise<object | undefined> {
+    for (let i = 0; i < 6; i++) {
+      const active = this.active;
+      if (this.tabs.selectedIndex === index && active?.name === root) return active.instance;
+      if (this.tabs.selectedIndex !== index) await this.navigate(() => this.tabs.tapTab(index));
+      else if (active && !active.backButtonHidden && (this.tabs.selectedTab?.stack.length ?? 0) > 1)
+        await this.navigate(() => this.tabs.pop(this.tabs.selectedTab!));
+      else await this.navigate(() => this.tabs.tapTab(index));
+    }
+    return undefined;
+  }
+
+  /** From Home (edition 9) or Past Season and the edition's plan (3 to 8): taps the day's card. */
+  private async openDay(edition: number, day: number): Promise<boolean> {
+    let plan: PlanScreen | undefined;
+    if (edition === 9) plan = (await this.goTo(0, 'HomePage')) as PlanScreen | undefined;
+    else {
+      for (let i = 0; i < 6 && !plan; i++) {
+        const active = this.active;
+        if (this.tabs.selectedIndex === 1 && active?.name === `PastDuz${edition}Page`) {
+          plan = active.instance as PlanScreen;
+          break;
+        }
+        const index = (await this.goTo(1, 'PastDuzPage')) as PastDuzPage | undefined;
+        if (!index) return false;
+        // the list of seasons shows once it has arrived
+        if (index.pastzuv.length === 0) await this.flush(edition);
+        await this.navigate(async () => index.onClickPzuvNav(edition));
+      }
+    }
+    if (!plan) return false;
+    // the user waits for the plan's cards
+    if (plan.readingplans.length === 0) await this.flush(day + edition);
+    const entry = plan.readingplans[day % Math.max(1, plan.readingplans.length)];
+    if (!entry) return false;
+    plan.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
+    return true;
+  }
+
+  /** The model's saved reflections in the store's order, as the journal and the export list them. */
+  private savedInStoreOrder(): Array<[string, string]> {
+    const out: Array<[string, string]> = [];
+    for (const key of this.t.ports.store.data.keys()) {
+      const expected = this.model.data.get(key);
+      if (isSavedReflection(key, expected ?? EMPTY)) out.push([key, String(expected)]);
+    }
+    return out;
+  }
+
+  private checkExport(before: number): void {
+    const saved = this.savedInStoreOrder();
+    const files = this.t.ports.files.downloads;
+    if (saved.length === 0) {
+      if (files.length !== before) throw new Error('an export without reflections wrote a file');
+      return;
+    }
+    const file = files.at(-1);
+    if (files.length !== before + 1 || !file) throw new Error('the export wrote no file');
+    const rows = parseCsv(file.data);
+    const texts = rows.slice(1).map((r) => r[1]);
+    const expected = saved.map(([, text]) => text);
+    if (JSON.stringify(texts) !== JSON.stringify(expected)) {
+      throw new Error(`export holds ${JSON.stringify(texts)}, saved are ${JSON.stringify(expected)}`);
+    }
+  }
+
+  /** The store against the model; with everything answered, also what the screens show. */
+  check(label: string, flushed: boolean): void {
+    if (this.errors.length > 0) throw new Error(`${label}: error reached the handler: ${String(this.errors[0])}`);
+    const store = this.t.ports.store.data;
+    if (flushed) this.model.settled();
+    for (const [key, value] of this.model.data) {
+      if (!flushed && (key === 'font-size' || key === 'translation')) continue;
+      if (!store.has(key)) throw new Error(`${label}: store lost ${key} (expected ${JSON.stringify(value)})`);
+      const actual = store.get(key);
+      if (JSON.stringify(actual) !== JSON.stringify(value)) {
+        throw new Error(`${label}: ${key} holds ${JSON.stringify(actual)}, expected ${JSON.stringify(value)}`);
+      }
+    }
+    for (const key of store.keys()) {
+      if (!this.model.data.has(key) && (flushed || (key !== 'font-size' && key !== 'translation'))) {
+        throw new Error(`${label}: store holds ${key} that nothing wrote`);
+      }
+    }
+    if (!flushed) return;
+    const active = this.active;
+    const inst = active?.instance;
+    if (inst instanceof ReflectionEntryScreen && this.visit && !this.visit.reentered) {
+      const shown = this.visit.draft ?? store.get(this.visit.key) ?? EMPTY;
+      if (inst.reflections !== shown) {
+        throw new Error(
+          `${label}: ${active?.name} shows ${JSON.stringify(inst.reflections)}, expected ${JSON.stringify(shown)}`,
+        );
+      }
+    }
+    if (active?.name === 'ReadingsPage' && this.visit) {
+      const page = inst as ReadingsPage;
+      const stored = store.get(`${this.visit.key}_highlite`);
+      const expected = Array.isArray(stored) ? stored : EMPTY;
+      if (JSON.stringify(page.highlites) !== JSON.stringify(expected)) {
+        throw new Error(`${label}: marks shown ${JSON.stringify(page.highlites)}, stored ${JSON.stringify(stored)}`);
+      }
+    }
+    if (active?.name === 'MynotesPage' && !this.popover) {
+      const rows = (inst as MynotesPage).data.map((r) => [r.id, r.synopsis]);
+      const expected = this.savedInStoreOrder();
+      if (JSON.stringify(rows) !== JSON.stringify(expected)) {
+        throw new Error(`${label}: journal lists ${JSON.stringify(rows)}, saved are ${JSON.stringify(expected)}`);
+      }
+    }
+    const pop = this.popover;
+    if (pop?.name === 'SettingsPage') {
+      const s = pop.instance as SettingsPage;
+      if (s.fontSize !== store.get('font-size') || s.transLation !== store.get('translation')) {
+        throw new Error(
+          `${label}: settings show ${s.fontSize}/${s.transLation}, stored ${store.get('font-size')}/${store.get('translation')}`,
+        );
+      }
+    }
+  }
+}
+
+/** Parses CSV as a spreadsheet does: quoted fields, doubled quotes, line breaks inside quotes. */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else field += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      row.push(field);
+      field = '';
+    } else if (ch === '\n') {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else field += ch;
+  }
+  row.push(field);
+  rows.push(row);
+  // the export ends every line but the last with a comma: an empty trailing field
+  return rows.map((r) => (r.length === 4 && r[3] === '' ? r.slice(0, 3) : r));
+}
+
+/** Runs one sequence from a fresh app; throws on the first difference from the model. */
+export async function runSequence(
+  steps: readonly Step[],
+): Promise<{ applied: number; kinds: ReadonlyMap<string, number> }> {
+  const r = await Runner.start();
+  try {
+    for (const [i, s] of steps.entries()) await r.step(s, `step ${i + 1} ${JSON.stringify(s.action)}`);
+    await r.finish();
+    return { applied: r.applied, kinds: r.kinds };
+  } finally {
+    r.stop();
+  }
+}
