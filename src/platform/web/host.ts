@@ -151,6 +151,13 @@ function viewContext(app: App, entry: ScreenEntry, redraw: () => void): ViewCont
   };
 }
 
+/** What a screen reader announces when a popover opens. */
+const POPOVER_NAMES: Readonly<Record<string, string>> = {
+  SettingsPage: 'Settings',
+  SocialPage: 'Share your reflection',
+  MissionsmapPage: 'Missions maps',
+};
+
 function popoverTemplate(app: App, entry: ScreenEntry, redraw: () => void): TemplateResult {
   const opts = entry.popover ?? {};
   const dismiss = () => void app.tabs.dismissPopover(entry);
@@ -165,6 +172,7 @@ function popoverTemplate(app: App, entry: ScreenEntry, redraw: () => void): Temp
       class="popover-panel ${opts.fullWidth ? 'full-width' : opts.event ? 'anchored' : 'centred'}"
       role="dialog"
       aria-modal="true"
+      aria-label=${POPOVER_NAMES[entry.name] ?? entry.name}
       style=${style}
     >
       ${screenTemplate(app, entry, redraw)}
