@@ -49,6 +49,14 @@ test.each<[string, Step[]]>([
     ],
   ],
   [
+    'a translation read before the pick and answered after it does not come back on the topic',
+    [
+      { action: { k: 'open', edition: 3, day: 1 }, flush: false, seed: 260513792 },
+      step({ k: 'settings' }, false),
+      step({ k: 'translation', value: 'cuvss' }, false),
+    ],
+  ],
+  [
     'the journal editor shown again does not write back its text over a newer one',
     [
       step({ k: 'open', edition: 5, day: 2 }, false),

@@ -1,12 +1,14 @@
 import type { DebugLogPort, StoreValue } from '../platform/ports';
 import { EMPTY } from '../platform/ports';
 import type { EventBus } from './event-bus';
-import { describe } from './pending';
+import { describe, never } from './pending';
 import { FONT_SIZE_KEY, type Store, TRANSLATION_KEY } from './store';
 
 /** The one way to write the store; every completed write is announced as "<key>:set". */
 export class GlobalvarsProvider {
   private writeSeq = 0;
+  /** Per key, how many writes have been issued. */
+  private readonly writesIssued = new Map<string, number>();
   /** Per key, the latest write whose topic has been published. */
   private readonly announced = new Map<string, number>();
 
@@ -49,15 +51,38 @@ export class GlobalvarsProvider {
   }
 
   loadFontSizeVar(): Promise<StoreValue> {
-    return this.store.get(FONT_SIZE_KEY);
+    return this.loadCurrent(FONT_SIZE_KEY);
   }
 
   loadTranslationVar(): Promise<StoreValue> {
-    return this.store.get(TRANSLATION_KEY);
+    return this.loadCurrent(TRANSLATION_KEY);
+  }
+
+  /**
+   * The stored value, to announce it: a read that a later write of the key overtook delivers
+   * nothing, as that write announces its own value.
+   */
+  loadToAnnounce(key: string): Promise<StoreValue> {
+    const issued = this.writesIssued.get(key) ?? 0;
+    return this.store
+      .get(key)
+      .then((value) => ((this.writesIssued.get(key) ?? 0) === issued ? value : never<StoreValue>()));
+  }
+
+  /**
+   * The stored value; a read that a later write of the key overtook is asked again, so a late
+   * answer never brings back a value the user has already changed.
+   */
+  loadCurrent(key: string): Promise<StoreValue> {
+    const issued = this.writesIssued.get(key) ?? 0;
+    return this.store
+      .get(key)
+      .then((value) => ((this.writesIssued.get(key) ?? 0) === issued ? value : this.loadCurrent(key)));
   }
 
   private settle(write: Promise<unknown>, key: string, value: StoreValue | (() => StoreValue)): Promise<boolean> {
     const seq = ++this.writeSeq;
+    this.writesIssued.set(key, (this.writesIssued.get(key) ?? 0) + 1);
     return write.then(
       () => {
         // answers may arrive out of order: a write whose later one has been announced already is

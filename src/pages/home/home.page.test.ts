@@ -93,8 +93,8 @@ describe('defaults and the first plan', () => {
     expect(await t.ports.store.get('translation')).toBe('esv');
     expect(published).toContainEqual(['font-size:set', '1']);
     expect(published).toContainEqual(['translation:set', 'esv']);
-    // the read on entered answered before the default was written: the empty value, and no request for it
-    expect(published.filter(([topic]) => topic === 'translation:set')[0]).toEqual(['translation:set', null]);
+    // the read on entered, overtaken by the default's write, announces nothing: the write does
+    expect(published.filter(([topic]) => topic === 'translation:set')).toEqual([['translation:set', 'esv']]);
     expect(planRequests(t)).toEqual(['http://content.test/api/readingplan/esv/9']);
     expect(page.readingplans).toHaveLength(20);
     expect(page.additionalcontenttitle).toBe('Click For Additional Content');

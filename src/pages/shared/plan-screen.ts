@@ -81,7 +81,7 @@ export abstract class PlanScreen {
 
   /** Publishes the stored translation on "translation:set"; completes once the read is issued. */
   getTranslation(): Promise<void> {
-    void this.ctx.store.get(TRANSLATION_KEY).then((v) => this.ctx.bus.publish(TRANSLATION_TOPIC, v));
+    void this.ctx.globalvars.loadToAnnounce(TRANSLATION_KEY).then((v) => this.ctx.bus.publish(TRANSLATION_TOPIC, v));
     return Promise.resolve();
   }
 
