@@ -1,0 +1,172 @@
+// Every screen and popover under axe-core in Chromium, in light and dark mode: no serious or
+// critical violation. Screens are reached through the shell as the tab bar and the buttons would.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { PHONE, shot, type Stack, startStack } from './browser';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+type Row = { rp_unixtime: string; rp_type: string; rp_title: string; rp_link: string };
+type Found = { id: string; impact: string | null; help: string; nodes: string[] };
+
+async function api<T>(page: Page, path: string): Promise<T> {
+  return (await (await page.request.get(`${stack.apiUrl}${path}`)).json()) as T;
+}
+
+/** Serious and critical violations on what is drawn now. */
+async function audit(page: Page): Promise<Found[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: unknown[] }> } })
+      .axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return (
+      r.violations as Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }>
+    )
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+      }));
+  });
+}
+
+const top = (page: Page, name: string) => page.locator(`.tab-pane.selected [data-screen="${name}"].top`);
+
+/** Pushes a screen onto a tab's stack as a card or a row would. */
+function push(page: Page, tab: number, name: string, params: object = {}) {
+  return page.evaluate(
+    ([tab, name, params]) => {
+      const { tabs } = (
+        window as unknown as {
+          rovudu: { app: { tabs: { push(t: unknown, n: unknown, p: unknown): Promise<void>; tabs: unknown[] } } };
+        }
+      ).rovudu.app;
+      return tabs.push(tabs.tabs[tab as number], name, params);
+    },
+    [tab, name, params] as const,
+  );
+}
+
+const tabButton = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every screen and popover in ${scheme} mode has no serious or critical axe violation`, async () => {
+    const context = await stack.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      colorScheme: scheme,
+      // axe is injected as a script of the test's own; the page's policy is checked elsewhere
+      bypassCSP: true,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    const results: Record<string, Found[]> = {};
+    const check = async (name: string) => {
+      // let transitions end before looking
+      await page.waitForTimeout(400);
+      results[name] = await audit(page);
+      await shot(page, `a11y-${scheme}-${name}`);
+    };
+    await page.goto(stack.appUrl);
+    await page.locator('[data-screen="HomePage"] .day-card').first().waitFor();
+    const plan9 = await api<Row[]>(page, '/readingplan/esv/9');
+    const plan7 = await api<Row[]>(page, '/readingplan/esv/7');
+    const of = (plan: Row[], type: string) => plan.find((r) => r.rp_type === type) as Row;
+    await check('home');
+
+    // a reading day with a marked verse, its settings popover
+    const reading = of(plan9, '1');
+    await page.locator(`[data-screen="HomePage"] .day-card`).nth(plan9.indexOf(reading)).click();
+    await top(page, 'ReadingsPage').locator('.verse-text').first().click();
+    await top(page, 'ReadingsPage').locator('ion-textarea textarea').fill('A reflection to list');
+    await check('readings');
+    await top(page, 'ReadingsPage').getByRole('button', { name: 'Settings' }).click();
+    await page.locator('[data-popover="SettingsPage"]').waitFor();
+    await check('settings-popover');
+    await page.mouse.click(10, PHONE.height - 120);
+    await page.locator('[data-popover="SettingsPage"]').waitFor({ state: 'detached' });
+    // share popover from the day
+    await top(page, 'ReadingsPage').getByRole('button', { name: 'Share reflection' }).click();
+    await page.locator('[data-popover="SocialPage"] ion-button').first().waitFor();
+    await check('share-popover');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 60);
+    await page.locator('[data-popover="SocialPage"]').waitFor({ state: 'detached' });
+    await tabButton(page, 0).click();
+    await page.locator('[data-screen="HomePage"].top').waitFor();
+
+    const sunday = of(plan9, '0');
+    await push(page, 0, 'ReflectionsPage', { dateof: sunday.rp_unixtime, title: sunday.rp_title, pzuvx: 9 });
+    await top(page, 'ReflectionsPage').waitFor();
+    await check('sunday');
+    await tabButton(page, 0).click();
+    const video = of(plan9, '2');
+    await push(page, 0, 'VideoPage', {
+      dateof: video.rp_unixtime,
+      title: video.rp_title,
+      videolink: video.rp_link,
+      pzuvx: 9,
+    });
+    await top(page, 'VideoPage').waitFor();
+    await check('video');
+    await tabButton(page, 0).click();
+    await page.locator('[data-screen="HomePage"].top').waitFor();
+
+    // the journal and its editor
+    await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+    await top(page, 'MynotesPage').locator('.journal-row').first().waitFor();
+    await check('journal');
+    // the row's Edit button, as a swipe would uncover it
+    await push(page, 0, 'MynotesEditPage', { dateof: reading.rp_unixtime });
+    await top(page, 'MynotesEditPage').waitFor();
+    await check('journal-editor');
+
+    // past seasons, a past plan, a day of edition 7 with its missions maps
+    await tabButton(page, 1).click();
+    await top(page, 'PastDuzPage').locator('.season-card').first().waitFor();
+    await check('past-seasons');
+    await top(page, 'PastDuzPage').locator('.season-card').filter({ hasText: 'DUZ7' }).click();
+    await top(page, 'PastDuz7Page').locator('.day-card').first().waitFor();
+    await check('past-plan');
+    await top(page, 'PastDuz7Page')
+      .locator('.day-card')
+      .nth(plan7.indexOf(of(plan7, '1')))
+      .click();
+    await top(page, 'ReadingsPage').getByRole('button', { name: 'Missions maps' }).click();
+    await page.locator('[data-popover="MissionsmapPage"]').waitFor();
+    await check('missions-map-popover');
+    await page.evaluate(() => {
+      const { tabs } = (
+        window as unknown as {
+          rovudu: { app: { tabs: { popovers: unknown[]; dismissPopover(p: unknown): Promise<void> } } };
+        }
+      ).rovudu.app;
+      return tabs.dismissPopover(tabs.popovers.at(-1));
+    });
+    await page.locator('[data-popover="MissionsmapPage"]').waitFor({ state: 'detached' });
+
+    await tabButton(page, 2).click();
+    await top(page, 'AboutPage').waitFor();
+    await check('about');
+
+    console.log(
+      `axe ${scheme}: ${Object.entries(results)
+        .map(([name, found]) => `${name} ${found.length}`)
+        .join(', ')}`,
+    );
+    expect(Object.fromEntries(Object.entries(results).filter(([, found]) => found.length > 0))).toEqual({});
+    await context.close();
+  });
+}
