@@ -2,12 +2,12 @@
 // plus the sample programme's pictures and pages.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readContentFolder } from './content';
-import { ContentStore, type DB, hasContent, openDatabase, type ReplyPath, replaceContent } from './db';
+import { ContentStore, type DB, hasContent, openDatabase, pathText, type ReplyPath, replaceContent } from './db';
+import { BatchedLog } from './log-stream';
 import { loadPublicFiles } from './public-files';
-import { chooseEncoding, Encoded, ReplyCache } from './reply-cache';
+import { COMMON_HEADERS, chooseEncoding, Encoded, ReplyCache } from './reply-cache';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DB_PATH = join(REPO_ROOT, 'data', 'content.db');
@@ -88,13 +88,16 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   let translations = new Set(store.translations());
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    logger: options.logger ? { level: 'info', stream: new BatchedLog() } : false,
+    // A per-request child logger costs more than the reply itself; the request line carries the id.
+    childLoggerFactory: (logger) => logger,
     // One line per request comes from the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     // Malformed addresses are the client's fault: a small JSON 400, never the default page.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       reply
         .code(400)
+        .headers(COMMON_HEADERS)
         .type('application/json; charset=utf-8')
         .send({
           statusCode: 400,
@@ -113,18 +116,20 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     db.close();
   });
 
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD'],
-    exposedHeaders: ['ETag'],
-    maxAge: 86400,
-    strictPreflight: false,
+  // CORS for any origin, answered here rather than by a plugin hook on every request: the
+  // headers of GET replies are part of each prepared reply, the preflight is this route.
+  app.options('*', (request, reply) => {
+    reply.code(204).headers(PREFLIGHT_HEADERS);
+    const asked = request.headers['access-control-request-headers'];
+    if (asked !== undefined) reply.header('access-control-allow-headers', asked);
+    reply.send();
   });
 
   if (options.logger) {
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
         {
+          reqId: request.id,
           method: request.method,
           url: request.url,
           status: reply.statusCode,
@@ -132,6 +137,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
         },
         'request',
       );
+      done();
     });
   }
 
@@ -150,14 +156,26 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     reply.code(404).send(errorBody(404, 'no such path'));
   });
 
+  // Few distinct Host headers reach one service; each is checked once.
+  const bases = new Map<string, string>();
   const baseOf = (request: FastifyRequest): string => {
     if (fixedBase) return fixedBase;
     const host = request.host;
-    if (host && HOST_RE.test(host)) return `${request.protocol}://${host}`;
-    const address = app.server.address();
-    return typeof address === 'object' && address
-      ? `http://${hostText(address.address)}:${address.port}`
-      : 'http://localhost';
+    const key = `${request.protocol} ${host}`;
+    let base = bases.get(key);
+    if (base === undefined) {
+      if (host && HOST_RE.test(host)) base = `${request.protocol}://${host}`;
+      else {
+        const address = app.server.address();
+        base =
+          typeof address === 'object' && address
+            ? `http://${hostText(address.address)}:${address.port}`
+            : 'http://localhost';
+      }
+      if (bases.size >= 256) bases.clear();
+      bases.set(key, base);
+    }
+    return base;
   };
 
   const answer = (request: FastifyRequest, reply: FastifyReply, path: ReplyPath) => {
@@ -177,13 +195,13 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
       throw new BadPath(404, `unknown translation "${path.translation}"`);
     }
     const base = baseOf(request);
-    const key = `${base} ${request.url.split('?')[0]}`;
+    const key = `${base} ${pathText(path)}`;
     let encoded = cache.get(key);
     if (!encoded) {
       encoded = new Encoded(Buffer.from(JSON.stringify(store.reply(path, base))), 'application/json; charset=utf-8');
       cache.set(key, encoded);
     }
-    return sendEncoded(request, reply, encoded, 'no-cache');
+    return sendEncoded(request, reply, encoded);
   };
 
   const edition = (text: string) => {
@@ -225,7 +243,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   );
 
   for (const [path, file] of files) {
-    app.get(path, (request, reply) => sendEncoded(request, reply, file, 'public, max-age=300'));
+    app.get(path, (request, reply) => sendEncoded(request, reply, file));
   }
 
   return app;
@@ -243,26 +261,27 @@ function errorBody(statusCode: number, message: string) {
   return { statusCode, error, message };
 }
 
-// Pictures and pages are loaded by the app from other origins.
+const PREFLIGHT_HEADERS = {
+  ...COMMON_HEADERS,
+  'access-control-allow-methods': 'GET, HEAD',
+  'access-control-max-age': '86400',
+  vary: 'Access-Control-Request-Headers',
+  'content-length': '0',
+};
+
 function commonHeaders(reply: FastifyReply) {
-  reply.header('cross-origin-resource-policy', 'cross-origin');
-  reply.header('x-content-type-options', 'nosniff');
+  reply.headers(COMMON_HEADERS);
 }
 
-function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Encoded, cacheControl: string) {
-  commonHeaders(reply);
-  const compressible = !encoded.type.startsWith('image/');
-  const encoding = compressible ? chooseEncoding(request.headers['accept-encoding'], encoded.body.length) : 'identity';
-  const { body, etag } = encoded.variant(encoding);
-  reply.header('cache-control', cacheControl);
-  reply.header('etag', etag);
-  if (compressible) reply.header('vary', 'Accept-Encoding');
-  if (encoded.matches(request.headers['if-none-match'])) {
-    return reply.code(304).send();
+function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Encoded) {
+  const headers = request.headers;
+  const variant = encoded.variant(
+    encoded.compressible ? chooseEncoding(headers['accept-encoding'], encoded.body.length) : 'identity',
+  );
+  if (encoded.matches(headers['if-none-match'])) {
+    return reply.code(304).headers(variant.notModified).send();
   }
-  reply.type(encoded.type);
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.send(body);
+  return reply.headers(variant.headers).send(variant.body);
 }
 
 function hostText(address: string): string {

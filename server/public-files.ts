@@ -35,7 +35,7 @@ export function loadPublicFiles(root: string): Map<string, Encoded> {
   for (const path of walk(root)) {
     const rel = relative(root, path).split(sep).join('/');
     const body = readFileSync(path);
-    const file = new Encoded(body, contentType(rel, body));
+    const file = new Encoded(body, contentType(rel, body), 'public, max-age=300');
     files.set(`/${rel}`, file);
     if (rel.endsWith('.html')) {
       const bare = rel.slice(0, -'.html'.length);

@@ -1,36 +1,66 @@
 // Encoded replies, kept per path until the content changes. Replies are the same for
-// every user, so each is serialised, hashed and compressed once.
+// every user, so each is serialised, hashed, compressed and given its headers once;
+// answering a request then only picks a prepared variant.
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
+export type Headers = Record<string, string>;
+
+/** Headers every response carries: the app's web view loads pictures and replies from other origins. */
+export const COMMON_HEADERS: Readonly<Headers> = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'ETag',
+  'cross-origin-resource-policy': 'cross-origin',
+  'x-content-type-options': 'nosniff',
+};
+
+/** One content coding of a reply: the bytes and the full headers of a 200 and of a 304. */
+export interface Variant {
+  readonly body: Buffer;
+  readonly etag: string;
+  readonly headers: Readonly<Headers>;
+  readonly notModified: Readonly<Headers>;
+}
+
 export class Encoded {
   /** The strong tag of the identity body, without quotes; encoded variants add a suffix. */
   readonly tag: string;
-  private gz?: Buffer;
-  private brotli?: Buffer;
+  readonly compressible: boolean;
+  private readonly variants: Partial<Record<Encoding, Variant>> = {};
 
   constructor(
     readonly body: Buffer,
     readonly type: string,
+    readonly cacheControl = 'no-cache',
   ) {
     this.tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+    this.compressible = !type.startsWith('image/');
   }
 
-  /** The body and its ETag for the chosen content coding. */
-  variant(encoding: Encoding): { body: Buffer; etag: string } {
+  /** The body, ETag and headers for the chosen content coding, built on first use. */
+  variant(encoding: Encoding): Variant {
+    const known = this.variants[encoding];
+    if (known) return known;
+    let body = this.body;
+    let etag = `"${this.tag}"`;
     if (encoding === 'gzip') {
-      this.gz ??= gzipSync(this.body, { level: 6 });
-      return { body: this.gz, etag: `"${this.tag}-gz"` };
-    }
-    if (encoding === 'br') {
-      this.brotli ??= brotliCompressSync(this.body, {
+      body = gzipSync(this.body, { level: 6 });
+      etag = `"${this.tag}-gz"`;
+    } else if (encoding === 'br') {
+      body = brotliCompressSync(this.body, {
         params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length },
       });
-      return { body: this.brotli, etag: `"${this.tag}-br"` };
+      etag = `"${this.tag}-br"`;
     }
-    return { body: this.body, etag: `"${this.tag}"` };
+    const notModified: Headers = { ...COMMON_HEADERS, 'cache-control': this.cacheControl, etag };
+    if (this.compressible) notModified.vary = 'Accept-Encoding';
+    const headers: Headers = { ...notModified, 'content-type': this.type, 'content-length': String(body.length) };
+    if (encoding !== 'identity') headers['content-encoding'] = encoding;
+    const made = { body, etag, headers, notModified };
+    this.variants[encoding] = made;
+    return made;
   }
 
   /** If-None-Match uses the weak comparison: any variant of this body counts as current. */
@@ -47,9 +77,7 @@ export class Encoded {
 
 const MIN_COMPRESS = 512;
 
-/** The coding to send: brotli, then gzip, when the client accepts it and it pays off. */
-export function chooseEncoding(acceptEncoding: string | undefined, size: number): Encoding {
-  if (!acceptEncoding || size < MIN_COMPRESS) return 'identity';
+function acceptedCoding(acceptEncoding: string): Encoding {
   let br = false;
   let gzip = false;
   for (const part of acceptEncoding.toLowerCase().split(',')) {
@@ -64,6 +92,21 @@ export function chooseEncoding(acceptEncoding: string | undefined, size: number)
     }
   }
   return br ? 'br' : gzip ? 'gzip' : 'identity';
+}
+
+// Clients send a handful of distinct Accept-Encoding values; parse each once.
+const codings = new Map<string, Encoding>();
+
+/** The coding to send: brotli, then gzip, when the client accepts it and it pays off. */
+export function chooseEncoding(acceptEncoding: string | undefined, size: number): Encoding {
+  if (!acceptEncoding || size < MIN_COMPRESS) return 'identity';
+  let coding = codings.get(acceptEncoding);
+  if (coding === undefined) {
+    coding = acceptedCoding(acceptEncoding);
+    if (codings.size >= 256) codings.clear();
+    codings.set(acceptEncoding, coding);
+  }
+  return coding;
 }
 
 /** A bounded map that forgets the entry used longest ago. */
