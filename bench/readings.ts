@@ -86,7 +86,8 @@ const PAGE_HELPERS = `
 `;
 
 async function install(page: Page): Promise<void> {
-  await page.addScriptTag({ content: PAGE_HELPERS });
+  // evaluated through the debugging protocol: the page's policy forbids inline script
+  await page.evaluate(PAGE_HELPERS);
 }
 
 type RB = {
