@@ -13,9 +13,10 @@ import {
 } from './adapters';
 import { WebContentArea } from './content-area';
 import { IonicOverlays } from './overlays';
-import { IndexedDbStore } from './store';
+import { IndexedDbStore, keepStorage } from './store';
 
 export function createWebPorts(): PlatformPorts {
+  keepStorage(globalThis.navigator?.storage);
   return {
     store: new IndexedDbStore(),
     http: new FetchHttp(),

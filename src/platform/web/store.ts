@@ -1,14 +1,34 @@
 import { clear, createStore, entries, get, keys, set, type UseStore, update } from 'idb-keyval';
 import type { KeyValueStorePort, StoreValue } from '../ports';
 
+/** The part of the browser's StorageManager that decides whether a site's data may be evicted. */
+export interface StorageKeeper {
+  persisted?: () => Promise<boolean>;
+  persist?: () => Promise<boolean>;
+}
+
+/**
+ * Reflections live only in this origin's storage: asks the browser not to evict it under storage
+ * pressure. Nothing waits for the answer; a refusal, an error or a browser without the API leaves
+ * the storage "best effort", as it was.
+ */
+export function keepStorage(storage: StorageKeeper | undefined): void {
+  const ask = async () => {
+    // already granted: not asked again (a browser may put the question to the user each time)
+    const kept = await Promise.resolve()
+      .then(() => storage?.persisted?.())
+      .catch(() => false);
+    if (kept !== true) await storage?.persist?.();
+  };
+  ask().catch(() => undefined);
+}
+
 /** IndexedDB through idb-keyval: values are structured clones, so null (the empty value) keeps its key. */
 export class IndexedDbStore implements KeyValueStorePort {
   private readonly db: UseStore;
 
   constructor(dbName = 'rovudu', storeName = 'keyvalue') {
     this.db = createStore(dbName, storeName);
-    // reflections live only here: ask the browser not to evict them under storage pressure
-    void globalThis.navigator?.storage?.persist?.().catch(() => false);
   }
 
   async get(key: string): Promise<StoreValue> {
