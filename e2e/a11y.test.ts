@@ -40,6 +40,22 @@ async function audit(page: Page): Promise<Found[]> {
   });
 }
 
+/**
+ * How the first marked verse is drawn: its own background and what axe's contrast rule made of it
+ * (a pass means axe worked out the text's contrast over the page and found it enough).
+ */
+async function markedVerse(page: Page): Promise<{ background: string; contrast: string }> {
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<Record<string, unknown[]>> } })
+      .axe;
+    const el = document.querySelector('.tab-pane.selected .top .verse-text.marked');
+    if (!el) return { background: '', contrast: 'no marked verse' };
+    const r = await axe.run(el, { runOnly: ['color-contrast'] });
+    const outcome = (['passes', 'violations', 'incomplete'] as const).find((k) => r[k].length > 0) ?? 'not checked';
+    return { background: getComputedStyle(el).backgroundColor, contrast: outcome };
+  });
+}
+
 const top = (page: Page, name: string) => page.locator(`.tab-pane.selected [data-screen="${name}"].top`);
 
 /** Pushes a screen onto a tab's stack as a card or a row would. */
@@ -73,10 +89,17 @@ for (const scheme of ['light', 'dark'] as const) {
     });
     const page = await context.newPage();
     const results: Record<string, Found[]> = {};
-    const check = async (name: string) => {
+    const unnamed: Record<string, string[]> = {};
+    /** Audits what is drawn; `buttons` are the icon-only controls that must be found by these names. */
+    const check = async (name: string, buttons: string[] = []) => {
       // let transitions end before looking
       await page.waitForTimeout(400);
       results[name] = await audit(page);
+      for (const label of buttons) {
+        if ((await page.getByRole('button', { name: label, exact: true }).count()) === 0) {
+          unnamed[name] = [...(unnamed[name] ?? []), label];
+        }
+      }
       await shot(page, `a11y-${scheme}-${name}`);
     };
     await page.goto(stack.appUrl);
@@ -84,14 +107,21 @@ for (const scheme of ['light', 'dark'] as const) {
     const plan9 = await api<Row[]>(page, '/readingplan/esv/9');
     const plan7 = await api<Row[]>(page, '/readingplan/esv/7');
     const of = (plan: Row[], type: string) => plan.find((r) => r.rp_type === type) as Row;
-    await check('home');
+    await check('home', ['Go to today', 'Journal']);
+    for (const label of ['Home', 'Past Season', 'About']) {
+      expect(await page.getByRole('tab', { name: label, exact: true }).count(), label).toBe(1);
+    }
 
     // a reading day with a marked verse, its settings popover
     const reading = of(plan9, '1');
     await page.locator(`[data-screen="HomePage"] .day-card`).nth(plan9.indexOf(reading)).click();
     await top(page, 'ReadingsPage').locator('.verse-text').first().click();
     await top(page, 'ReadingsPage').locator('ion-textarea textarea').fill('A reflection to list');
-    await check('readings');
+    const marked = top(page, 'ReadingsPage').locator('.verse-text.marked');
+    await marked.scrollIntoViewIfNeeded();
+    await check('readings', ['Settings', 'Share reflection']);
+    // the mark keeps its translucent yellow in both modes; only its text colour follows the mode
+    expect(await markedVerse(page)).toEqual({ background: 'rgba(255, 255, 0, 0.5)', contrast: 'passes' });
     await top(page, 'ReadingsPage').getByRole('button', { name: 'Settings' }).click();
     await page.locator('[data-popover="SettingsPage"]').waitFor();
     await check('settings-popover');
@@ -100,7 +130,13 @@ for (const scheme of ['light', 'dark'] as const) {
     // share popover from the day
     await top(page, 'ReadingsPage').getByRole('button', { name: 'Share reflection' }).click();
     await page.locator('[data-popover="SocialPage"] ion-button').first().waitFor();
-    await check('share-popover');
+    await check('share-popover', [
+      'Share to Facebook',
+      'Share to Instagram',
+      'Share by SMS',
+      'Share to Twitter',
+      'Share to WhatsApp',
+    ]);
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 60);
     await page.locator('[data-popover="SocialPage"]').waitFor({ state: 'detached' });
@@ -127,7 +163,7 @@ for (const scheme of ['light', 'dark'] as const) {
     // the journal and its editor
     await page.locator('[data-screen="HomePage"] ion-fab-button').click();
     await top(page, 'MynotesPage').locator('.journal-row').first().waitFor();
-    await check('journal');
+    await check('journal', ['Back']);
     // the row's Edit button, as a swipe would uncover it
     await push(page, 0, 'MynotesEditPage', { dateof: reading.rp_unixtime });
     await top(page, 'MynotesEditPage').waitFor();
@@ -139,7 +175,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await check('past-seasons');
     await top(page, 'PastDuzPage').locator('.season-card').filter({ hasText: 'DUZ7' }).click();
     await top(page, 'PastDuz7Page').locator('.day-card').first().waitFor();
-    await check('past-plan');
+    await check('past-plan', ['Back', 'Scroll down']);
     await top(page, 'PastDuz7Page')
       .locator('.day-card')
       .nth(plan7.indexOf(of(plan7, '1')))
@@ -147,6 +183,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await top(page, 'ReadingsPage').getByRole('button', { name: 'Missions maps' }).click();
     await page.locator('[data-popover="MissionsmapPage"]').waitFor();
     await check('missions-map-popover');
+    expect(await top(page, 'ReadingsPage').getByRole('button', { name: 'Missions maps', exact: true }).count()).toBe(1);
     await page.evaluate(() => {
       const { tabs } = (
         window as unknown as {
@@ -166,6 +203,7 @@ for (const scheme of ['light', 'dark'] as const) {
         .map(([name, found]) => `${name} ${found.length}`)
         .join(', ')}`,
     );
+    expect(unnamed).toEqual({});
     expect(Object.fromEntries(Object.entries(results).filter(([, found]) => found.length > 0))).toEqual({});
     await context.close();
   });
