@@ -20,7 +20,8 @@ beforeAll(async () => {
     if (url.startsWith('/api/fail500')) return res.writeHead(500).end('{"error":"boom"}');
     if (url === '/api/readingplan/esv/9') return json([{ rp_unixtime: 1609459200, rp_type: '1' }]);
     if (url.startsWith('/api/readingplan/notjson')) return res.writeHead(200).end('<html>');
-    json({ url });
+    if (url === '/api/readingplan/object/9') return json({ rp_unixtime: '1609459200' });
+    json([{ url }]);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const addr = server.address();
@@ -62,6 +63,7 @@ describe('content service client', () => {
   test.each<[string, () => string, (r: RestProvider) => Promise<unknown>]>([
     ['a failure status', () => `${base}/fail500`, (r) => r.loadPastDUZ()],
     ['a body that is not JSON', () => base, (r) => r.loadReadingPlan('notjson', 9)],
+    ['a body that is not a list', () => base, (r) => r.loadReadingPlan('object', 9)],
     ['a refused connection', () => 'http://127.0.0.1:9/api', (r) => r.loadPastDUZ()],
   ])('%s: one log line, nothing delivered, a later call works', async (_name, apiUrl, call) => {
     const log = new MemoryLog();

@@ -36,8 +36,14 @@ export class RestProvider {
 
   private get<T>(path: string): Promise<T> {
     const url = this.apiUrl + path;
-    return guarded(() => this.http.getJson(url) as Promise<T>, this.log, `GET ${url}`, this.delivered);
+    return guarded(() => this.http.getJson(url).then(asList) as Promise<T>, this.log, `GET ${url}`, this.delivered);
   }
+}
+
+// Every reply is a list of records; any other body is as useless as one that is not JSON.
+function asList(body: unknown): unknown[] {
+  if (!Array.isArray(body)) throw new Error(`the reply is not a list but ${body === null ? 'null' : typeof body}`);
+  return body;
 }
 
 // A Day key that arrives as a JSON number is taken as its decimal text.
