@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screens';
+import type { PlanEntry } from '../../services/content-records';
 import { todayDayKey } from '../shared/dates';
 import { PlanScreen } from '../shared/plan-screen';
 
@@ -66,7 +67,11 @@ export class HomePage extends PlanScreen {
   /** Scrolls the card anchored by the key to the top over 200 ms; nothing when there is no such card. */
   goToToday(key: string | number): Promise<boolean> {
     const anchor = String(key);
-    if (!this.readingplans.some((e) => e && String(e.rp_unixtime) === anchor)) return Promise.resolve(false);
+    const anchored = (e: PlanEntry | null) => {
+      const day: unknown = e?.rp_unixtime;
+      return (typeof day === 'string' || typeof day === 'number') && String(day) === anchor;
+    };
+    if (!this.readingplans.some(anchored)) return Promise.resolve(false);
     return this.ctx.content.scrollToAnchor(anchor, SCROLL_MS);
   }
 

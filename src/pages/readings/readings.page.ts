@@ -138,8 +138,8 @@ export class ReadingsPage extends DayScreen {
     if (!requestable(translation)) return;
     void this.ctx.rest.loadReadSelected(day, translation, edition).then((reply) => {
       if (translation !== this.transLation) return;
-      const first = Array.isArray(reply) ? reply[0] : undefined;
-      if (!first) return;
+      const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
+      if (!isRecord(first)) return;
       this.pagetitle = textOf(first.rp_title);
       this.passageRef = textOf(first.rp_link).split('/');
       this.refTranslation = translation;
@@ -156,9 +156,9 @@ export class ReadingsPage extends DayScreen {
     if (f.length < 7) return;
     const start = names[Number(f[1]) - 1];
     const end = names[Number(f[4]) - 1];
-    if (!start || !end) return;
-    this.startRef = `${start.n} ${f[2]}: ${f[3]}`;
-    this.endRef = `${end.n} ${f[5]}: ${f[6]}`;
+    if (!isRecord(start) || !isRecord(end)) return;
+    this.startRef = `${textOf(start.n)} ${f[2]}: ${f[3]}`;
+    this.endRef = `${textOf(end.n)} ${f[5]}: ${f[6]}`;
   }
 
   /** The day's verses, applied only if they answer the translation still in force. */
@@ -179,16 +179,21 @@ export class ReadingsPage extends DayScreen {
     });
   }
 
-  /** The mark id of a verse: the verse number as given before edition 8, "<c>.<v>" from 8 on. */
-  markId(chapter: unknown, verse: unknown): MarkId {
-    if (this.pzuvx < 8) return verse as MarkId;
-    return `${chapter}.${verse}`;
+  /**
+   * The mark id of a verse: the verse number as given before edition 8, "<c>.<v>" from 8 on;
+   * undefined for a verse whose numbers are missing or not a number or text, which cannot be marked.
+   */
+  markId(chapter: unknown, verse: unknown): MarkId | undefined {
+    if (!isMarkPart(verse)) return undefined;
+    if (this.pzuvx < 8) return verse;
+    return isMarkPart(chapter) ? `${chapter}.${verse}` : undefined;
   }
 
   /** 1 when the verse is marked, else 0. */
   checkInArray(chapter: unknown, verse: unknown): 1 | 0 {
     const list = this.highlites;
-    return Array.isArray(list) && list.includes(this.markId(chapter, verse)) ? 1 : 0;
+    const id = this.markId(chapter, verse);
+    return id !== undefined && Array.isArray(list) && list.includes(id) ? 1 : 0;
   }
 
   /** A tap on a verse's text. */
@@ -203,6 +208,7 @@ export class ReadingsPage extends DayScreen {
    */
   saveHighlites(chapter: unknown, verse: unknown): void {
     const id = this.markId(chapter, verse);
+    if (id === undefined) return;
     const seq = ++this.highliteSeq;
     if (this.highlitesKnown) this.highlites = toggleMark(this.highlites, id);
     void this.ctx.globalvars
@@ -238,6 +244,15 @@ export class ReadingsPage extends DayScreen {
     this.ctx.bus.unsubscribe(TRANSLATION_TOPIC, this.translationSubscribe);
     this.ctx.bus.unsubscribe(FONT_SIZE_TOPIC, this.fontSubscribe);
   }
+}
+
+/** A record of a reply; anything else in a list (nothing, a number, a text) has no fields. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function isMarkPart(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
 }
 
 /** A code fit for a request path: a non-empty text. */

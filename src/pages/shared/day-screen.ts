@@ -14,9 +14,13 @@ export function editionOf(value: unknown): number {
   return Number.NaN;
 }
 
-/** A navigation value shown as text: the empty text for nothing. */
+/**
+ * A value shown as text: a text as it is, a number as its decimal text, and the empty text for
+ * anything else (nothing, a list, a record), so a missing or odd field never shows as a word.
+ */
 export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
 }
 
 export abstract class DayScreen extends ReflectionEntryScreen {

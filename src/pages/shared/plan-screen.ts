@@ -65,7 +65,7 @@ export abstract class PlanScreen {
 
   /** Whether the day's card shows its tick: its Day key, as text, is among the read keys. */
   isRead(day: unknown): boolean {
-    return day !== null && day !== undefined && this.readset.has(String(day));
+    return (typeof day === 'string' || typeof day === 'number') && this.readset.has(String(day));
   }
 
   /** Writes "font-size" "1" and "translation" "esv" where the store holds the empty value, and only there. */
@@ -107,9 +107,12 @@ export abstract class PlanScreen {
     });
   }
 
-  /** Opens the day screen of the day's type (0, 1, 2 as numbers or their text); nothing for an empty day. */
+  /**
+   * Opens the day screen of the day's type (0, 1, 2 as numbers or their text); nothing for a day
+   * that is empty or no Day key at all (a list, a record), which could name no store entry.
+   */
   onClickNav(day: unknown, type: unknown, link: unknown, title: unknown): void {
-    if (day === null || day === undefined || day === '') return;
+    if (typeof day !== 'number' && (typeof day !== 'string' || day === '')) return;
     const params: NavParams = { dateof: day, title, pzuvx: this.edition };
     switch (asEditionNumber(type)) {
       case 0:

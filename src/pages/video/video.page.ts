@@ -10,7 +10,20 @@ export function splitVideoLinks(links: unknown): string[] {
   return links.split(',');
 }
 
-const WEB_ADDRESS = /^\s*https?:/i;
+/**
+ * An address that parses on its own (no base) as http or https. Parsing as the frame will, not
+ * matching a prefix, keeps out what only looks like one: "https:javascript:…", or a leading
+ * no-break space that turns the address into a path under the app's own origin.
+ */
+function isWebAddress(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** A video day: one embedded frame per address, then the reflection entry. */
 export class VideoPage extends DayScreen {
@@ -36,7 +49,7 @@ export class VideoPage extends DayScreen {
    * frame) for any other scheme, so a plan entry can never run script in the app.
    */
   sanitizeUrl(url: string): string {
-    return WEB_ADDRESS.test(url) ? url : '';
+    return isWebAddress(url) ? url : '';
   }
 
   onEntering(): void {

@@ -23,6 +23,10 @@ describe('video addresses', () => {
     [' JavaScript:alert(1)', ''],
     ['data:text/html,<script>1</script>', ''],
     ['//v.test/1', ''],
+    ['https:javascript:alert(1)', ''],
+    ['\u00a0https://x', ''],
+    ['\ufeffhttp://x', ''],
+    ['vbscript:msgbox(1)', ''],
     ['', ''],
   ])('sanitizeUrl(%j) is %j', (url, frame) => {
     expect(page.sanitizeUrl(url)).toBe(frame);
