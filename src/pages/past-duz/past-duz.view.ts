@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import type { ViewContext } from '../../platform/web/view-context';
+import { textOf } from '../shared/fields';
 import '../shared/plan-screen.css';
 import type { PastDuzPage } from './past-duz.page';
 import './past-duz.css';
@@ -17,8 +18,8 @@ export default function view(page: PastDuzPage, v: ViewContext) {
                   : nothing
               }
             </span>
-            <span class="season-title">${s?.pzuv_title}</span>
-            <span class="season-passage">${s?.pzuv_passage}</span>
+            <span class="season-title">${textOf(s?.pzuv_title)}</span>
+            <span class="season-passage">${textOf(s?.pzuv_passage)}</span>
           </button>`,
         )}
       </div>

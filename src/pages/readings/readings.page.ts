@@ -3,7 +3,8 @@ import { screens } from '../../app/screens';
 import { EMPTY, type StoreValue } from '../../platform/ports';
 import type { BookName, PassageVerse } from '../../services/content-records';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
-import { DayScreen, textOf } from '../shared/day-screen';
+import { DayScreen } from '../shared/day-screen';
+import { isRecord, textOf } from '../shared/fields';
 
 export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
 export const FONT_SIZE_TOPIC = `${FONT_SIZE_KEY}:set`;
@@ -244,11 +245,6 @@ export class ReadingsPage extends DayScreen {
     this.ctx.bus.unsubscribe(TRANSLATION_TOPIC, this.translationSubscribe);
     this.ctx.bus.unsubscribe(FONT_SIZE_TOPIC, this.fontSubscribe);
   }
-}
-
-/** A record of a reply; anything else in a list (nothing, a number, a text) has no fields. */
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 function isMarkPart(value: unknown): value is string | number {

@@ -7,6 +7,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { ViewContext } from '../../platform/web/view-context';
 import type { PassageVerse } from '../../services/content-records';
 import { dateBlock, dayTitle } from '../shared/date-block.view';
+import { isRecord, textOf } from '../shared/fields';
 import { reflectionEntry } from '../shared/reflection-entry.view';
 import type { ReadingsPage } from './readings.page';
 import './readings.css';
@@ -21,12 +22,14 @@ function selecting(): boolean {
   return !!sel && !sel.isCollapsed && sel.toString().trim() !== '';
 }
 
-function verse(page: ReadingsPage, r: PassageVerse) {
+// A verse that is no record, or lacks a field, is drawn with those parts empty.
+function verse(page: ReadingsPage, verse: PassageVerse | null) {
+  const r: Partial<Record<keyof PassageVerse, unknown>> = isRecord(verse) ? verse : {};
   const marked = page.checkInArray(r.c, r.v) === 1;
-  return html`<div class="verse"><sup class="verse-no">${r.v}</sup><span
+  return html`<div class="verse"><sup class="verse-no">${textOf(r.v)}</sup><span
       class="verse-text ${marked ? 'marked' : ''}"
       @click=${() => selecting() || page.highliteText(r.c, r.v)}
-    >${r.t}</span>&nbsp;&nbsp;</div>`;
+    >${textOf(r.t)}</span>&nbsp;&nbsp;</div>`;
 }
 
 export default function view(page: ReadingsPage, v: ViewContext) {
@@ -45,7 +48,7 @@ export default function view(page: ReadingsPage, v: ViewContext) {
       <div class="passage" lang=${page.transLation === 'cuvss' ? 'zh-Hans' : 'en'}>
         ${repeat(
           page.retrievedreading ?? [],
-          (r, i) => `${i}:${r.c}.${r.v}`,
+          (r, i) => (isRecord(r) ? `${i}:${textOf(r.c)}.${textOf(r.v)}` : `${i}`),
           (r) => verse(page, r),
         )}
       </div>

@@ -6,6 +6,7 @@ import { guard } from 'lit/directives/guard.js';
 import { book, checkmarkCircle, clipboard, videocam } from 'ionicons/icons';
 import type { PlanEntry } from '../../services/content-records';
 import { formatDayKey } from './dates';
+import { isRecord, textOf } from './fields';
 import { asEditionNumber, type PlanScreen } from './plan-screen';
 import './day-card.css';
 
@@ -49,8 +50,7 @@ export function dayType(type: unknown): { icon: string; label: string } {
 
 // The three lines of a date box, by Day key (formatted as the calendar date it names).
 const dateBoxes = new Map<string, readonly [string, string, string]>();
-function dateBox(key: unknown): readonly [string, string, string] {
-  const k = String(key ?? '');
+function dateBox(k: string): readonly [string, string, string] {
   let box = dateBoxes.get(k);
   if (!box) {
     box = [formatDayKey(k, 'EEE'), formatDayKey(k, 'd'), formatDayKey(k, 'MMM')];
@@ -60,15 +60,20 @@ function dateBox(key: unknown): readonly [string, string, string] {
   return box;
 }
 
-/** One day card. `index` is the entry's place in the list (the list's tap handler reads it). */
-export function dayCard(entry: PlanEntry, index: number, read: boolean): TemplateResult {
-  const [wd, d, m] = dateBox(entry.rp_unixtime);
-  const type = dayType(entry.rp_type);
-  return html`<button type="button" class="day-card" data-anchor=${String(entry.rp_unixtime ?? '')} data-index=${index}>
+/**
+ * One day card. `index` is the entry's place in the list (the list's tap handler reads it). An
+ * entry that is no record, or lacks a field, still gets its card, with those parts left empty.
+ */
+export function dayCard(entry: PlanEntry | null, index: number, read: boolean): TemplateResult {
+  const e: Partial<Record<keyof PlanEntry, unknown>> = isRecord(entry) ? entry : {};
+  const day = textOf(e.rp_unixtime);
+  const [wd, d, m] = dateBox(day);
+  const type = dayType(e.rp_type);
+  return html`<button type="button" class="day-card" data-anchor=${day} data-index=${index}>
     <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span></span>
-    <span class="dc-passage">${entry.rp_passage}</span>
+    <span class="dc-passage">${textOf(e.rp_passage)}</span>
     <span class="dc-icons"><svg class="dc-tick ${read ? '' : 'dc-hidden'}" aria-hidden="true"><use href="#rv-i-tick"></use></svg><svg class="dc-type" aria-hidden="true"><use href="#${type.icon}"></use></svg><span class="dc-sr">${type.label}${read ? ', opened' : ''}</span></span>
-    <span class="dc-title">${entry.rp_title}</span>
+    <span class="dc-title">${textOf(e.rp_title)}</span>
   </button>`;
 }
 

@@ -3,6 +3,7 @@
 // hide the back button and return their tab to the plan when left; past seasons' days keep it.
 import type { ScreenContext } from '../../app/screen';
 import { formatDayKey } from './dates';
+import { textOf } from './fields';
 import { ReflectionEntryScreen } from './reflection-entry';
 
 export const CURRENT_EDITION = 9;
@@ -14,14 +15,7 @@ export function editionOf(value: unknown): number {
   return Number.NaN;
 }
 
-/**
- * A value shown as text: a text as it is, a number as its decimal text, and the empty text for
- * anything else (nothing, a list, a record), so a missing or odd field never shows as a word.
- */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
+export { textOf } from './fields';
 
 export abstract class DayScreen extends ReflectionEntryScreen {
   /** The title line: the plan entry's title. */
