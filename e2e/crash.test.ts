@@ -230,11 +230,12 @@ async function pickDays(rounds: number): Promise<Day[]> {
   const days: Day[] = [];
   for (let r = 0; r < rounds; r++) {
     const kind = kinds[r % 3];
-    const past = Math.floor(r / 3) % 2 === 1;
-    const edition = past ? 8 - (Math.floor(r / 6) % 6) : 9;
+    // every other round a past season, from 8 down to 3: six rounds see each kind in both
+    const past = r % 2 === 1;
+    const edition = past ? 8 - (Math.floor(r / 2) % 6) : 9;
     const found = take(edition, kind) ?? take(edition, 'reading') ?? take(9, 'reading');
     if (!found) throw new Error('not enough days in the sample plans');
-    days.push({ ...found, leave: past ? 'back' : r % 2 === 0 ? 'reselect' : 'other tab' });
+    days.push({ ...found, leave: past ? 'back' : r % 4 === 0 ? 'reselect' : 'other tab' });
   }
   return days;
 }
