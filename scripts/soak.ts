@@ -1,0 +1,18 @@
+// The long runs: ten thousand model sequences headless, then fifty browser kills in Chromium.
+// Figures go to the console for the report; the counts can be changed by MODEL_RUNS and CRASH_RUNS.
+import { spawnSync } from 'node:child_process';
+
+const env = {
+  ...process.env,
+  MODEL_RUNS: process.env.MODEL_RUNS ?? '10000',
+  CRASH_RUNS: process.env.CRASH_RUNS ?? '50',
+};
+
+function run(args: string[]): void {
+  const r = spawnSync('npx', args, { stdio: 'inherit', env });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+run(['vitest', 'run', 'src/hardening/model.test.ts', '-t', 'random user actions']);
+run(['vite', 'build']);
+run(['vitest', 'run', '--config', 'vitest.e2e.config.ts', 'e2e/crash.test.ts']);
