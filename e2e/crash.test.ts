@@ -391,3 +391,31 @@ test.each<[string, () => void]>([
     await killBrowser(run.pid);
   }
 });
+
+test('a reflection typed and never left is kept when the page is hidden, then the browser killed', async () => {
+  const [day] = await pickDays(1);
+  const profile = mkdtempSync(join(dir, 'profile-'));
+  const text = 'typed, then the phone was locked and the app ended';
+  const first = await launch(profile);
+  try {
+    await openApp(first.page);
+    const screen = await openDay(first.page, day);
+    await screen.locator('ion-textarea textarea').fill(text);
+    // what the system does when the app goes to the background
+    await first.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => storedLosses(first.page, [{ day, text }])).toEqual([]);
+  } finally {
+    await killBrowser(first.pid);
+  }
+  const second = await launch(profile);
+  try {
+    await openApp(second.page);
+    expect(await storedLosses(second.page, [{ day, text }])).toEqual([]);
+    expect(await dayLosses(second.page, { day, text })).toEqual([]);
+  } finally {
+    await killBrowser(second.pid);
+  }
+});

@@ -26,6 +26,8 @@ export interface ScreenLifecycle {
   onLeaving?(): void;
   onLeft?(): void;
   onTabReselect?(): void;
+  /** The app goes to the background while this screen is the one showing. */
+  onBackground?(): void;
 }
 
 export type ScreenInstance = object & ScreenLifecycle;

@@ -68,6 +68,18 @@ export class TabsPage {
       { index: 1, title: 'Past Season', icon: 'history', root: roots[1] ?? this.tab2Root, stack: [] },
       { index: 2, title: 'About', icon: 'information-circle', root: roots[2] ?? this.tab3Root, stack: [] },
     ];
+    this.endBackground = ports.platform.onBackground(() => this.background());
+  }
+
+  private readonly endBackground: () => void;
+
+  /**
+   * The app goes to the background: the screen showing is told at once, not after queued
+   * navigation, as the system may stop the app any moment from now.
+   */
+  private background(): void {
+    const top = this.activeScreen;
+    if (top && !this.disposed) this.call(top, 'onBackground');
   }
 
   /** Selects tab 0 at start. */
@@ -184,6 +196,7 @@ export class TabsPage {
   /** Discards every screen (restart). */
   dispose(): void {
     this.disposed = true;
+    this.endBackground();
     this.queue.length = 0;
     for (const p of this.popovers) this.discard(p);
     this.popovers.length = 0;

@@ -80,6 +80,11 @@ export interface PlatformPort {
   ready(): Promise<void>;
   /** The runtime the app runs in, never a guess from the user agent. */
   is(name: 'android' | 'ios'): boolean;
+  /**
+   * The app goes to the background or its page is hidden: the last moment at which the system
+   * surely still runs it. Returns the unsubscription.
+   */
+  onBackground(listener: () => void): () => void;
 }
 
 export interface StatusBarPort {

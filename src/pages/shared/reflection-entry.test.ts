@@ -110,3 +110,60 @@ describe('reflection entry', () => {
     expect(t.ports.overlays.messages.slice(1)).toEqual([NOT_SAVED_NOTICE, NOT_SAVED_NOTICE]);
   });
 });
+
+describe('going to the background', () => {
+  const told: string[] = [];
+  const other: ScreenRef = {
+    name: 'OtherScreen',
+    load: async () =>
+      class {
+        onBackground() {
+          told.push('OtherScreen');
+        }
+      },
+  };
+
+  test.each<[string, string | undefined, Record<string, StoreValue>, StoreValue | undefined]>([
+    [
+      'writes what was typed, though the day was not left',
+      'typed, then the phone locked',
+      {},
+      'typed, then the phone locked',
+    ],
+    ['writes nothing when nothing was typed, so no tick appears', undefined, {}, undefined],
+    ['leaves a stored text alone when nothing was typed', undefined, { [DAY]: 'kept' }, 'kept'],
+  ])('%s', async (_name, typed, stored, expected) => {
+    const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv', ...stored } });
+    await t.app.tabs.push(t.tab(0), ref, {});
+    await t.settle();
+    const day = t.top<DayScreen>();
+    if (typed !== undefined) day.onReflectionInput(typed);
+    t.ports.platform.goBackground();
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toEqual(expected);
+    expect(t.topEntry().instance).toBe(day); // still showing: nothing navigated
+    expect(t.ports.overlays.toasts).toEqual([]);
+  });
+
+  test('only the screen showing is told, and a restart ends the telling', async () => {
+    told.length = 0;
+    const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv' } });
+    await t.app.tabs.push(t.tab(0), other, {});
+    await t.app.tabs.push(t.tab(1), ref, {});
+    await t.settle();
+    t.ports.platform.goBackground();
+    expect(told).toEqual(['OtherScreen']);
+    await t.tapTab(1);
+    t.top<DayScreen>().onReflectionInput('typed before the restart');
+    t.ports.platform.goBackground();
+    await t.settle();
+    expect(told).toEqual(['OtherScreen']);
+    expect(t.ports.store.data.get(DAY)).toBe('typed before the restart');
+    t.top<DayScreen>().onReflectionInput('typed, then cleared by a restart');
+    await t.app.restart();
+    await t.settle();
+    t.ports.platform.goBackground();
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('typed before the restart');
+  });
+});

@@ -84,6 +84,15 @@ export abstract class ReflectionEntryScreen {
     });
   }
 
+  /**
+   * Going to the background writes what was typed, without a notice: the system may end the app
+   * before the user comes back to leave the day. With nothing typed nothing is written, so the
+   * day gets no tick it would not get otherwise.
+   */
+  onBackground(): void {
+    if (this.typed) void this.saveReflection('noshow');
+  }
+
   savedToast(): void {
     void this.ctx.overlays.toast(SAVED_NOTICE, 2000);
   }

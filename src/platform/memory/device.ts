@@ -30,6 +30,15 @@ export class MemoryPlatform implements PlatformPort, StatusBarPort, SplashScreen
   is(name: 'android' | 'ios'): boolean {
     return this.name === name;
   }
+  private readonly backgroundListeners = new Set<() => void>();
+  onBackground(listener: () => void): () => void {
+    this.backgroundListeners.add(listener);
+    return () => this.backgroundListeners.delete(listener);
+  }
+  /** The test sends the app to the background. */
+  goBackground(): void {
+    for (const l of [...this.backgroundListeners]) l();
+  }
   styleDefault(): Promise<void> {
     this.calls.push('statusBar.styleDefault');
     return this.failStatusBar ? Promise.reject(new Error('no status bar')) : Promise.resolve();

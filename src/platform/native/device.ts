@@ -11,7 +11,7 @@ export type RuntimeName = 'android' | 'ios' | 'web' | string;
 export class NativePlatform implements PlatformPort {
   constructor(
     private readonly runtime: RuntimeName,
-    private readonly page: Pick<PlatformPort, 'ready'>,
+    private readonly page: Pick<PlatformPort, 'ready' | 'onBackground'>,
   ) {}
 
   ready(): Promise<void> {
@@ -19,6 +19,10 @@ export class NativePlatform implements PlatformPort {
   }
   is(name: 'android' | 'ios'): boolean {
     return this.runtime === name;
+  }
+  /** Both web views hide the page when the app goes to the background. */
+  onBackground(listener: () => void): () => void {
+    return this.page.onBackground(listener);
   }
 }
 

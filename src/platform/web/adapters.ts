@@ -67,6 +67,18 @@ export class BrowserPlatform implements PlatformPort {
   is(_name: 'android' | 'ios'): boolean {
     return false;
   }
+  onBackground(listener: () => void): () => void {
+    // a hidden page may be frozen or discarded without further notice; pagehide covers closing
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', listener);
+    };
+  }
 }
 
 export class NoStatusBar implements StatusBarPort {
