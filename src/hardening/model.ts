@@ -65,7 +65,8 @@ export type Action =
   | { k: 'share' }
   | { k: 'dismiss' }
   | { k: 'clear' }
-  | { k: 'restart' };
+  | { k: 'restart' }
+  | { k: 'background' };
 
 /** One step: a user action, then either all answers delivered (in the order `seed` picks) or only some. */
 export interface Step {
@@ -103,6 +104,7 @@ export const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ k: 'dismiss' }) },
   { weight: 1, arbitrary: fc.constant({ k: 'clear' }) },
   { weight: 1, arbitrary: fc.constant({ k: 'restart' }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'background' }) },
 ) as fc.Arbitrary<Action>;
 
 export const stepArb: fc.Arbitrary<Step> = fc.record({
@@ -468,6 +470,12 @@ export class Runner {
       }
       case 'restart':
         await this.t.app.restart();
+        return true;
+      case 'background':
+        // the showing screen writes what was typed in it, and nothing else
+        this.t.ports.platform.goBackground();
+        if (inst instanceof ReflectionEntryScreen && this.visit && this.visit.draft !== undefined)
+          this.model.saveReflection(this.visit.key, this.visit.draft);
         return true;
     }
   }
