@@ -33,24 +33,40 @@ export function dayKeyDate(key: unknown): Date | undefined {
 export function formatDayKey(key: unknown, pattern: string): string {
   const d = dayKeyDate(key);
   if (!d) return '';
-  return pattern.replace(/E{3,4}|M{3,4}|d{1,2}|y{4}/g, (field) => {
-    switch (field) {
-      case 'EEEE':
-        return WEEKDAYS[d.getUTCDay()];
-      case 'EEE':
-        return WEEKDAYS[d.getUTCDay()].slice(0, 3);
-      case 'MMMM':
-        return MONTHS[d.getUTCMonth()];
-      case 'MMM':
-        return MONTHS[d.getUTCMonth()].slice(0, 3);
-      case 'dd':
-        return String(d.getUTCDate()).padStart(2, '0');
-      case 'd':
-        return String(d.getUTCDate());
-      default:
-        return String(d.getUTCFullYear()).padStart(4, '0');
+  let out = '';
+  for (const part of compiled(pattern)) out += typeof part === 'string' ? part : part(d);
+  return out;
+}
+
+type Field = (d: Date) => string;
+
+const FIELDS: Record<string, Field> = {
+  EEEE: (d) => WEEKDAYS[d.getUTCDay()],
+  EEE: (d) => WEEKDAYS[d.getUTCDay()].slice(0, 3),
+  MMMM: (d) => MONTHS[d.getUTCMonth()],
+  MMM: (d) => MONTHS[d.getUTCMonth()].slice(0, 3),
+  dd: (d) => String(d.getUTCDate()).padStart(2, '0'),
+  d: (d) => String(d.getUTCDate()),
+  yyyy: (d) => String(d.getUTCFullYear()).padStart(4, '0'),
+};
+
+// The export formats thousands of keys by one pattern: it is split into its parts once.
+const patterns = new Map<string, Array<string | Field>>();
+
+function compiled(pattern: string): Array<string | Field> {
+  let parts = patterns.get(pattern);
+  if (!parts) {
+    parts = [];
+    let last = 0;
+    for (const m of pattern.matchAll(/E{3,4}|M{3,4}|d{1,2}|y{4}/g)) {
+      if (m.index > last) parts.push(pattern.slice(last, m.index));
+      parts.push(FIELDS[m[0]]);
+      last = m.index + m[0].length;
     }
-  });
+    if (last < pattern.length) parts.push(pattern.slice(last));
+    patterns.set(pattern, parts);
+  }
+  return parts;
 }
 
 /** Today's Day key: 00:00 UTC of the device's local calendar date. */
