@@ -19,11 +19,13 @@ async function loadConfig(): Promise<Partial<AppConfig> | undefined> {
 
 async function main(): Promise<void> {
   setUpIonic();
+  // the settings file is fetched while the adapters load, not after
+  const settings = loadConfig();
   const ports = await choosePorts(Capacitor.isNativePlatform());
   setErrorReporter(logReporter(ports.log));
   window.addEventListener('error', (e) => handleError(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => handleError(e.reason));
-  const config = resolveConfig(await loadConfig(), location.hostname);
+  const config = resolveConfig(await settings, location.hostname);
   const app = new App(ports, config).start();
   const root = document.getElementById('app') ?? document.body;
   mountHost(app, root);
