@@ -186,6 +186,18 @@ describe('tab shell lifecycle', () => {
     expect(await run(t, () => t.app.tabs.tapTab(0))).toEqual(['R1:leaving', 'R0:entering', 'R0:entered', 'R1:left']);
   });
 
+  test('a second tap opening the same screen before the first is shown opens it once', async () => {
+    const t = await start();
+    const a = recording('A');
+    const b = recording('B');
+    await Promise.all([t.app.tabs.push(t.tab(0), a), t.app.tabs.push(t.tab(0), a), t.app.tabs.push(t.tab(0), b)]);
+    await t.settle();
+    expect(t.tab(0).stack.map((e) => e.name)).toEqual(['R0', 'A', 'B']);
+    // once shown, the same screen can be opened again
+    await t.app.tabs.push(t.tab(0), a);
+    expect(t.tab(0).stack.map((e) => e.name)).toEqual(['R0', 'A', 'B', 'A']);
+  });
+
   test('each tab keeps its stack while another is shown', async () => {
     const t = await start();
     await t.app.tabs.push(t.tab(0), recording('A'));

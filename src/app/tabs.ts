@@ -116,7 +116,11 @@ export class TabsPage {
   }
 
   push(tab: Tab, screen: ScreenRef | string, params: NavParams = {}): Promise<void> {
-    return this.enqueue(async () => {
+    // a second tap on the same control before its screen is shown opens it once, not twice
+    const key = `${tab.index} ${typeof screen === 'string' ? screen : screen.name}`;
+    const pending = this.pushing.get(key);
+    if (pending) return pending;
+    const pushed = this.enqueue(async () => {
       const ref = resolveRef(screen);
       this.session.screenLoading(ref.name);
       const cls = await ref.load();
@@ -133,7 +137,16 @@ export class TabsPage {
         if (below) this.call(below, 'onLeft');
       }
     });
+    this.pushing.set(key, pushed);
+    const done = () => {
+      if (this.pushing.get(key) === pushed) this.pushing.delete(key);
+    };
+    pushed.then(done, done);
+    return pushed;
   }
+
+  /** Pushes asked for and not yet carried out, by tab and screen name. */
+  private readonly pushing = new Map<string, Promise<void>>();
 
   pop(tab: Tab): Promise<void> {
     return this.enqueue(async () => {
