@@ -16,6 +16,10 @@ defineFab();
 defineFabButton();
 addIcons({ options, map });
 
+// The keyword sizes at the browser's default, in rem so that they grow with the system's text size
+// (a keyword alone resolves against a fixed 16px).
+const TEXT_SIZES = { small: '0.8125rem', large: '1.125rem', 'x-large': '1.5rem' } as const;
+
 // A drag that selected text for copying is not a tap on the verse.
 function selecting(): boolean {
   const sel = window.getSelection();
@@ -40,7 +44,7 @@ export default function view(page: ReadingsPage, v: ViewContext) {
   >
     <ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon>
   </ion-button>`;
-  const size = page.textsize ? `font-size:${page.textsize}` : '';
+  const size = page.textsize ? `font-size:${TEXT_SIZES[page.textsize]}` : '';
   return html`${v.header('ROVUDU', settings)}
     <ion-content class="ion-padding readings ${page.showsMapButton ? 'has-map' : ''}" style=${size} ${v.content()}>
       ${dateBlock(page)} ${dayTitle(page.pagetitle)}
