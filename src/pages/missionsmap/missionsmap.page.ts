@@ -26,10 +26,15 @@ export class MissionsmapPage {
   /** The slides with their pictures' full addresses; chosen once. */
   readonly slides: ReadonlyArray<{ caption: string; src: string }>;
 
-  constructor(ctx: ScreenContext) {
+  constructor(private readonly ctx: ScreenContext) {
     this.langSet = (ctx.params.langset as StoreValue | undefined) ?? null;
     // English only for "esv"; every other value, the empty value included, gets the Chinese set
     const set = this.langSet === 'esv' ? ENGLISH_MAPS : CHINESE_MAPS;
     this.slides = set.map((s) => ({ caption: s.caption, src: ctx.config.assetHost + s.path }));
+  }
+
+  /** The close control: the panel covers the screen, so tapping beside it is no obvious way out. */
+  close(): Promise<void> {
+    return this.ctx.overlays.dismiss();
   }
 }

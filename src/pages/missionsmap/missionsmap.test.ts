@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { ScreenContext } from '../../app/screen';
-import { TEST_CONFIG } from '../../platform/memory/harness';
+import { startTestApp, TEST_CONFIG } from '../../platform/memory/harness';
 import { MissionsmapPage } from './missionsmap.page';
 
 test.each([
@@ -14,4 +14,17 @@ test.each([
   expect(page.slides.map((s) => s.src)).toEqual(
     [1, 2, 3].map((n) => `${TEST_CONFIG.assetHost}/assets/ziruda-assets/${picture}-${n}.JPG`),
   );
+});
+
+test('the close control dismisses the maps and leaves the screen beneath as it was', async () => {
+  const t = await startTestApp();
+  const beneath = t.topEntry();
+  await t.app.tabs.presentPopover(t.tab(0), 'MissionsmapPage', { langset: 'esv' }, { fullWidth: true });
+  await t.settle();
+  const maps = t.popover<MissionsmapPage>();
+  expect(maps).toBeInstanceOf(MissionsmapPage);
+  await maps?.close();
+  await t.settle();
+  expect(t.app.tabs.popovers).toEqual([]);
+  expect(t.topEntry()).toBe(beneath);
 });

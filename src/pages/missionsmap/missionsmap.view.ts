@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { html } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import Swiper from 'swiper';
@@ -7,6 +9,8 @@ import type { MissionsmapPage } from './missionsmap.page';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import './missionsmap.css';
+
+addIcons({ close });
 
 // One slider per drawn popover: each opening is a new element, so it starts on the first slide.
 const sliders = new WeakMap<Element, Swiper>();
@@ -27,7 +31,10 @@ function slider(el: Element | undefined) {
 
 export default function view(page: MissionsmapPage, _v: ViewContext) {
   const last = page.slides.length - 1;
-  return html`<div class="missions-map swiper" ${ref(slider)}>
+  return html`<ion-button class="map-close" fill="clear" aria-label="Close" @click=${() => void page.close()}>
+      <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+    </ion-button>
+    <div class="missions-map swiper" ${ref(slider)}>
     <div class="swiper-wrapper">
       ${page.slides.map(
         (s, i) => html`<div class="swiper-slide map-slide">
