@@ -80,7 +80,7 @@ export default function view(page: AboutPage, v: ViewContext) {
         >
       </p>
 
-      <ion-button expand="block" class="about-clear" @click=${() => void page.requestConfirmation()}
+      <ion-button expand="block" fill="outline" class="about-clear" @click=${() => void page.requestConfirmation()}
         >Clear saved reflections</ion-button
       >
       <ion-button expand="block" class="about-export" @click=${() => void page.savedReflections()}
@@ -93,7 +93,7 @@ export default function view(page: AboutPage, v: ViewContext) {
         <h6>Bible translations</h6>
         <div>English Standard Version (ESV)</div>
         <div>Text edition: 2016</div>
-        <div>Copyright © 2001 by Crossway, a publishing ministry of Good News Publishers.</div>
+        <div>Copyright © the publisher of the English Standard Version.</div>
         <div>All rights reserved.</div>
         <br />
         <div>和合本: Chinese Union Version (Simplified), CUVS. Public domain.</div>
