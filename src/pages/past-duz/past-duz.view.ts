@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import type { ViewContext } from '../../platform/web/view-context';
 import { textOf } from '../shared/fields';
+import '../shared/card.css';
 import '../shared/plan-screen.css';
 import type { PastDuzPage } from './past-duz.page';
 import './past-duz.css';
@@ -10,7 +11,8 @@ export default function view(page: PastDuzPage, v: ViewContext) {
     <ion-content class="plan-content" ${v.content()}>
       <div class="season-grid">
         ${page.pastzuv.map(
-          (s) => html`<button type="button" class="season-card" @click=${() => page.onClickPzuvNav(s?.pzuv_ioniclink)}>
+          (s) => html`<button type="button" class="tap-card season-card"
+            @click=${() => page.onClickPzuvNav(s?.pzuv_ioniclink)}>
             <span class="season-banner">
               ${
                 typeof s?.pzuv_imglink === 'string' && s.pzuv_imglink !== ''

@@ -8,6 +8,7 @@ import type { PlanEntry } from '../../services/content-records';
 import { formatDayKey } from './dates';
 import { isRecord, textOf } from './fields';
 import { asEditionNumber, type PlanScreen } from './plan-screen';
+import './card.css';
 import './day-card.css';
 
 const SPRITE_ID = 'rv-day-card-icons';
@@ -69,7 +70,7 @@ export function dayCard(entry: PlanEntry | null, index: number, read: boolean): 
   const day = textOf(e.rp_unixtime);
   const [wd, d, m] = dateBox(day);
   const type = dayType(e.rp_type);
-  return html`<button type="button" class="day-card" data-anchor=${day} data-index=${index}>
+  return html`<button type="button" class="tap-card day-card" data-anchor=${day} data-index=${index}>
     <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span></span>
     <span class="dc-passage">${textOf(e.rp_passage)}</span>
     <span class="dc-icons"><svg class="dc-tick ${read ? '' : 'dc-hidden'}" aria-hidden="true"><use href="#rv-i-tick"></use></svg><svg class="dc-type" aria-hidden="true"><use href="#${type.icon}"></use></svg><span class="dc-sr">${type.label}${read ? ', opened' : ''}</span></span>
