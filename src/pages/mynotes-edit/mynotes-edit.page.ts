@@ -1,5 +1,4 @@
 import type { ScreenContext } from '../../app/screen';
-import { formatDayKey } from '../shared/dates';
 import { ReflectionEntryScreen } from '../shared/reflection-entry';
 
 /** The journal editor: one saved reflection, read once when loaded and saved when left. */
@@ -17,14 +16,6 @@ export class MynotesEditPage extends ReflectionEntryScreen {
 
   protected reflectionKey(): string {
     return this.searchvalue;
-  }
-
-  get weekday(): string {
-    return formatDayKey(this.searchvalue, 'EEEE');
-  }
-
-  get longdate(): string {
-    return formatDayKey(this.searchvalue, 'd MMMM yyyy');
   }
 
   /** Entered before: a day screen on another tab may have changed the stored text since. */

@@ -1,8 +1,7 @@
 // What the three day screens (readings, Sunday reflection, video) share: the day's title and
-// edition, the date block, and how the edition changes navigation. The current season's days
-// hide the back button and return their tab to the plan when left; past seasons' days keep it.
+// edition, and how the edition changes navigation. The current season's days hide the back
+// button and return their tab to the plan when left; past seasons' days keep it.
 import type { ScreenContext } from '../../app/screen';
-import { formatDayKey } from './dates';
 import { textOf } from './fields';
 import { ReflectionEntryScreen } from './reflection-entry';
 
@@ -27,16 +26,6 @@ export abstract class DayScreen extends ReflectionEntryScreen {
     super(ctx);
     this.pagetitle = textOf(ctx.params.title);
     this.pzuvx = editionOf(ctx.params.pzuvx);
-  }
-
-  /** First line of the date block: the full weekday of the day's calendar date. */
-  get weekday(): string {
-    return formatDayKey(this.reflectionKey(), 'EEEE');
-  }
-
-  /** Second line of the date block: "1 January 2021". */
-  get longdate(): string {
-    return formatDayKey(this.reflectionKey(), 'd MMMM yyyy');
   }
 
   /** Current-season days have no way back but the tab bar. */

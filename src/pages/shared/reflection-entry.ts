@@ -1,13 +1,15 @@
 import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screens';
 import { EMPTY, type StoreValue } from '../../platform/ports';
+import { formatDayKey } from './dates';
 
 export const SAVED_NOTICE = 'Reflection saved!';
 export const NOT_SAVED_NOTICE = 'Reflection could not be saved';
 
 /**
  * The reflection block that ends every day screen and the journal editor: a text area bound to
- * `reflections`, a share button and "Save Reflection". Subclasses say which key is the day's.
+ * `reflections`, a share button and "Save Reflection", under the day's date block. Subclasses say
+ * which key is the day's.
  *
  * No stored reflection is ever replaced by a value that came neither from the user nor from the
  * store: when the screen is saved before the stored text has arrived and nothing was typed, the
@@ -32,6 +34,16 @@ export abstract class ReflectionEntryScreen {
 
   /** The store key of the day's reflection: the Day key as text. */
   protected abstract reflectionKey(): string;
+
+  /** First line of the date block above the entry: the full weekday of the day's calendar date. */
+  get weekday(): string {
+    return formatDayKey(this.reflectionKey(), 'EEEE');
+  }
+
+  /** Second line of the date block: "1 January 2021". */
+  get longdate(): string {
+    return formatDayKey(this.reflectionKey(), 'd MMMM yyyy');
+  }
 
   /** Reads the stored text into the area; nothing waits for it. */
   getReflections(): void {
