@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../app/screen';
+import { textOf } from '../shared/fields';
 import { ReflectionEntryScreen } from '../shared/reflection-entry';
 
 /** The journal editor: one saved reflection, read once when loaded and saved when left. */
@@ -10,8 +11,7 @@ export class MynotesEditPage extends ReflectionEntryScreen {
 
   constructor(ctx: ScreenContext) {
     super(ctx);
-    const dateof = ctx.params.dateof;
-    this.searchvalue = typeof dateof === 'number' ? String(dateof) : typeof dateof === 'string' ? dateof : '';
+    this.searchvalue = textOf(ctx.params.dateof);
   }
 
   protected reflectionKey(): string {
