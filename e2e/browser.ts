@@ -31,6 +31,36 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+export interface Servers {
+  /** Temporary folder holding the content database; removed by close(). */
+  dir: string;
+  appUrl: string;
+  apiUrl: string;
+  close(): Promise<void>;
+}
+
+/** The content service on a temporary database and the built app served beside it. */
+export async function startServers(): Promise<Servers> {
+  const dir = mkdtempSync(join(tmpdir(), 'rovudu-e2e-'));
+  const content = await startContentServer({ host: '127.0.0.1', port: 0, dbPath: join(dir, 'content.db') });
+  const apiPort = Number(new URL(content.url).port);
+  const app = await startAppServer({
+    host: '127.0.0.1',
+    port: 0,
+    apiPort,
+    distDir: resolve(import.meta.dirname, '../dist'),
+  });
+  return {
+    dir,
+    appUrl: `${app.url}/`,
+    apiUrl: `${content.url}/api`,
+    async close() {
+      await Promise.allSettled([app.close(), content.close()]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface Stack {
   appUrl: string;
   apiUrl: string;
@@ -41,19 +71,11 @@ export interface Stack {
 }
 
 export async function startStack(): Promise<Stack> {
-  const dir = mkdtempSync(join(tmpdir(), 'rovudu-e2e-'));
-  const content = await startContentServer({ host: '127.0.0.1', port: 0, dbPath: join(dir, 'content.db') });
-  const apiPort = Number(new URL(content.url).port);
-  const app = await startAppServer({
-    host: '127.0.0.1',
-    port: 0,
-    apiPort,
-    distDir: resolve(import.meta.dirname, '../dist'),
-  });
+  const servers = await startServers();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   return {
-    appUrl: `${app.url}/`,
-    apiUrl: `${content.url}/api`,
+    appUrl: servers.appUrl,
+    apiUrl: servers.apiUrl,
     browser,
     async newPage(options = {}) {
       const context = await browser.newContext({
@@ -69,8 +91,7 @@ export async function startStack(): Promise<Stack> {
     },
     async close() {
       await browser.close().catch(() => {});
-      await Promise.allSettled([app.close(), content.close()]);
-      rmSync(dir, { recursive: true, force: true });
+      await servers.close();
     },
   };
 }

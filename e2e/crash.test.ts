@@ -3,14 +3,11 @@
 // writes a new one on a day, leaves the day, waits for its tick, and SIGKILLs the browser process.
 // CRASH_RUNS sets the number of rounds.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startContentServer } from '../server/index';
-import { startAppServer } from '../scripts/app-server';
-import { CHROMIUM_ARGS, chromiumPath, PHONE, shot } from './browser';
+import { CHROMIUM_ARGS, chromiumPath, PHONE, type Servers, shot, startServers } from './browser';
 
 const ROUNDS = Math.max(1, Number(process.env.CRASH_RUNS ?? 3) || 3);
 
@@ -38,27 +35,17 @@ interface Running {
 let dir: string;
 let appUrl: string;
 let apiUrl: string;
-let closeServers: () => Promise<unknown>;
+let servers: Servers | undefined;
 const alive = new Map<number, ChildProcess>();
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'rovudu-crash-'));
-  const content = await startContentServer({ host: '127.0.0.1', port: 0, dbPath: join(dir, 'content.db') });
-  const app = await startAppServer({
-    host: '127.0.0.1',
-    port: 0,
-    apiPort: Number(new URL(content.url).port),
-    distDir: resolve(import.meta.dirname, '../dist'),
-  });
-  appUrl = `${app.url}/`;
-  apiUrl = `${content.url}/api`;
-  closeServers = () => Promise.allSettled([app.close(), content.close()]);
+  servers = await startServers();
+  ({ dir, appUrl, apiUrl } = servers);
 });
 
 afterAll(async () => {
   for (const pid of [...alive.keys()]) await killBrowser(pid);
-  await closeServers?.();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await servers?.close();
 });
 
 /** Pids of the processes in the group of the browser started by `launch` (its renderers, zygotes). */
