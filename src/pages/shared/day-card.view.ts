@@ -6,8 +6,8 @@ import { guard } from 'lit/directives/guard.js';
 import { book, checkmarkCircle, clipboard, videocam } from 'ionicons/icons';
 import type { PlanEntry } from '../../services/content-records';
 import { formatDayKey } from './dates';
-import { isRecord, textOf } from './fields';
-import { asEditionNumber, type PlanScreen } from './plan-screen';
+import { asEditionNumber, isRecord, textOf } from './fields';
+import type { PlanScreen } from './plan-screen';
 import './card.css';
 import './day-card.css';
 

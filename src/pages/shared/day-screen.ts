@@ -2,7 +2,7 @@
 // edition, and how the edition changes navigation. The current season's days hide the back
 // button and return their tab to the plan when left; past seasons' days keep it.
 import type { ScreenContext } from '../../app/screen';
-import { textOf } from './fields';
+import { asEditionNumber, textOf } from './fields';
 import { ReflectionEntryScreen } from './reflection-entry';
 
 export const CURRENT_EDITION = 9;
@@ -10,8 +10,7 @@ export const CURRENT_EDITION = 9;
 /** An edition given as a number or its decimal text; NaN for anything else. */
 export function editionOf(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return Number.NaN;
+  return asEditionNumber(value) ?? Number.NaN;
 }
 
 export { textOf } from './fields';

@@ -14,3 +14,13 @@ export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : '';
 }
+
+/**
+ * A number given as a number or as its decimal text ("7", 7); anything else (the empty text,
+ * "7a", null, a list) gives undefined. `Number("")` is 0, so the text is checked first.
+ */
+export function asEditionNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}

@@ -10,7 +10,8 @@ import { PastDuz5Page } from '../past-duz5/past-duz5.page';
 import { PastDuz6Page } from '../past-duz6/past-duz6.page';
 import { PastDuz7Page } from '../past-duz7/past-duz7.page';
 import { PastDuz8Page } from '../past-duz8/past-duz8.page';
-import { asEditionNumber, type PastPlanScreen, PlanScreen } from './plan-screen';
+import { asEditionNumber } from './fields';
+import { type PastPlanScreen, PlanScreen } from './plan-screen';
 
 const JAN1 = 1609459200;
 const plan = (edition: number, n = 10): PlanEntry[] =>

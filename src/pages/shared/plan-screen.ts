@@ -7,19 +7,10 @@ import { screens } from '../../app/screens';
 import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from '../../services/store';
+import { asEditionNumber } from './fields';
 
 export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
 export const READ_TOPIC = 'read:set';
-
-/**
- * A number given as a number or as its decimal text ("7", 7); anything else (the empty text,
- * "7a", null, a list) gives undefined. `Number("")` is 0, so the text is checked first.
- */
-export function asEditionNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return undefined;
-}
 
 /** A translation code fit for a request: a non-empty text (the empty value and "" are not). */
 function requestableCode(payload: unknown): string | undefined {
