@@ -125,17 +125,11 @@ export class TabsPage {
       this.session.screenLoading(ref.name);
       const cls = await ref.load();
       if (this.disposed) return;
-      const below = tab.stack[tab.stack.length - 1];
       const entry = this.create(ref.name, cls, params, tab);
       if (!entry) return;
-      const showing = tab.index === this.selectedIndex;
-      if (showing && below) this.call(below, 'onLeaving');
-      tab.stack.push(entry);
-      if (showing) {
-        this.call(entry, 'onEntering');
-        this.call(entry, 'onEntered');
-        if (below) this.call(below, 'onLeft');
-      }
+      this.change(tab, () => {
+        tab.stack.push(entry);
+      });
     });
     this.pushing.set(key, pushed);
     const done = () => {
@@ -151,17 +145,7 @@ export class TabsPage {
   pop(tab: Tab): Promise<void> {
     return this.enqueue(async () => {
       if (tab.stack.length <= 1) return;
-      const showing = tab.index === this.selectedIndex;
-      const leaving = tab.stack[tab.stack.length - 1];
-      if (showing) this.call(leaving, 'onLeaving');
-      tab.stack.pop();
-      const next = tab.stack[tab.stack.length - 1];
-      if (showing) {
-        this.call(next, 'onEntering');
-        this.call(next, 'onEntered');
-        this.call(leaving, 'onLeft');
-      }
-      this.discard(leaving);
+      for (const e of this.change(tab, () => tab.stack.splice(-1))) this.discard(e);
     });
   }
 
@@ -226,17 +210,23 @@ export class TabsPage {
 
   private doPopToRoot(tab: Tab): void {
     if (tab.stack.length <= 1) return;
-    const showing = tab.index === this.selectedIndex;
+    for (const e of this.change(tab, () => tab.stack.splice(1))) this.discard(e);
+  }
+
+  /**
+   * Changes a tab's stack; when the tab is showing, its old top gets on leaving before the change
+   * and on left after the new top's on entering and on entered. A hidden tab changes silently.
+   */
+  private change<T>(tab: Tab, apply: () => T): T {
+    if (tab.index !== this.selectedIndex) return apply();
     const leaving = tab.stack[tab.stack.length - 1];
-    if (showing) this.call(leaving, 'onLeaving');
-    const removed = tab.stack.splice(1);
-    const root = tab.stack[0];
-    if (showing) {
-      this.call(root, 'onEntering');
-      this.call(root, 'onEntered');
-      this.call(leaving, 'onLeft');
-    }
-    for (const e of removed) this.discard(e);
+    if (leaving) this.call(leaving, 'onLeaving');
+    const result = apply();
+    const top = tab.stack[tab.stack.length - 1];
+    this.call(top, 'onEntering');
+    this.call(top, 'onEntered');
+    if (leaving) this.call(leaving, 'onLeft');
+    return result;
   }
 
   private async switchTo(tab: Tab): Promise<void> {
