@@ -95,15 +95,3 @@ export interface ScreenContext {
   /** Discards every screen and service and runs start-up again; the store keeps its data. */
   restart(): Promise<void>;
 }
-
-/** Convenience for screens: a loader for a class that is already at hand. */
-export function screenRef(name: string, load: () => Promise<ScreenClass>): ScreenRef {
-  let cached: Promise<ScreenClass> | undefined;
-  return {
-    name,
-    load: () => {
-      cached ??= load();
-      return cached;
-    },
-  };
-}
