@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/screen';
-import { DayScreen, textOf } from '../shared/day-screen';
+import { DayScreen } from '../shared/day-screen';
+import { textOf } from '../shared/fields';
 
 /** A Sunday reflection day: its date, its title (the question) and the reflection entry. */
 export class ReflectionsPage extends DayScreen {

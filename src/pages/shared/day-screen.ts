@@ -13,8 +13,6 @@ export function editionOf(value: unknown): number {
   return asEditionNumber(value) ?? Number.NaN;
 }
 
-export { textOf } from './fields';
-
 export abstract class DayScreen extends ReflectionEntryScreen {
   /** The title line: the plan entry's title. */
   pagetitle: string;
