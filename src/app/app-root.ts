@@ -34,7 +34,6 @@ export class App {
   /** Settles when the cold start's first screen has been entered. */
   started!: Promise<void>;
   private readonly listeners = new Set<() => void>();
-  private readonly restartListeners = new Set<() => void>();
   private readonly loadingListeners = new Set<(name: string) => void>();
 
   constructor(
@@ -67,7 +66,6 @@ export class App {
       handleError(err);
     }
     this.start();
-    for (const l of this.restartListeners) l();
     this.changed();
     await this.started;
   }
@@ -82,11 +80,6 @@ export class App {
   onScreenLoading(listener: (name: string) => void): () => void {
     this.loadingListeners.add(listener);
     return () => this.loadingListeners.delete(listener);
-  }
-
-  onRestart(listener: () => void): () => void {
-    this.restartListeners.add(listener);
-    return () => this.restartListeners.delete(listener);
   }
 
   private changed(): void {

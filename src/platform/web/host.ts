@@ -34,7 +34,6 @@ export function mountHost(app: App, root: HTMLElement): { redraw(): void } {
     });
   };
   app.onChange(redraw);
-  app.onRestart(redraw);
   app.onScreenLoading((name) => void viewFor(name, redraw));
   for (const type of ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange']) {
     root.addEventListener(type, redraw, { capture: true, passive: true });
