@@ -3,6 +3,7 @@ import { screens } from '../../app/screens';
 import type { PlanEntry } from '../../services/content-records';
 import { todayDayKey } from '../shared/dates';
 import { PlanScreen } from '../shared/plan-screen';
+import { CURRENT_SEASON } from '../shared/seasons';
 
 /** Additional content link by translation code; any other code leaves the link unchanged. */
 export const ADDITIONAL_CONTENT: Readonly<Record<string, { title: string; path: string }>> = {
@@ -11,10 +12,9 @@ export const ADDITIONAL_CONTENT: Readonly<Record<string, { title: string; path: 
 };
 
 export const HOME_EDITION = 9;
-/** 00:00 UTC, 1 January 2021: the first Day key counted in the progress. */
-export const PROGRESS_START = 1609459200;
-/** 00:00 UTC, 31 May 2021: the last Day key counted (inclusive). */
-export const PROGRESS_END = 1622419200;
+/** The progress counts the current season's days: its first and last Day key (inclusive). */
+export const PROGRESS_START = Number(CURRENT_SEASON.from);
+export const PROGRESS_END = Number(CURRENT_SEASON.to);
 export const SCROLL_MS = 200;
 
 /** The current season's plan (edition 9). */
