@@ -37,11 +37,7 @@ export class MemoryHttp implements HttpPort {
         return;
       }
       const reply = this.answer(url);
-      setTimeout(() => {
-        if ('error' in reply) reject(new Error(reply.error));
-        else if (reply.status < 200 || reply.status > 299) reject(new Error(`HTTP ${reply.status}`));
-        else resolve(structuredClone(reply.body));
-      }, 0);
+      setTimeout(() => settle(reply, resolve, reject), 0);
     });
   }
 
@@ -54,10 +50,7 @@ export class MemoryHttp implements HttpPort {
       h.resolve(structuredClone(body));
       return true;
     }
-    const reply = this.answer(h.url);
-    if ('error' in reply) h.reject(new Error(reply.error));
-    else if (reply.status < 200 || reply.status > 299) h.reject(new Error(`HTTP ${reply.status}`));
-    else h.resolve(structuredClone(reply.body));
+    settle(this.answer(h.url), h.resolve, h.reject);
     return true;
   }
 
@@ -67,4 +60,11 @@ export class MemoryHttp implements HttpPort {
     }
     return { status: 404, body: { error: 'not found' } };
   }
+}
+
+// As fetch does: no connection and a non-2xx status reject; a body arrives as a fresh copy.
+function settle(reply: Reply, resolve: (v: unknown) => void, reject: (e: Error) => void): void {
+  if ('error' in reply) reject(new Error(reply.error));
+  else if (reply.status < 200 || reply.status > 299) reject(new Error(`HTTP ${reply.status}`));
+  else resolve(structuredClone(reply.body));
 }
