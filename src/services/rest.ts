@@ -48,7 +48,6 @@ function asList(body: unknown): unknown[] {
 
 // A Day key that arrives as a JSON number is taken as its decimal text.
 function dayKeysAsText(entries: PlanEntry[]): PlanEntry[] {
-  if (!Array.isArray(entries)) return entries;
   for (const e of entries) {
     if (e && typeof e === 'object' && typeof e.rp_unixtime === 'number') {
       (e as { rp_unixtime: string }).rp_unixtime = String(e.rp_unixtime);
