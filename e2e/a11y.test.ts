@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { PHONE, shot, type Stack, startStack } from './browser';
+import { backHome, homeCards, PHONE, shot, type Stack, startStack, tabButton } from './browser';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -73,8 +73,6 @@ function push(page: Page, tab: number, name: string, params: object = {}) {
   );
 }
 
-const tabButton = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
-
 for (const scheme of ['light', 'dark'] as const) {
   test(`every screen and popover in ${scheme} mode has no serious or critical axe violation`, async () => {
     const context = await stack.browser.newContext({
@@ -103,7 +101,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, `a11y-${scheme}-${name}`);
     };
     await page.goto(stack.appUrl);
-    await page.locator('[data-screen="HomePage"] .day-card').first().waitFor();
+    await homeCards(page).first().waitFor();
     const plan9 = await api<Row[]>(page, '/readingplan/esv/9');
     const plan7 = await api<Row[]>(page, '/readingplan/esv/7');
     const of = (plan: Row[], type: string) => plan.find((r) => r.rp_type === type) as Row;
@@ -140,8 +138,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.keyboard.press('Escape');
     await page.mouse.click(10, 60);
     await page.locator('[data-popover="SocialPage"]').waitFor({ state: 'detached' });
-    await tabButton(page, 0).click();
-    await page.locator('[data-screen="HomePage"].top').waitFor();
+    await backHome(page);
 
     const sunday = of(plan9, '0');
     await push(page, 0, 'ReflectionsPage', { dateof: sunday.rp_unixtime, title: sunday.rp_title, pzuvx: 9 });
@@ -157,8 +154,7 @@ for (const scheme of ['light', 'dark'] as const) {
     });
     await top(page, 'VideoPage').waitFor();
     await check('video');
-    await tabButton(page, 0).click();
-    await page.locator('[data-screen="HomePage"].top').waitFor();
+    await backHome(page);
 
     // the journal and its editor
     await page.locator('[data-screen="HomePage"] ion-fab-button').click();

@@ -67,27 +67,36 @@ export interface Stack {
   browser: Browser;
   /** A fresh profile (empty IndexedDB) at phone size. */
   newPage(options?: { timezoneId?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  /** A fresh page with the app loaded, once Home lists its days. */
+  openApp(options?: { timezoneId?: string }): Promise<Page>;
   close(): Promise<void>;
 }
 
 export async function startStack(): Promise<Stack> {
   const servers = await startServers();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const newPage = async (options: { timezoneId?: string } = {}) => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: options.timezoneId,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    return { page, context };
+  };
   return {
     appUrl: servers.appUrl,
     apiUrl: servers.apiUrl,
     browser,
-    async newPage(options = {}) {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        timezoneId: options.timezoneId,
-        locale: 'en-US',
-      });
-      const page = await context.newPage();
-      return { page, context };
+    newPage,
+    async openApp(options = {}) {
+      const { page } = await newPage(options);
+      await page.goto(servers.appUrl);
+      await homeCards(page).first().waitFor();
+      return page;
     },
     async close() {
       await browser.close().catch(() => {});
@@ -95,6 +104,20 @@ export async function startStack(): Promise<Stack> {
     },
   };
 }
+
+/** The tab bar's button of tab `index` (0 Home, 1 Past Season, 2 About). */
+export const tabButton = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
+
+export const homeCards = (page: Page) => page.locator('[data-screen="HomePage"] .day-card');
+
+/** Home by its tab button, waiting until its plan is the screen on top. */
+export async function backHome(page: Page): Promise<void> {
+  await tabButton(page, 0).click();
+  await page.locator('[data-screen="HomePage"].top').waitFor();
+}
+
+/** The name of the screen on top of the selected tab. */
+export const topScreen = (page: Page) => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen');
 
 /** Saves a phone-size screenshot under .shots/ for a person to look at. */
 export async function shot(page: Page, name: string): Promise<string> {

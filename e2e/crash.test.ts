@@ -7,7 +7,17 @@ import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath, PHONE, type Servers, shot, startServers } from './browser';
+import {
+  backHome,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  homeCards,
+  PHONE,
+  type Servers,
+  shot,
+  startServers,
+  tabButton,
+} from './browser';
 
 const ROUNDS = Math.max(1, Number(process.env.CRASH_RUNS ?? 3) || 3);
 
@@ -140,8 +150,6 @@ async function launch(profile: string, before?: () => void): Promise<Running> {
   return { child, pid, browser, page };
 }
 
-const homeCards = (page: Page) => page.locator('[data-screen="HomePage"] .day-card');
-const tab = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
 const synopsis = (text: string) => Array.from(text).slice(0, 25).join('');
 
 async function openApp(page: Page): Promise<void> {
@@ -163,7 +171,7 @@ function planCards(page: Page, edition: number): Locator {
 /** Opens the day from its plan (Home, or the past season from the Past tab) and returns its screen. */
 async function openDay(page: Page, day: Day): Promise<Locator> {
   if (day.edition !== 9) {
-    await tab(page, 1).click();
+    await tabButton(page, 1).click();
     await page
       .locator('[data-screen="PastDuzPage"] .season-card')
       .filter({ hasText: `DUZ${day.edition}` })
@@ -181,8 +189,8 @@ async function leaveDay(page: Page, day: Day, screen: Locator): Promise<void> {
   if (day.leave === 'back') {
     await screen.locator('.back-button').click();
   } else {
-    if (day.leave === 'other tab') await tab(page, 2).click();
-    await tab(page, 0).click();
+    if (day.leave === 'other tab') await tabButton(page, 2).click();
+    await tabButton(page, 0).click();
   }
   const plan = day.edition === 9 ? 'HomePage' : `PastDuz${day.edition}Page`;
   await page.locator(`[data-screen="${plan}"].top`).waitFor();
@@ -193,8 +201,7 @@ async function leaveDay(page: Page, day: Day, screen: Locator): Promise<void> {
     // back to the season index, so the Past tab opens there next time
     await page.locator(`[data-screen="${plan}"].top .back-button`).click();
     await page.locator('[data-screen="PastDuzPage"].top').waitFor();
-    await tab(page, 0).click();
-    await page.locator('[data-screen="HomePage"].top').waitFor();
+    await backHome(page);
   }
 }
 
@@ -283,8 +290,7 @@ async function journalLosses(page: Page, written: Written[]): Promise<Loss[]> {
     const id = await r.getAttribute('data-id');
     if (id) shown.set(id, (await r.locator('.journal-synopsis').textContent()) ?? '');
   }
-  await tab(page, 0).click();
-  await page.locator('[data-screen="HomePage"].top').waitFor();
+  await backHome(page);
   return written
     .filter((w) => shown.get(w.day.key) !== synopsis(w.text))
     .map((w) => ({ key: w.day.key, where: 'journal', found: shown.get(w.day.key) }));

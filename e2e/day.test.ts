@@ -3,7 +3,7 @@
 // days, and the missions maps of edition 7.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { shot, type Stack, startStack } from './browser';
+import { backHome, homeCards, shot, type Stack, startStack, tabButton } from './browser';
 
 let stack: Stack;
 
@@ -22,14 +22,6 @@ async function api<T>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-async function openApp(): Promise<Page> {
-  const { page } = await stack.newPage();
-  await page.goto(stack.appUrl);
-  await homeCards(page).first().waitFor();
-  return page;
-}
-
-const homeCards = (page: Page) => page.locator('[data-screen="HomePage"] .day-card');
 const readings = (page: Page) => page.locator('[data-screen="ReadingsPage"].top');
 
 /** Opens Home's first day of the given type ("0" Sunday, "1" reading, "2" video). */
@@ -56,7 +48,7 @@ async function pick(page: Page, list: 'Font Size' | 'Translation', option: strin
 }
 
 test('a reading day: date, title, reference and verses; a mark stays after leaving and coming back', async () => {
-  const page = await openApp();
+  const page = await stack.openApp();
   const plan = await api<Row[]>('/readingplan/esv/9');
   const day = await openDay(page, '1', plan);
   const screen = readings(page);
@@ -89,8 +81,7 @@ test('a reading day: date, title, reference and verses; a mark stays after leavi
   await shot(page, 'day-reading-marked');
 
   // leave by the tab bar (the current season pops back to its plan) and open the day again
-  await page.locator('ion-tab-button[tab="0"]').click();
-  await page.locator('[data-screen="HomePage"].top').waitFor();
+  await backHome(page);
   await openDay(page, '1', plan);
   await firstVerse(readings(page));
   await expect.poll(() => readings(page).locator('.verse-text.marked').count()).toBe(1);
@@ -104,7 +95,7 @@ test('a reading day: date, title, reference and verses; a mark stays after leavi
 });
 
 test('the settings popover changes the passage size and translation at once', async () => {
-  const page = await openApp();
+  const page = await stack.openApp();
   const plan = await api<Row[]>('/readingplan/esv/9');
   const day = await openDay(page, '1', plan);
   const screen = readings(page);
@@ -154,14 +145,14 @@ test('the settings popover changes the passage size and translation at once', as
 });
 
 test('a reflection typed and left by switching tabs is there on return and after a reload', async () => {
-  const page = await openApp();
+  const page = await stack.openApp();
   const plan = await api<Row[]>('/readingplan/esv/9');
   await openDay(page, '1', plan);
   await firstVerse(readings(page));
   const area = readings(page).locator('ion-textarea textarea');
   await area.fill('Grace upon grace, "quoted" & kept');
-  await page.locator('ion-tab-button[tab="2"]').click();
-  await page.locator('ion-tab-button[tab="0"]').click();
+  await tabButton(page, 2).click();
+  await tabButton(page, 0).click();
   // the current season's day was popped when left: Home shows its plan, with the day ticked
   await page.locator('[data-screen="HomePage"].top').waitFor();
   await openDay(page, '1', plan);
@@ -181,7 +172,7 @@ test('a reflection typed and left by switching tabs is there on return and after
 });
 
 test('a Sunday day shows its date and question; a video day one 16:9 frame per address', async () => {
-  const page = await openApp();
+  const page = await stack.openApp();
   const plan = await api<Row[]>('/readingplan/esv/9');
   const sunday = await openDay(page, '0', plan);
   const screen = page.locator('[data-screen="ReflectionsPage"].top');
@@ -190,8 +181,7 @@ test('a Sunday day shows its date and question; a video day one 16:9 frame per a
   expect(await screen.locator('.date-block div').count()).toBe(2);
   expect(await screen.locator('.back-button').count()).toBe(0);
   await shot(page, 'day-sunday');
-  await page.locator('ion-tab-button[tab="0"]').click();
-  await page.locator('[data-screen="HomePage"].top').waitFor();
+  await backHome(page);
 
   const video = await openDay(page, '2', plan);
   const vscreen = page.locator('[data-screen="VideoPage"].top');
@@ -208,8 +198,8 @@ test('a Sunday day shows its date and question; a video day one 16:9 frame per a
 });
 
 test('edition 7: the map button opens three slides in the translation, new on the first slide each time', async () => {
-  const page = await openApp();
-  await page.locator('ion-tab-button[tab="1"]').click();
+  const page = await stack.openApp();
+  await tabButton(page, 1).click();
   await page.locator('[data-screen="PastDuzPage"] .season-card').filter({ hasText: 'DUZ7' }).click();
   const plan = page.locator('[data-screen="PastDuz7Page"]');
   await plan.locator('.day-card').first().waitFor();

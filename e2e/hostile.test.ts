@@ -4,7 +4,7 @@
 // run, every text must appear literally, and the screens must still draw.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { shot, type Stack, startStack } from './browser';
+import { backHome, homeCards, shot, type Stack, startStack, tabButton, topScreen } from './browser';
 
 let stack: Stack;
 
@@ -125,12 +125,11 @@ async function hostileApp(): Promise<{ page: Page; dialogs: string[]; errors: st
     });
   });
   await page.goto(stack.appUrl);
-  await page.locator('[data-screen="HomePage"] .day-card').first().waitFor();
+  await homeCards(page).first().waitFor();
   return { page, dialogs, errors };
 }
 
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
-const topScreen = (page: Page) => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen');
 
 /** Words a missing or odd field would leave on the screen. */
 async function expectNoStrayWords(page: Page, screen: string): Promise<void> {
@@ -146,14 +145,9 @@ async function expectNoInjectedElements(page: Page, scope: string): Promise<void
   expect(injected).toEqual([]);
 }
 
-async function backHome(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="0"]').click();
-  await page.locator('[data-screen="HomePage"].top').waitFor();
-}
-
 test('Home: markup in titles and passages shows as text, broken records as empty cards, nothing runs', async () => {
   const { page, dialogs, errors } = await hostileApp();
-  const cards = page.locator('[data-screen="HomePage"] .day-card');
+  const cards = homeCards(page);
   await expect.poll(() => cards.count()).toBe(plan('').length);
   expect(await cards.nth(0).locator('.dc-title').innerText()).toBe(T.readingTitle);
   expect(await cards.nth(0).locator('.dc-passage').innerText()).toBe(T.readingPassage);
@@ -184,7 +178,7 @@ test('Home: markup in titles and passages shows as text, broken records as empty
 
 test('a reading day: title, reference and verses with markup show as text; broken verses draw empty', async () => {
   const { page, dialogs, errors } = await hostileApp();
-  await page.locator('[data-screen="HomePage"] .day-card').nth(0).click();
+  await homeCards(page).nth(0).click();
   const screen = page.locator('[data-screen="ReadingsPage"]');
   await screen.locator('.verse').first().waitFor();
   await expect.poll(() => screen.locator('.day-title').innerText()).toBe(T.selectedTitle);
@@ -215,7 +209,7 @@ test('a reading day: title, reference and verses with markup show as text; broke
 
 test('a video day: script and data addresses give empty frames, a web address keeps its frame', async () => {
   const { page, dialogs, errors } = await hostileApp();
-  await page.locator('[data-screen="HomePage"] .day-card').nth(1).click();
+  await homeCards(page).nth(1).click();
   const screen = page.locator('[data-screen="VideoPage"]');
   await screen.locator('iframe').first().waitFor({ state: 'attached' });
   expect(await screen.locator('.day-title').innerText()).toBe(T.videoTitle);
@@ -230,7 +224,7 @@ test('a video day: script and data addresses give empty frames, a web address ke
   await backHome(page);
 
   // a Sunday day: its question shows as text
-  await page.locator('[data-screen="HomePage"] .day-card').nth(2).click();
+  await homeCards(page).nth(2).click();
   const sunday = page.locator('[data-screen="ReflectionsPage"]');
   await sunday.locator('.day-title').waitFor();
   expect(await sunday.locator('.day-title').innerText()).toBe(T.sundayTitle);
@@ -245,7 +239,7 @@ test('a video day: script and data addresses give empty frames, a web address ke
 
 test('Past Season: script banner addresses run nothing, markup titles show as text, broken records draw', async () => {
   const { page, dialogs, errors } = await hostileApp();
-  await page.locator('ion-tab-button[tab="1"]').click();
+  await tabButton(page, 1).click();
   const cards = page.locator('[data-screen="PastDuzPage"] .season-card');
   await expect.poll(() => cards.count()).toBe(SEASONS.length);
   expect(await cards.nth(0).locator('.season-title').innerText()).toBe(T.seasonTitle);

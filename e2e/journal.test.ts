@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { shot, type Stack, startStack } from './browser';
+import { backHome, homeCards, shot, type Stack, startStack, tabButton } from './browser';
 
 let stack: Stack;
 
@@ -18,10 +18,8 @@ afterAll(async () => {
 
 type Row = { rp_unixtime: string; rp_type: string; rp_title: string };
 
-const homeCards = (page: Page) => page.locator('[data-screen="HomePage"] .day-card');
 const journal = (page: Page) => page.locator('[data-screen="MynotesPage"].top');
 const editor = (page: Page) => page.locator('[data-screen="MynotesEditPage"].top');
-const tab = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function alertButton(page: Page, text: string) {
@@ -36,8 +34,7 @@ async function writeOnDay(page: Page, index: number, text: string) {
   const area = page.locator('[data-screen="ReflectionsPage"].top ion-textarea textarea');
   await area.waitFor();
   await area.fill(text);
-  await tab(page, 0).click();
-  await page.locator('[data-screen="HomePage"].top').waitFor();
+  await backHome(page);
 }
 
 /** Swipes a row to the left with the pointer, as a finger would, until its buttons are open. */
@@ -76,9 +73,7 @@ function parseCsv(text: string): string[][] {
 }
 
 test('write, list, edit, share, delete, export and clear', async () => {
-  const { page } = await stack.newPage({ timezoneId: 'America/Los_Angeles' });
-  await page.goto(stack.appUrl);
-  await homeCards(page).first().waitFor();
+  const page = await stack.openApp({ timezoneId: 'America/Los_Angeles' });
   const plan = (await (await page.request.get(`${stack.apiUrl}/readingplan/esv/9`)).json()) as Row[];
   const sundays = plan.map((r, i) => [r, i] as const).filter(([r]) => r.rp_type === '0');
   const [[first, firstAt], [second, secondAt]] = sundays;
@@ -149,14 +144,13 @@ test('write, list, edit, share, delete, export and clear', async () => {
   await expect.poll(() => rows.count()).toBe(1);
 
   // the deleted day keeps its tick
-  await tab(page, 0).click();
-  await page.locator('[data-screen="HomePage"].top').waitFor();
+  await backHome(page);
   await expect
     .poll(() => homeCards(page).nth(firstAt).locator('.dc-tick').getAttribute('class'))
     .not.toContain('dc-hidden');
 
   // export: a download once "Preparing data..." has run its time
-  await tab(page, 2).click();
+  await tabButton(page, 2).click();
   const about = page.locator('[data-screen="AboutPage"].top');
   await about.locator('.about-export').waitFor();
   await about.locator('.about-logo img').evaluate((img: HTMLImageElement) => img.decode());
@@ -209,9 +203,7 @@ test('write, list, edit, share, delete, export and clear', async () => {
 });
 
 test('a long journal draws its first screen, then more rows as it is scrolled, down to the hint', async () => {
-  const { page } = await stack.newPage();
-  await page.goto(stack.appUrl);
-  await homeCards(page).first().waitFor();
+  const page = await stack.openApp();
   const count = 100;
   await page.evaluate(async (n) => {
     const { ports } = (

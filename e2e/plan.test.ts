@@ -2,7 +2,7 @@
 // seasons index and a past season plan, at phone size.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { shot, type Stack, startStack } from './browser';
+import { backHome, homeCards, shot, type Stack, startStack, tabButton } from './browser';
 
 let stack: Stack;
 
@@ -14,13 +14,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function openApp(timezoneId?: string): Promise<Page> {
-  const { page } = await stack.newPage({ timezoneId });
-  await page.goto(stack.appUrl);
-  await page.locator('[data-screen="HomePage"] .day-card').first().waitFor();
-  return page;
-}
-
 /** The navigation parameters of the screen on top of a tab (what a stub day screen shows as JSON). */
 function topParams(page: Page, tab: number): Promise<Record<string, unknown>> {
   return page.evaluate((i) => {
@@ -31,8 +24,6 @@ function topParams(page: Page, tab: number): Promise<Record<string, unknown>> {
     return JSON.parse(JSON.stringify(stack[stack.length - 1].params));
   }, tab);
 }
-
-const homeCards = (page: Page) => page.locator('[data-screen="HomePage"] .day-card');
 
 async function expectNoEmptyButtons(page: Page, scope: string) {
   // icon-only controls carry a name; every button has some accessible text
@@ -49,7 +40,7 @@ async function expectNoEmptyButtons(page: Page, scope: string) {
 }
 
 test('Home lists the edition 9 plan with dates, icons, progress and the additional content link', async () => {
-  const page = await openApp();
+  const page = await stack.openApp();
   const rows = await stack.browser.contexts()[0].request.get(`${stack.apiUrl}/readingplan/esv/9`);
   const plan = (await rows.json()) as Array<{ rp_unixtime: string; rp_passage: string; rp_title: string }>;
   await expect.poll(() => homeCards(page).count()).toBe(plan.length);
@@ -76,7 +67,7 @@ test('Home lists the edition 9 plan with dates, icons, progress and the addition
 });
 
 test('a day opened and left gets its tick and raises the progress', async () => {
-  const page = await openApp();
+  const page = await stack.openApp();
   const card = homeCards(page).nth(1);
   const key = await card.getAttribute('data-anchor');
   expect(await card.locator('.dc-tick').getAttribute('class')).toContain('dc-hidden');
@@ -92,8 +83,7 @@ test('a day opened and left gets its tick and raises the progress', async () => 
     key,
   );
   // leave the day through the tab bar (a tap on Home pops back to the plan)
-  await page.locator('ion-tab-button[tab="0"]').click();
-  await page.locator('[data-screen="HomePage"].top').waitFor();
+  await backHome(page);
   await expect.poll(() => homeCards(page).nth(1).locator('.dc-tick').getAttribute('class')).not.toContain('dc-hidden');
   expect(await homeCards(page).nth(1).locator('.dc-sr').innerText()).toMatch(/opened/);
   await expect.poll(() => page.locator('[data-screen="HomePage"] progress').getAttribute('value')).toBe('1');
@@ -126,8 +116,8 @@ test('the calendar button scrolls to today in UTC-5, and cards show their calend
 });
 
 test('Past Season lists the seasons; edition 5 opens its plan and its days carry pzuvx 5', async () => {
-  const page = await openApp();
-  await page.locator('ion-tab-button[tab="1"]').click();
+  const page = await stack.openApp();
+  await tabButton(page, 1).click();
   const seasons = page.locator('[data-screen="PastDuzPage"] .season-card');
   await expect.poll(() => seasons.count()).toBe(6);
   await page.waitForFunction(() =>
@@ -153,7 +143,7 @@ test('Past Season lists the seasons; edition 5 opens its plan and its days carry
   await expect.poll(scrollTop, { timeout: 5000 }).toBe(5000);
   await page.waitForTimeout(100); // the 2000 ms animation has ended
   // reselect: scrolled, back to the top and stay; at the top, back to the index
-  await page.locator('ion-tab-button[tab="1"]').click();
+  await tabButton(page, 1).click();
   await expect.poll(scrollTop).toBe(0);
   expect(await page.locator('[data-screen="PastDuz5Page"].top').count()).toBe(1);
 
@@ -167,7 +157,7 @@ test('Past Season lists the seasons; edition 5 opens its plan and its days carry
   expect(await topParams(page, 1)).toMatchObject({ dateof: key, pzuvx: 5 });
   await page.locator('[data-screen="ReadingsPage"] .back-button').click();
   await page.locator('[data-screen="PastDuz5Page"].top').waitFor();
-  await page.locator('ion-tab-button[tab="1"]').click();
+  await tabButton(page, 1).click();
   await page.locator('[data-screen="PastDuzPage"].top').waitFor();
   await page.context().close();
 });

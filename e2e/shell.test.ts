@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { shot, type Stack, startStack } from './browser';
+import { shot, type Stack, startStack, tabButton, topScreen } from './browser';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -11,9 +10,6 @@ afterAll(() => stack?.close());
 type Win = {
   rovudu: { app: { tabs: { push(tab: unknown, name: string, params?: object): Promise<void>; tabs: unknown[] } } };
 };
-
-const tab = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
-const topScreen = (page: Page) => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen');
 
 test('three tabs with their icons; each keeps its stack; the splash is gone', async () => {
   const { page, context } = await stack.newPage();
@@ -36,16 +32,16 @@ test('three tabs with their icons; each keeps its stack; the splash is gone', as
     return tabs.push(tabs.tabs[0], 'MynotesPage');
   });
   await expect.poll(() => topScreen(page)).toBe('MynotesPage');
-  await tab(page, 1).click();
+  await tabButton(page, 1).click();
   await expect.poll(() => topScreen(page)).toBe('PastDuzPage');
-  await tab(page, 2).click();
+  await tabButton(page, 2).click();
   await expect.poll(() => topScreen(page)).toBe('AboutPage');
-  await tab(page, 0).click();
+  await tabButton(page, 0).click();
   await expect.poll(() => topScreen(page)).toBe('MynotesPage');
   expect(await page.locator('.tab-pane[data-tab="0"] .screen').count()).toBe(2);
 
   // reselecting Home pops to its root
-  await tab(page, 0).click();
+  await tabButton(page, 0).click();
   await expect.poll(() => topScreen(page)).toBe('HomePage');
   expect(errors).toEqual([]);
   await context.close();
