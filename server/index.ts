@@ -99,16 +99,16 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
         .code(400)
         .headers(COMMON_HEADERS)
         .type('application/json; charset=utf-8')
-        .send({
-          statusCode: 400,
-          error: 'Bad Request',
-          message:
+        .send(
+          errorBody(
+            400,
             error.code === 'FST_ERR_BAD_URL'
               ? 'malformed address'
               : error.code === 'FST_ERR_MAX_PARAM_LENGTH'
                 ? 'path segment too long'
                 : 'bad request',
-        });
+          ),
+        );
     },
   });
 
