@@ -99,6 +99,9 @@ export interface ClipboardPort {
   write(text: string): Promise<void>;
 }
 
+/** The apps a reflection can be handed to. */
+export type ShareTarget = 'twitter' | 'whatsapp' | 'facebook' | 'instagram' | 'sms';
+
 /** One hand-off per target; each rejects when the target cannot take it (app missing, window blocked). */
 export interface ShareBridgePort {
   shareViaTwitter(text: string, image?: string, url?: string): Promise<void>;

@@ -5,6 +5,7 @@ import type {
   FilesPort,
   PlatformPort,
   ShareBridgePort,
+  ShareTarget,
   SplashScreenPort,
   StatusBarPort,
 } from '../ports';
@@ -57,7 +58,7 @@ export class MemoryClipboard implements ClipboardPort {
   }
 }
 
-export type ShareTarget = 'twitter' | 'whatsapp' | 'facebook' | 'instagram' | 'sms';
+export type { ShareTarget };
 
 export class MemoryShare implements ShareBridgePort {
   readonly handed: Array<{ target: ShareTarget; args: unknown[] }> = [];

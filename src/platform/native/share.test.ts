@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ShareBridgePort } from '../ports';
-import { AppLauncherShare, AppNotInstalledError, type LauncherLike, type ShareTarget, shareUrl } from './share';
+import type { ShareBridgePort, ShareTarget } from '../ports';
+import { AppLauncherShare, AppNotInstalledError, type LauncherLike, shareUrl } from './share';
 
 /** A phone whose installed apps answer the schemes given. */
 function phone(installed: string[], opens = true) {

@@ -1,8 +1,7 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { ShareBridgePort } from '../ports';
+import type { ShareBridgePort, ShareTarget } from '../ports';
 
 export type LauncherLike = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
-export type ShareTarget = 'twitter' | 'whatsapp' | 'facebook' | 'instagram' | 'sms';
 
 /**
  * The address that opens each app. Twitter, WhatsApp and SMS take the text in the address;
