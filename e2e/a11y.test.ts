@@ -16,10 +16,6 @@ afterAll(() => stack?.close());
 type Row = { rp_unixtime: string; rp_type: string; rp_title: string; rp_link: string };
 type Found = { id: string; impact: string | null; help: string; nodes: string[] };
 
-async function api<T>(page: Page, path: string): Promise<T> {
-  return (await (await page.request.get(`${stack.apiUrl}${path}`)).json()) as T;
-}
-
 /** Serious and critical violations on what is drawn now. */
 async function audit(page: Page): Promise<Found[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
@@ -102,8 +98,8 @@ for (const scheme of ['light', 'dark'] as const) {
     };
     await page.goto(stack.appUrl);
     await homeCards(page).first().waitFor();
-    const plan9 = await api<Row[]>(page, '/readingplan/esv/9');
-    const plan7 = await api<Row[]>(page, '/readingplan/esv/7');
+    const plan9 = await stack.api<Row[]>('/readingplan/esv/9');
+    const plan7 = await stack.api<Row[]>('/readingplan/esv/7');
     const of = (plan: Row[], type: string) => plan.find((r) => r.rp_type === type) as Row;
     await check('home', ['Go to today', 'Journal']);
     for (const label of ['Home', 'Past Season', 'About']) {

@@ -67,6 +67,8 @@ export interface Stack {
   browser: Browser;
   /** A fresh profile (empty IndexedDB) at phone size. */
   newPage(options?: { timezoneId?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  /** A content reply, read as JSON (`path` as after /api). */
+  api<T>(path: string): Promise<T>;
   /** A fresh page with the app loaded, once Home lists its days. */
   openApp(options?: { timezoneId?: string }): Promise<Page>;
   close(): Promise<void>;
@@ -92,6 +94,11 @@ export async function startStack(): Promise<Stack> {
     apiUrl: servers.apiUrl,
     browser,
     newPage,
+    async api<T>(path: string) {
+      const res = await fetch(`${servers.apiUrl}${path}`);
+      if (!res.ok) throw new Error(`${path}: status ${res.status}`);
+      return (await res.json()) as T;
+    },
     async openApp(options = {}) {
       const { page } = await newPage(options);
       await page.goto(servers.appUrl);

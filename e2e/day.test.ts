@@ -17,11 +17,6 @@ afterAll(async () => {
 
 type Row = { rp_unixtime: string; rp_type: string; rp_title: string; rp_link: string };
 
-async function api<T>(path: string): Promise<T> {
-  const res = await stack.browser.contexts()[0].request.get(`${stack.apiUrl}${path}`);
-  return (await res.json()) as T;
-}
-
 const readings = (page: Page) => page.locator('[data-screen="ReadingsPage"].top');
 
 /** Opens Home's first day of the given type ("0" Sunday, "1" reading, "2" video). */
@@ -49,13 +44,13 @@ async function pick(page: Page, list: 'Font Size' | 'Translation', option: strin
 
 test('a reading day: date, title, reference and verses; a mark stays after leaving and coming back', async () => {
   const page = await stack.openApp();
-  const plan = await api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<Row[]>('/readingplan/esv/9');
   const day = await openDay(page, '1', plan);
   const screen = readings(page);
   await firstVerse(screen);
-  const [ref] = await api<Row[]>(`/readselected/${day.rp_unixtime}/esv/9`);
-  const verses = await api<Array<{ c: number; v: number; t: string }>>(`/readingtoday/${day.rp_unixtime}/esv/9`);
-  const books = await api<Array<{ n: string }>>('/biblebooks/esv');
+  const [ref] = await stack.api<Row[]>(`/readselected/${day.rp_unixtime}/esv/9`);
+  const verses = await stack.api<Array<{ c: number; v: number; t: string }>>(`/readingtoday/${day.rp_unixtime}/esv/9`);
+  const books = await stack.api<Array<{ n: string }>>('/biblebooks/esv');
   const f = ref.rp_link.split('/');
   expect(await screen.locator('.reference').innerText()).toBe(
     `${books[Number(f[1]) - 1].n} ${f[2]}: ${f[3]} - ${books[Number(f[4]) - 1].n} ${f[5]}: ${f[6]}`,
@@ -96,7 +91,7 @@ test('a reading day: date, title, reference and verses; a mark stays after leavi
 
 test('the settings popover changes the passage size and translation at once', async () => {
   const page = await stack.openApp();
-  const plan = await api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<Row[]>('/readingplan/esv/9');
   const day = await openDay(page, '1', plan);
   const screen = readings(page);
   const verse = await firstVerse(screen);
@@ -129,11 +124,11 @@ test('the settings popover changes the passage size and translation at once', as
   await pick(page, 'Font Size', 'Small');
   await expect.poll(async () => (await sizes()).text).toBeLessThan(before.text);
 
-  const chinese = await api<Array<{ t: string }>>(`/readingtoday/${day.rp_unixtime}/cuvss/9`);
+  const chinese = await stack.api<Array<{ t: string }>>(`/readingtoday/${day.rp_unixtime}/cuvss/9`);
   await pick(page, 'Translation', '和合本');
   await expect.poll(() => verse.locator('.verse-text').innerText()).toBe(chinese[0].t);
-  const [ref] = await api<Row[]>(`/readselected/${day.rp_unixtime}/cuvss/9`);
-  const books = await api<Array<{ n: string }>>('/biblebooks/cuvss');
+  const [ref] = await stack.api<Row[]>(`/readselected/${day.rp_unixtime}/cuvss/9`);
+  const books = await stack.api<Array<{ n: string }>>('/biblebooks/cuvss');
   await expect
     .poll(() => screen.locator('.reference').innerText())
     .toMatch(new RegExp(`^${books[Number(ref.rp_link.split('/')[1]) - 1].n} `));
@@ -146,7 +141,7 @@ test('the settings popover changes the passage size and translation at once', as
 
 test('a reflection typed and left by switching tabs is there on return and after a reload', async () => {
   const page = await stack.openApp();
-  const plan = await api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<Row[]>('/readingplan/esv/9');
   await openDay(page, '1', plan);
   await firstVerse(readings(page));
   const area = readings(page).locator('ion-textarea textarea');
@@ -173,7 +168,7 @@ test('a reflection typed and left by switching tabs is there on return and after
 
 test('a Sunday day shows its date and question; a video day one 16:9 frame per address', async () => {
   const page = await stack.openApp();
-  const plan = await api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<Row[]>('/readingplan/esv/9');
   const sunday = await openDay(page, '0', plan);
   const screen = page.locator('[data-screen="ReflectionsPage"].top');
   await screen.locator('.day-title').waitFor();

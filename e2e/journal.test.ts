@@ -74,7 +74,7 @@ function parseCsv(text: string): string[][] {
 
 test('write, list, edit, share, delete, export and clear', async () => {
   const page = await stack.openApp({ timezoneId: 'America/Los_Angeles' });
-  const plan = (await (await page.request.get(`${stack.apiUrl}/readingplan/esv/9`)).json()) as Row[];
+  const plan = await stack.api<Row[]>('/readingplan/esv/9');
   const sundays = plan.map((r, i) => [r, i] as const).filter(([r]) => r.rp_type === '0');
   const [[first, firstAt], [second, secondAt]] = sundays;
 

@@ -41,8 +41,8 @@ async function expectNoEmptyButtons(page: Page, scope: string) {
 
 test('Home lists the edition 9 plan with dates, icons, progress and the additional content link', async () => {
   const page = await stack.openApp();
-  const rows = await stack.browser.contexts()[0].request.get(`${stack.apiUrl}/readingplan/esv/9`);
-  const plan = (await rows.json()) as Array<{ rp_unixtime: string; rp_passage: string; rp_title: string }>;
+  const plan =
+    await stack.api<Array<{ rp_unixtime: string; rp_passage: string; rp_title: string }>>('/readingplan/esv/9');
   await expect.poll(() => homeCards(page).count()).toBe(plan.length);
   const first = homeCards(page).first();
   expect(await first.getAttribute('data-anchor')).toBe(String(plan[0].rp_unixtime));
