@@ -131,6 +131,14 @@ async function hostileApp(): Promise<{ page: Page; dialogs: string[]; errors: st
 
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
 
+/** No injected script ran, no dialog opened and nothing reached the error handler; then the page closes. */
+async function expectNothingRan(page: Page, dialogs: string[], errors: string[]): Promise<void> {
+  expect(await pwned(page)).toBeUndefined();
+  expect(dialogs).toEqual([]);
+  expect(errors).toEqual([]);
+  await page.context().close();
+}
+
 /** Words a missing or odd field would leave on the screen. */
 async function expectNoStrayWords(page: Page, screen: string): Promise<void> {
   const text = await page.locator(`[data-screen="${screen}"]`).innerText();
@@ -170,10 +178,7 @@ test('Home: markup in titles and passages shows as text, broken records as empty
     await cards.nth(i).click();
     expect(await topScreen(page)).toBe('HomePage');
   }
-  expect(await pwned(page)).toBeUndefined();
-  expect(dialogs).toEqual([]);
-  expect(errors).toEqual([]);
-  await page.context().close();
+  await expectNothingRan(page, dialogs, errors);
 });
 
 test('a reading day: title, reference and verses with markup show as text; broken verses draw empty', async () => {
@@ -201,10 +206,7 @@ test('a reading day: title, reference and verses with markup show as text; broke
   await shot(page, 'hostile-readings');
 
   await backHome(page);
-  expect(await pwned(page)).toBeUndefined();
-  expect(dialogs).toEqual([]);
-  expect(errors).toEqual([]);
-  await page.context().close();
+  await expectNothingRan(page, dialogs, errors);
 });
 
 test('a video day: script and data addresses give empty frames, a web address keeps its frame', async () => {
@@ -231,10 +233,7 @@ test('a video day: script and data addresses give empty frames, a web address ke
   await expectNoInjectedElements(page, '[data-screen="ReflectionsPage"] .day-title');
   await backHome(page);
 
-  expect(await pwned(page)).toBeUndefined();
-  expect(dialogs).toEqual([]);
-  expect(errors).toEqual([]);
-  await page.context().close();
+  await expectNothingRan(page, dialogs, errors);
 });
 
 test('Past Season: script banner addresses run nothing, markup titles show as text, broken records draw', async () => {
@@ -259,10 +258,7 @@ test('Past Season: script banner addresses run nothing, markup titles show as te
   expect(await page.locator('[data-screen="PastDuz5Page"] .day-card').nth(0).locator('.dc-title').innerText()).toBe(
     T.readingTitle,
   );
-  expect(await pwned(page)).toBeUndefined();
-  expect(dialogs).toEqual([]);
-  expect(errors).toEqual([]);
-  await page.context().close();
+  await expectNothingRan(page, dialogs, errors);
 });
 
 test('the page policy refuses inline script and frames of any scheme but http and https', async () => {
