@@ -1,8 +1,7 @@
 // The built app under its Content-Security-Policy in Chromium: it starts, loads its screens,
 // content and pictures with no violation, and the policy really refuses inline script.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type Stack, startStack } from '../../e2e/browser';
+import { homeCards, type Stack, startStack, tabButton, topScreen } from '../../e2e/browser';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -11,8 +10,6 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 type Win = { __csp: string[]; __inline?: number };
-
-const topScreen = (page: Page) => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen');
 
 test('the app runs under its policy, which refuses inline script', async () => {
   const { page, context } = await stack.newPage();
@@ -30,12 +27,12 @@ test('the app runs under its policy, which refuses inline script', async () => {
   page.on('pageerror', (e) => problems.push(e.message));
 
   await page.goto(stack.appUrl);
-  const cards = page.locator('[data-screen="HomePage"] .day-card');
+  const cards = homeCards(page);
   await cards.first().waitFor();
   await cards.first().click();
   await expect.poll(() => topScreen(page)).not.toBe('HomePage');
   for (const index of [1, 2, 0]) {
-    await page.locator(`ion-tab-button[tab="${index}"]`).click();
+    await tabButton(page, index).click();
     await page.waitForLoadState('networkidle');
   }
   await expect.poll(() => page.locator('#splash').count()).toBe(0);
