@@ -81,7 +81,18 @@ const PAGE_HELPERS = `
     });
   const settled = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   const screen = () => document.querySelector('[data-screen="ReadingsPage"].top');
-  window.__rb = { app, measure, settled, screen, inst: () => app.tabs.activeScreen.instance, saved: undefined };
+  const inst = () => app.tabs.activeScreen.instance;
+  const rb = { app, measure, settled, screen, inst, saved: undefined };
+  // the passage emptied and drawn so; saved keeps the reading to put back
+  rb.empty = async () => {
+    const i = inst();
+    rb.saved ??= i.retrievedreading;
+    i.retrievedreading = [];
+    app.session.invalidate();
+    await settled();
+    return i;
+  };
+  window.__rb = rb;
 })();
 `;
 
@@ -96,17 +107,14 @@ type RB = {
   settled(): Promise<unknown>;
   screen(): HTMLElement;
   inst(): { retrievedreading: unknown };
+  empty(): Promise<{ retrievedreading: unknown }>;
   saved: unknown;
 };
 
 function appDraw(page: Page): Promise<Sample> {
   return page.evaluate(async () => {
     const rb = (window as unknown as { __rb: RB }).__rb;
-    const inst = rb.inst();
-    rb.saved ??= inst.retrievedreading;
-    inst.retrievedreading = [];
-    rb.app.session.invalidate();
-    await rb.settled();
+    const inst = await rb.empty();
     return rb.measure(
       () => {
         inst.retrievedreading = rb.saved;
@@ -120,11 +128,7 @@ function appDraw(page: Page): Promise<Sample> {
 function floorDraw(page: Page, markup: string): Promise<Sample> {
   return page.evaluate(async (html) => {
     const rb = (window as unknown as { __rb: RB }).__rb;
-    const inst = rb.inst();
-    rb.saved ??= inst.retrievedreading;
-    inst.retrievedreading = [];
-    rb.app.session.invalidate();
-    await rb.settled();
+    const inst = await rb.empty();
     const passage = rb.screen().querySelector('.passage') as HTMLElement;
     const host = document.createElement('div');
     host.className = 'passage';
