@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
+import type { ShareTarget } from '../../platform/ports';
 
-export type ShareTarget = 'facebook' | 'instagram' | 'sms' | 'twitter' | 'whatsapp';
+export type { ShareTarget };
 
 export const SHARE_HEADING = 'Share your reflections';
 export const COPY_NOTICE = 'Reflection copied to clipboard';
