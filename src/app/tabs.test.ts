@@ -193,6 +193,11 @@ describe('tab shell lifecycle', () => {
     await Promise.all([t.app.tabs.push(t.tab(0), a), t.app.tabs.push(t.tab(0), a), t.app.tabs.push(t.tab(0), b)]);
     await t.settle();
     expect(t.tab(0).stack.map((e) => e.name)).toEqual(['R0', 'A', 'B']);
+    // the same screen for another day is not a second tap
+    await Promise.all([t.app.tabs.push(t.tab(0), a, { day: 1 }), t.app.tabs.push(t.tab(0), a, { day: 2 })]);
+    expect(t.tab(0).stack.map((e) => e.name)).toEqual(['R0', 'A', 'B', 'A', 'A']);
+    await t.app.tabs.popToRoot(t.tab(0));
+    await Promise.all([t.app.tabs.push(t.tab(0), a), t.app.tabs.push(t.tab(0), b)]);
     // once shown, the same screen can be opened again
     await t.app.tabs.push(t.tab(0), a);
     expect(t.tab(0).stack.map((e) => e.name)).toEqual(['R0', 'A', 'B', 'A']);

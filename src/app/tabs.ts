@@ -116,8 +116,9 @@ export class TabsPage {
   }
 
   push(tab: Tab, screen: ScreenRef | string, params: NavParams = {}): Promise<void> {
-    // a second tap on the same control before its screen is shown opens it once, not twice
-    const key = `${tab.index} ${typeof screen === 'string' ? screen : screen.name}`;
+    // a second tap on the same control before its screen is shown opens it once, not twice;
+    // another card's day (other parameters) still opens
+    const key = `${tab.index} ${typeof screen === 'string' ? screen : screen.name} ${JSON.stringify(params)}`;
     const pending = this.pushing.get(key);
     if (pending) return pending;
     const pushed = this.enqueue(async () => {
