@@ -1,25 +1,17 @@
 // Browser test set-up: the real content service on a temporary database, the built app beside it,
 // and Debian's Chromium driven by playwright-core.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startContentServer } from '../server/index';
 import { startAppServer } from '../scripts/app-server';
+import { findChromium } from '../scripts/chromium';
 
 export const PHONE = { width: 390, height: 844 };
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  return '/usr/bin/chromium';
+  return findChromium() ?? '/usr/bin/chromium';
 }
 
 export const CHROMIUM_ARGS = [
