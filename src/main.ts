@@ -4,8 +4,8 @@ import { App } from './app/app-root';
 import { handleError, logReporter, setErrorReporter } from './app/error-handler';
 import { type AppConfig, resolveConfig } from './config';
 import { choosePorts } from './platform/choose';
-import { mountHost } from './platform/web/host';
-import { setUpIonic } from './platform/web/ionic';
+import { mountHost } from './ui/host';
+import { setUpIonic } from './ui/ionic';
 import './theme.css';
 
 async function loadConfig(): Promise<Partial<AppConfig> | undefined> {

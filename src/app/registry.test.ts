@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { startTestApp } from '../platform/memory/harness';
+import { startTestApp } from '../testing/harness';
 import { findRegistered, REGISTRY } from './registry';
 
 test('twelve screens are registered by name and segment, in order, without history', () => {

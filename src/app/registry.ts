@@ -1,5 +1,5 @@
 import type { ScreenRef } from './screen';
-import { screens } from './screens';
+import { screens } from '../catalog';
 
 export interface RegistryEntry {
   readonly name: string;

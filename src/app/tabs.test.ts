@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { startTestApp, type TestApp } from '../platform/memory/harness';
+import { startTestApp, type TestApp } from '../testing/harness';
 import type { ScreenContext, ScreenRef } from './screen';
 
 // Screens that write every lifecycle event they get into one shared record.

@@ -11,7 +11,7 @@ import type {
   ScreenRef,
 } from './screen';
 import { findRegistered } from './registry';
-import { screens } from './screens';
+import { screens } from '../catalog';
 import type { Session } from './session';
 
 export interface ScreenEntry {

@@ -6,14 +6,14 @@ import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { setErrorReporter } from '../app/error-handler';
 import type { ScreenRef } from '../app/screen';
-import { screens } from '../app/screens';
+import { screens } from '../catalog';
 import type { HomePage } from '../pages/home/home.page';
 import type { PastDuzPage } from '../pages/past-duz/past-duz.page';
 import type { ReadingsPage } from '../pages/readings/readings.page';
 import type { DayScreen } from '../pages/shared/day-screen';
 import type { VideoPage } from '../pages/video/video.page';
 import type { MemoryPorts } from '../platform/memory';
-import { startTestApp, type TestApp } from '../platform/memory/harness';
+import { startTestApp, type TestApp } from '../testing/harness';
 import { EMPTY } from '../platform/ports';
 import type { PlanEntry } from '../services/content-records';
 

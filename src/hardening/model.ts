@@ -14,7 +14,7 @@ import type { SettingsPage } from '../pages/settings/settings.page';
 import type { PlanScreen } from '../pages/shared/plan-screen';
 import { ReflectionEntryScreen } from '../pages/shared/reflection-entry';
 import type { SocialPage } from '../pages/social/social.page';
-import { startTestApp, type TestApp } from '../platform/memory/harness';
+import { startTestApp, type TestApp } from '../testing/harness';
 import { EMPTY, type StoreValue } from '../platform/ports';
 import type { PassageVerse, PlanEntry } from '../services/content-records';
 import { isSavedReflection } from '../services/store';

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../../app/screen';
 import { describe } from '../../services/pending';
 import { isSavedReflection } from '../../services/store';
-import { buildCsv, CSV_NAME, CSV_TYPE, DATE_PATTERN, exportLine, reflectionText } from '../shared/csv';
-import { formatDayKey } from '../shared/dates';
+import { buildCsv, CSV_NAME, CSV_TYPE, DATE_PATTERN, exportLine, reflectionText } from '../../domain/csv';
+import { formatDayKey } from '../../domain/dates';
 
 export const PREPARING_NOTICE = 'Preparing data...';
 export const PREPARING_MS = 3000;

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import type { ViewContext } from '../../platform/web/view-context';
+import type { ViewContext } from '../../ui/view-context';
 import type { AboutPage } from './about.page';
 import './about.css';
 

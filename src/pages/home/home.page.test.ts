@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { MemoryContentArea } from '../../platform/memory';
-import { startTestApp, type TestApp } from '../../platform/memory/harness';
+import { startTestApp, type TestApp } from '../../testing/harness';
 import type { PlanEntry } from '../../services/content-records';
 import { EventBus } from '../../services/event-bus';
 import type { HomePage } from './home.page';

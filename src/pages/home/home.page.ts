@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../../app/screen';
-import { screens } from '../../app/screens';
+import { screens } from '../../catalog';
 import type { PlanEntry } from '../../services/content-records';
-import { todayDayKey } from '../shared/dates';
+import { todayDayKey } from '../../domain/dates';
 import { PlanScreen } from '../shared/plan-screen';
-import { CURRENT_SEASON } from '../shared/seasons';
+import { CURRENT_SEASON } from '../../domain/seasons';
 
 /** Additional content link by translation code; any other code leaves the link unchanged. */
 export const ADDITIONAL_CONTENT: Readonly<Record<string, { title: string; path: string }>> = {

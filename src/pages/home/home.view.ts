@@ -3,7 +3,7 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { addIcons } from 'ionicons';
 import { calendar, journal } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import type { ViewContext } from '../../platform/web/view-context';
+import type { ViewContext } from '../../ui/view-context';
 import { dayList } from '../shared/day-card.view';
 import '../shared/plan-screen.css';
 import type { HomePage } from './home.page';

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { ScreenContext } from '../../app/screen';
-import { startTestApp, TEST_CONFIG } from '../../platform/memory/harness';
+import { startTestApp, TEST_CONFIG } from '../../testing/harness';
 import { MissionsmapPage } from './missionsmap.page';
 
 test.each([

@@ -4,7 +4,7 @@ import { html } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import Swiper from 'swiper';
 import { A11y, Pagination } from 'swiper/modules';
-import type { ViewContext } from '../../platform/web/view-context';
+import type { ViewContext } from '../../ui/view-context';
 import type { MissionsmapPage } from './missionsmap.page';
 import 'swiper/css';
 import 'swiper/css/pagination';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/screen';
-import { textOf } from '../shared/fields';
+import { textOf } from '../../domain/fields';
 import { ReflectionEntryScreen } from '../shared/reflection-entry';
 
 /** The journal editor: one saved reflection, read once when loaded and saved when left. */

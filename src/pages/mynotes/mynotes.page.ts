@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../../app/screen';
-import { screens } from '../../app/screens';
+import { screens } from '../../catalog';
 import { isSavedReflection } from '../../services/store';
-import { DATE_PATTERN, reflectionText } from '../shared/csv';
-import { formatDayKey } from '../shared/dates';
-import { seasonLabel } from '../shared/seasons';
+import { DATE_PATTERN, reflectionText } from '../../domain/csv';
+import { formatDayKey } from '../../domain/dates';
+import { seasonLabel } from '../../domain/seasons';
 
 export const DELETE_QUESTION = 'Delete this reflection?';
 export const SWIPE_HINT = 'Swipe left to edit reflections';

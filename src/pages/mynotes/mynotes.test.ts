@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { screens } from '../../app/screens';
-import { startTestApp, type TestApp } from '../../platform/memory/harness';
+import { screens } from '../../catalog';
+import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import { MynotesEditPage } from '../mynotes-edit/mynotes-edit.page';
 import { DELETE_QUESTION, type JournalRow, type MynotesPage } from './mynotes.page';

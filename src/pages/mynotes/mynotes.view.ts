@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import type { ViewContext } from '../../platform/web/view-context';
+import type { ViewContext } from '../../ui/view-context';
 import { type JournalRow, type MynotesPage, SWIPE_HINT, type SlidingRow } from './mynotes.page';
 import './mynotes.css';
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { startTestApp } from '../../platform/memory/harness';
+import { startTestApp } from '../../testing/harness';
 import type { PastSeason } from '../../services/content-records';
 import type { PastDuzPage } from './past-duz.page';
 

@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenRef } from '../../app/screen';
-import { screens } from '../../app/screens';
+import { screens } from '../../catalog';
 import type { PastSeason } from '../../services/content-records';
-import { asEditionNumber } from '../shared/fields';
+import { asEditionNumber } from '../../domain/fields';
 
 /** The plan screen each past edition opens; any other edition opens nothing. */
 const PLAN_SCREENS: Readonly<Record<number, ScreenRef>> = {

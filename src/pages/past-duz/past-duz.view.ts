@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
-import type { ViewContext } from '../../platform/web/view-context';
-import { textOf } from '../shared/fields';
+import type { ViewContext } from '../../ui/view-context';
+import { textOf } from '../../domain/fields';
 import '../shared/card.css';
 import '../shared/plan-screen.css';
 import type { PastDuzPage } from './past-duz.page';

@@ -1,10 +1,10 @@
 import type { ScreenContext } from '../../app/screen';
-import { screens } from '../../app/screens';
+import { screens } from '../../catalog';
 import { EMPTY, type StoreValue } from '../../platform/ports';
 import type { BookName, PassageVerse } from '../../services/content-records';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { DayScreen } from '../shared/day-screen';
-import { isRecord, textOf } from '../shared/fields';
+import { isRecord, textOf } from '../../domain/fields';
 
 export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
 export const FONT_SIZE_TOPIC = `${FONT_SIZE_KEY}:set`;

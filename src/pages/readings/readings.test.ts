@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ScreenRef } from '../../app/screen';
-import { screens } from '../../app/screens';
-import { startTestApp, type TestApp } from '../../platform/memory/harness';
+import { screens } from '../../catalog';
+import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import type { PassageVerse } from '../../services/content-records';
 import type { ReadingsPage } from './readings.page';

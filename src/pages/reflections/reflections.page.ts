@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../app/screen';
 import { DayScreen } from '../shared/day-screen';
-import { textOf } from '../shared/fields';
+import { textOf } from '../../domain/fields';
 
 /** A Sunday reflection day: its date, its title (the question) and the reflection entry. */
 export class ReflectionsPage extends DayScreen {

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import type { ViewContext } from '../../platform/web/view-context';
+import type { ViewContext } from '../../ui/view-context';
 import { dateBlock, dayTitle } from '../shared/date-block.view';
 import { reflectionEntry } from '../shared/reflection-entry.view';
 import type { ReflectionsPage } from './reflections.page';

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { ScreenRef } from '../../app/screen';
-import { screens } from '../../app/screens';
-import { startTestApp } from '../../platform/memory/harness';
+import { screens } from '../../catalog';
+import { startTestApp } from '../../testing/harness';
 import type { SettingsPage } from './settings.page';
 
 class Root {}

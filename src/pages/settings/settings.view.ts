@@ -5,7 +5,7 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { StoreValue } from '../../platform/ports';
-import type { ViewContext } from '../../platform/web/view-context';
+import type { ViewContext } from '../../ui/view-context';
 import { FONT_SIZE_OPTIONS, type SettingsPage, TRANSLATION_OPTIONS } from './settings.page';
 import './settings.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ScreenRef } from '../../app/screen';
-import { screens } from '../../app/screens';
-import { startTestApp, type TestApp } from '../../platform/memory/harness';
+import { screens } from '../../catalog';
+import { startTestApp, type TestApp } from '../../testing/harness';
 import type { DayScreen } from './day-screen';
 
 const DAY = '1609459200';

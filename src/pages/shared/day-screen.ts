@@ -2,7 +2,7 @@
 // edition, and how the edition changes navigation. The current season's days hide the back
 // button and return their tab to the plan when left; past seasons' days keep it.
 import type { ScreenContext } from '../../app/screen';
-import { asEditionNumber, textOf } from './fields';
+import { asEditionNumber, textOf } from '../../domain/fields';
 import { ReflectionEntryScreen } from './reflection-entry';
 
 export const CURRENT_EDITION = 9;

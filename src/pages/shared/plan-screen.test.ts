@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { MemoryContentArea } from '../../platform/memory';
-import { startTestApp, type TestApp } from '../../platform/memory/harness';
+import { startTestApp, type TestApp } from '../../testing/harness';
 import type { PlanEntry } from '../../services/content-records';
 import type { HomePage } from '../home/home.page';
 import type { PastDuzPage } from '../past-duz/past-duz.page';
@@ -10,7 +10,7 @@ import { PastDuz5Page } from '../past-duz5/past-duz5.page';
 import { PastDuz6Page } from '../past-duz6/past-duz6.page';
 import { PastDuz7Page } from '../past-duz7/past-duz7.page';
 import { PastDuz8Page } from '../past-duz8/past-duz8.page';
-import { asEditionNumber } from './fields';
+import { asEditionNumber } from '../../domain/fields';
 import { type PastPlanScreen, PlanScreen } from './plan-screen';
 
 const JAN1 = 1609459200;

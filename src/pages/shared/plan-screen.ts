@@ -3,11 +3,11 @@
 // the late-reply rule, ticks, and opening the day screens. Each screen class extends this and so
 // offers the operations under their own names; the past screens differ only by PAST_EDITIONS.
 import type { NavParams, ScreenContext } from '../../app/screen';
-import { screens } from '../../app/screens';
+import { screens } from '../../catalog';
 import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from '../../services/store';
-import { asEditionNumber } from './fields';
+import { asEditionNumber } from '../../domain/fields';
 
 export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
 export const READ_TOPIC = 'read:set';

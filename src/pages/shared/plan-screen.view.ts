@@ -5,7 +5,7 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { html } from 'lit';
-import type { ViewContext } from '../../platform/web/view-context';
+import type { ViewContext } from '../../ui/view-context';
 import { dayList } from './day-card.view';
 import type { PastPlanScreen } from './plan-screen';
 import './plan-screen.css';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ScreenContext, ScreenRef } from '../../app/screen';
-import { startTestApp } from '../../platform/memory/harness';
+import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import { NOT_SAVED_NOTICE, ReflectionEntryScreen, SAVED_NOTICE } from './reflection-entry';
 

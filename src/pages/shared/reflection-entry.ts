@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
-import { screens } from '../../app/screens';
+import { screens } from '../../catalog';
 import { EMPTY, type StoreValue } from '../../platform/ports';
-import { formatDayKey } from './dates';
+import { formatDayKey } from '../../domain/dates';
 
 export const SAVED_NOTICE = 'Reflection saved!';
 export const NOT_SAVED_NOTICE = 'Reflection could not be saved';

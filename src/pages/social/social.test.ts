@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { screens } from '../../app/screens';
+import { screens } from '../../catalog';
 import type { ShareTarget as MemoryTarget } from '../../platform/memory/device';
-import { startTestApp } from '../../platform/memory/harness';
+import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import { COPY_NOTICE, FB_QUESTION, IG_QUESTION, NO_APP_NOTICE, type ShareTarget, SocialPage } from './social.page';
 

@@ -1,7 +1,7 @@
 import { addIcons } from 'ionicons';
 import { chatbubble, logoFacebook, logoInstagram, logoTwitter, logoWhatsapp } from 'ionicons/icons';
 import { html } from 'lit';
-import type { ViewContext } from '../../platform/web/view-context';
+import type { ViewContext } from '../../ui/view-context';
 import { SHARE_HEADING, type ShareTarget, type SocialPage } from './social.page';
 import './social.css';
 

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../app/screen';
 import { DayScreen } from '../shared/day-screen';
-import { textOf } from '../shared/fields';
+import { textOf } from '../../domain/fields';
 
 /**
  * The day's addresses, split at every ",": pieces are neither trimmed nor dropped, so each gives

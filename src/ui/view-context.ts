@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit';
 import type { DirectiveResult } from 'lit/directive.js';
-import type { ScreenEntry } from '../../app/tabs';
+import type { ScreenEntry } from '../app/tabs';
 
 /** What the DOM host gives every screen's view. */
 export interface ViewContext {

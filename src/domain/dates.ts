@@ -1,6 +1,6 @@
 // A Day key names a calendar date (00:00 UTC of that day). It is shown as that date in every
 // time zone, so the formatting below works in UTC; only "today" depends on the device's zone.
-import type { ClockPort } from '../../platform/ports';
+import type { ClockPort } from '../platform/ports';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = [

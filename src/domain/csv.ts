@@ -1,5 +1,5 @@
 // The export file: the header, one line of three quoted fields per saved reflection.
-import type { StoreValue } from '../../platform/ports';
+import type { StoreValue } from '../platform/ports';
 import { formatDayKey } from './dates';
 import { seasonLabel } from './seasons';
 

@@ -1,9 +1,9 @@
 // Test set-up: the real core on in-memory adapters.
-import { App } from '../../app/app-root';
-import type { ScreenRef } from '../../app/screen';
-import type { ScreenEntry, Tab } from '../../app/tabs';
-import { type AppConfig, resolveConfig } from '../../config';
-import { createMemoryPorts, type MemoryPorts, type MemoryPortsOptions } from './index';
+import { App } from '../app/app-root';
+import type { ScreenRef } from '../app/screen';
+import type { ScreenEntry, Tab } from '../app/tabs';
+import { type AppConfig, resolveConfig } from '../config';
+import { createMemoryPorts, type MemoryPorts, type MemoryPortsOptions } from '../platform/memory/index';
 
 export const TEST_CONFIG: AppConfig = resolveConfig(
   { apiUrl: 'http://content.test/api', assetHost: 'http://assets.test', websiteHost: 'http://site.test' },

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryClock } from '../../platform/memory/clock';
+import { MemoryClock } from '../platform/memory/clock';
 import { formatDayKey, todayDayKey } from './dates';
 
 describe('Day key dates', () => {

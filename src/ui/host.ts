@@ -2,11 +2,11 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addIcons } from 'ionicons';
-import type { App } from '../../app/app-root';
-import { handleError } from '../../app/error-handler';
-import type { ScreenEntry, Tab } from '../../app/tabs';
-import type { WebContentArea } from './content-area';
-import { chevronBack, history, home, informationCircle } from './shell-icons';
+import type { App } from '../app/app-root';
+import { handleError } from '../app/error-handler';
+import type { ScreenEntry, Tab } from '../app/tabs';
+import type { WebContentArea } from '../platform/web/content-area';
+import { chevronBack, history, home, informationCircle } from './icons';
 import type { View, ViewContext } from './view-context';
 import { viewLoaders } from './views';
 
