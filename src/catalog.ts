@@ -1,46 +1,116 @@
-// Every screen, by name, with a loader of its separately built module. Only the Home tab's root
-// is part of the initial load; every other screen is fetched when first needed.
+// Every screen by name: its module, its view, and how the shell shows it (tab, address segment,
+// registry). Imported only by src/main.ts and the test harness. Only the Home tab's root is part
+// of the initial load; every other screen and every view is fetched when first needed.
+import type { ScreenSpec } from './app/screen';
+import type { ScreenName } from './app/screen-names';
 import { HomePage } from './pages/home/home.page';
-import type { ScreenClass, ScreenRef } from './app/screen';
+import type { ViewSpec } from './ui/views';
 
-function lazy(name: string, load: () => Promise<ScreenClass>): ScreenRef {
-  let cached: Promise<ScreenClass> | undefined;
-  return {
-    name,
-    load() {
-      cached ??= load().catch((err) => {
-        cached = undefined; // a failed fetch may be retried
-        throw err;
-      });
-      return cached;
-    },
-  };
-}
+export const catalog = {
+  // registered screens first: the registry keeps this order
+  MissionsmapPage: {
+    load: () => import('./pages/missionsmap/missionsmap.page').then((m) => m.MissionsmapPage),
+    view: () => import('./pages/missionsmap/missionsmap.view'),
+    segment: 'missionsmap',
+    registered: true,
+    label: 'Missions maps',
+  },
+  MynotesEditPage: {
+    load: () => import('./pages/mynotes-edit/mynotes-edit.page').then((m) => m.MynotesEditPage),
+    view: () => import('./pages/mynotes-edit/mynotes-edit.view'),
+    segment: 'mynotes-edit',
+    registered: true,
+  },
+  MynotesPage: {
+    load: () => import('./pages/mynotes/mynotes.page').then((m) => m.MynotesPage),
+    view: () => import('./pages/mynotes/mynotes.view'),
+    segment: 'mynotes',
+    registered: true,
+  },
+  PastDuz3Page: {
+    load: () => import('./pages/past-duz3/past-duz3.page').then((m) => m.PastDuz3Page),
+    view: () => import('./pages/past-duz3/past-duz3.view'),
+    segment: 'past-duz3',
+    registered: true,
+  },
+  PastDuzPage: {
+    load: () => import('./pages/past-duz/past-duz.page').then((m) => m.PastDuzPage),
+    view: () => import('./pages/past-duz/past-duz.view'),
+    segment: 'past-duz',
+    registered: true,
+    tab: { index: 1, title: 'Past Season', icon: 'history' },
+  },
+  PastDuz4Page: {
+    load: () => import('./pages/past-duz4/past-duz4.page').then((m) => m.PastDuz4Page),
+    view: () => import('./pages/past-duz4/past-duz4.view'),
+    segment: 'past-duz4',
+    registered: true,
+  },
+  PastDuz6Page: {
+    load: () => import('./pages/past-duz6/past-duz6.page').then((m) => m.PastDuz6Page),
+    view: () => import('./pages/past-duz6/past-duz6.view'),
+    segment: 'past-duz6',
+    registered: true,
+  },
+  PastDuz5Page: {
+    load: () => import('./pages/past-duz5/past-duz5.page').then((m) => m.PastDuz5Page),
+    view: () => import('./pages/past-duz5/past-duz5.view'),
+    segment: 'past-duz5',
+    registered: true,
+  },
+  ReflectionsPage: {
+    load: () => import('./pages/reflections/reflections.page').then((m) => m.ReflectionsPage),
+    view: () => import('./pages/reflections/reflections.view'),
+    segment: 'reflections',
+    registered: true,
+  },
+  SettingsPage: {
+    load: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
+    view: () => import('./pages/settings/settings.view'),
+    segment: 'settings',
+    registered: true,
+    label: 'Settings',
+  },
+  SocialPage: {
+    load: () => import('./pages/social/social.page').then((m) => m.SocialPage),
+    view: () => import('./pages/social/social.view'),
+    segment: 'social',
+    registered: true,
+    label: 'Share your reflection',
+  },
+  VideoPage: {
+    load: () => import('./pages/video/video.page').then((m) => m.VideoPage),
+    view: () => import('./pages/video/video.view'),
+    segment: 'video',
+    registered: true,
+  },
+  HomePage: {
+    load: async () => HomePage,
+    view: () => import('./pages/home/home.view'),
+    segment: 'home',
+    tab: { index: 0, title: 'Home', icon: 'home' },
+  },
+  AboutPage: {
+    load: () => import('./pages/about/about.page').then((m) => m.AboutPage),
+    view: () => import('./pages/about/about.view'),
+    segment: 'about',
+    tab: { index: 2, title: 'About', icon: 'information-circle' },
+  },
+  PastDuz7Page: {
+    load: () => import('./pages/past-duz7/past-duz7.page').then((m) => m.PastDuz7Page),
+    view: () => import('./pages/past-duz7/past-duz7.view'),
+    segment: 'past-duz7',
+  },
+  PastDuz8Page: {
+    load: () => import('./pages/past-duz8/past-duz8.page').then((m) => m.PastDuz8Page),
+    view: () => import('./pages/past-duz8/past-duz8.view'),
+    segment: 'past-duz8',
+  },
+  ReadingsPage: {
+    load: () => import('./pages/readings/readings.page').then((m) => m.ReadingsPage),
+    view: () => import('./pages/readings/readings.view'),
+    segment: 'readings',
+  },
+} as const satisfies { readonly [N in ScreenName]: ScreenSpec & ViewSpec };
 
-export const screens = {
-  HomePage: lazy('HomePage', async () => HomePage),
-  PastDuzPage: lazy('PastDuzPage', () => import('./pages/past-duz/past-duz.page').then((m) => m.PastDuzPage)),
-  AboutPage: lazy('AboutPage', () => import('./pages/about/about.page').then((m) => m.AboutPage)),
-  PastDuz3Page: lazy('PastDuz3Page', () => import('./pages/past-duz3/past-duz3.page').then((m) => m.PastDuz3Page)),
-  PastDuz4Page: lazy('PastDuz4Page', () => import('./pages/past-duz4/past-duz4.page').then((m) => m.PastDuz4Page)),
-  PastDuz5Page: lazy('PastDuz5Page', () => import('./pages/past-duz5/past-duz5.page').then((m) => m.PastDuz5Page)),
-  PastDuz6Page: lazy('PastDuz6Page', () => import('./pages/past-duz6/past-duz6.page').then((m) => m.PastDuz6Page)),
-  PastDuz7Page: lazy('PastDuz7Page', () => import('./pages/past-duz7/past-duz7.page').then((m) => m.PastDuz7Page)),
-  PastDuz8Page: lazy('PastDuz8Page', () => import('./pages/past-duz8/past-duz8.page').then((m) => m.PastDuz8Page)),
-  ReadingsPage: lazy('ReadingsPage', () => import('./pages/readings/readings.page').then((m) => m.ReadingsPage)),
-  ReflectionsPage: lazy('ReflectionsPage', () =>
-    import('./pages/reflections/reflections.page').then((m) => m.ReflectionsPage),
-  ),
-  VideoPage: lazy('VideoPage', () => import('./pages/video/video.page').then((m) => m.VideoPage)),
-  MissionsmapPage: lazy('MissionsmapPage', () =>
-    import('./pages/missionsmap/missionsmap.page').then((m) => m.MissionsmapPage),
-  ),
-  SocialPage: lazy('SocialPage', () => import('./pages/social/social.page').then((m) => m.SocialPage)),
-  MynotesPage: lazy('MynotesPage', () => import('./pages/mynotes/mynotes.page').then((m) => m.MynotesPage)),
-  MynotesEditPage: lazy('MynotesEditPage', () =>
-    import('./pages/mynotes-edit/mynotes-edit.page').then((m) => m.MynotesEditPage),
-  ),
-  SettingsPage: lazy('SettingsPage', () => import('./pages/settings/settings.page').then((m) => m.SettingsPage)),
-} satisfies Record<string, ScreenRef>;
-
-export type ScreenName = keyof typeof screens;
+export type Catalog = typeof catalog;

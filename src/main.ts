@@ -1,6 +1,7 @@
 // Wires the platform's adapters into the app and mounts it: the only file that chooses a platform.
 import { Capacitor } from '@capacitor/core';
 import { App } from './app/app-root';
+import { catalog } from './catalog';
 import { handleError, logReporter, setErrorReporter } from './app/error-handler';
 import { type AppConfig, resolveConfig } from './config';
 import { choosePorts } from './platform/choose';
@@ -26,9 +27,9 @@ async function main(): Promise<void> {
   window.addEventListener('error', (e) => handleError(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => handleError(e.reason));
   const config = resolveConfig(await settings, location.hostname);
-  const app = new App(ports, config).start();
+  const app = new App(ports, config, catalog).start();
   const root = document.getElementById('app') ?? document.body;
-  mountHost(app, root);
+  mountHost(app, root, catalog);
   // for browser tests and debugging
   (window as unknown as { rovudu: unknown }).rovudu = { app, ports, config };
 }

@@ -2,7 +2,7 @@ import type { AppConfig } from '../config';
 import type { PlatformPorts } from '../platform/ports';
 import { describe } from '../services/pending';
 import { handleError } from './error-handler';
-import type { ScreenRef } from './screen';
+import type { ScreenRef, ShellCatalog } from './screen';
 import { Session } from './session';
 import { TabsPage } from './tabs';
 
@@ -39,6 +39,8 @@ export class App {
   constructor(
     readonly ports: PlatformPorts,
     readonly config: AppConfig,
+    /** Every screen by name (src/catalog.ts). */
+    readonly catalog: ShellCatalog,
     private readonly tabRoots: readonly ScreenRef[] = [],
   ) {}
 
@@ -53,7 +55,7 @@ export class App {
       },
     );
     this.root = new AppRoot(this.ports);
-    this.tabs = new this.root.rootPage(this.session, this.ports, this.tabRoots);
+    this.tabs = new this.root.rootPage(this.session, this.ports, this.catalog, this.tabRoots);
     this.started = this.tabs.start();
     return this;
   }

@@ -1,8 +1,10 @@
 import { expect, test } from 'vitest';
 import { startTestApp } from '../testing/harness';
-import { findRegistered, REGISTRY } from './registry';
+import { findRegistered } from './registry';
 
-test('twelve screens are registered by name and segment, in order, without history', () => {
+test('twelve screens are registered by name and segment, in order, without history', async () => {
+  const { app } = await startTestApp();
+  const REGISTRY = app.tabs.registry;
   expect(REGISTRY.map((e) => [e.name, e.segment])).toEqual([
     ['MissionsmapPage', 'missionsmap'],
     ['MynotesEditPage', 'mynotes-edit'],
@@ -19,7 +21,7 @@ test('twelve screens are registered by name and segment, in order, without histo
   ]);
   expect(REGISTRY.every((e) => e.defaultHistory.length === 0)).toBe(true);
   for (const name of ['AppRoot', 'TabsPage', 'HomePage', 'AboutPage', 'ReadingsPage', 'PastDuz7Page', 'PastDuz8Page']) {
-    expect(findRegistered(name)).toBeUndefined();
+    expect(findRegistered(REGISTRY, name)).toBeUndefined();
   }
 });
 

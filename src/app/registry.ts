@@ -1,5 +1,5 @@
-import type { ScreenRef } from './screen';
-import { screens } from '../catalog';
+import type { ScreenRef, ShellCatalog } from './screen';
+import type { ScreenName } from './screen-names';
 
 export interface RegistryEntry {
   readonly name: string;
@@ -9,29 +9,13 @@ export interface RegistryEntry {
   readonly defaultHistory: readonly string[];
 }
 
-const entry = (name: keyof typeof screens, segment: string): RegistryEntry => ({
-  name,
-  segment,
-  screen: screens[name],
-  defaultHistory: [],
-});
+/** Screens that can be opened by name or address segment, in catalog order. */
+export function registryOf(catalog: ShellCatalog, refOf: (name: ScreenName) => ScreenRef): RegistryEntry[] {
+  return (Object.keys(catalog) as ScreenName[])
+    .filter((name) => catalog[name].registered === true)
+    .map((name) => ({ name, segment: catalog[name].segment, screen: refOf(name), defaultHistory: [] }));
+}
 
-/** Screens that can be opened by name or address segment, in registry order. */
-export const REGISTRY: readonly RegistryEntry[] = [
-  entry('MissionsmapPage', 'missionsmap'),
-  entry('MynotesEditPage', 'mynotes-edit'),
-  entry('MynotesPage', 'mynotes'),
-  entry('PastDuz3Page', 'past-duz3'),
-  entry('PastDuzPage', 'past-duz'),
-  entry('PastDuz4Page', 'past-duz4'),
-  entry('PastDuz6Page', 'past-duz6'),
-  entry('PastDuz5Page', 'past-duz5'),
-  entry('ReflectionsPage', 'reflections'),
-  entry('SettingsPage', 'settings'),
-  entry('SocialPage', 'social'),
-  entry('VideoPage', 'video'),
-];
-
-export function findRegistered(nameOrSegment: string): RegistryEntry | undefined {
-  return REGISTRY.find((e) => e.name === nameOrSegment || e.segment === nameOrSegment);
+export function findRegistered(registry: readonly RegistryEntry[], nameOrSegment: string): RegistryEntry | undefined {
+  return registry.find((e) => e.name === nameOrSegment || e.segment === nameOrSegment);
 }

@@ -4,6 +4,7 @@ import type { BusHandle } from '../services/event-bus';
 import type { GlobalvarsProvider } from '../services/globalvars';
 import type { RestProvider } from '../services/rest';
 import type { Store } from '../services/store';
+import type { ScreenName, ScreenToken } from './screen-names';
 import type {
   AlertOptions,
   BrowserPort,
@@ -39,9 +40,38 @@ export interface ScreenRef {
   load(): Promise<ScreenClass>;
 }
 
+/** What names a screen to open: its token, a loaded reference (test screens), or a registry name or segment. */
+export type ScreenTarget = ScreenToken | ScreenRef | string;
+
+/** A tab of the shell, as its root screen's catalog entry declares it. */
+export interface TabSpec {
+  /** Position in the tab bar, from 0. */
+  readonly index: number;
+  readonly title: string;
+  /** ionicons name */
+  readonly icon: string;
+}
+
+/** One screen of the catalog, as the shell sees it. */
+export interface ScreenSpec {
+  /** Loads the screen's class from its own module. */
+  load(): Promise<ScreenClass>;
+  /** Its part of an address. */
+  readonly segment: string;
+  /** Whether it can be opened by its name or segment as text (the registry). */
+  readonly registered?: boolean;
+  /** The tab it is the root of. */
+  readonly tab?: TabSpec;
+  /** What a screen reader announces when it opens as a popover. */
+  readonly label?: string;
+}
+
+/** Every screen by name; a missing name fails the build. */
+export type ShellCatalog = { readonly [N in ScreenName]: ScreenSpec };
+
 /** The navigation stack of the screen's tab. Requests made inside a lifecycle event run after it. */
 export interface NavStack {
-  push(screen: ScreenRef | string, params?: NavParams): Promise<void>;
+  push(screen: ScreenTarget, params?: NavParams): Promise<void>;
   pop(): Promise<void>;
   popToRoot(): Promise<void>;
   /** Hides the back control of this screen. */
@@ -63,7 +93,7 @@ export interface ScreenOverlays {
   /** A transient notice at the top; resolves when it has gone. */
   toast(message: string, durationMs?: number): Promise<void>;
   alert(options: AlertOptions): Promise<void>;
-  popover(screen: ScreenRef | string, params?: NavParams, options?: PopoverOptions): Promise<void>;
+  popover(screen: ScreenTarget, params?: NavParams, options?: PopoverOptions): Promise<void>;
   /** Closes this screen when it is a popover. */
   dismiss(): Promise<void>;
 }

@@ -5,14 +5,14 @@ import { GlobalvarsProvider } from '../services/globalvars';
 import { RestProvider } from '../services/rest';
 import { Store } from '../services/store';
 import type { ContentAreaPort, PlatformPorts } from '../platform/ports';
-import type { NavParams, NavStack, PopoverOptions, ScreenContext, ScreenRef } from './screen';
+import type { NavParams, NavStack, PopoverOptions, ScreenContext, ScreenTarget } from './screen';
 
 export interface ContextParts {
   params: NavParams;
   nav: NavStack;
   bus: BusHandle;
   content: ContentAreaPort;
-  popover(screen: ScreenRef | string, params?: NavParams, options?: PopoverOptions): Promise<void>;
+  popover(screen: ScreenTarget, params?: NavParams, options?: PopoverOptions): Promise<void>;
   dismiss(): Promise<void>;
 }
 

@@ -9,9 +9,11 @@ import type {
   ScreenInstance,
   ScreenLifecycle,
   ScreenRef,
+  ScreenTarget,
+  ShellCatalog,
 } from './screen';
-import { findRegistered } from './registry';
-import { screens } from '../catalog';
+import { findRegistered, type RegistryEntry, registryOf } from './registry';
+import { type ScreenName, type ScreenToken, screens } from './screen-names';
 import type { Session } from './session';
 
 export interface ScreenEntry {
@@ -60,18 +62,50 @@ export class TabsPage {
   constructor(
     private readonly session: Session,
     private readonly ports: PlatformPorts,
+    readonly catalog: ShellCatalog,
     /** Test set-up may put other screens at the tab roots. */
     roots: readonly ScreenRef[] = [],
   ) {
-    this.tabs = [
-      { index: 0, title: 'Home', icon: 'home', root: roots[0] ?? this.tab1Root, stack: [] },
-      { index: 1, title: 'Past Season', icon: 'history', root: roots[1] ?? this.tab2Root, stack: [] },
-      { index: 2, title: 'About', icon: 'information-circle', root: roots[2] ?? this.tab3Root, stack: [] },
-    ];
+    this.registry = registryOf(catalog, (name) => this.refOf(name));
+    this.tabs = [this.tab1Root, this.tab2Root, this.tab3Root].map((token, index) => {
+      const spec = catalog[token.name].tab;
+      if (spec?.index !== index) throw new Error(`the catalog gives ${token.name} no tab ${index}`);
+      return { index, title: spec.title, icon: spec.icon, root: roots[index] ?? this.refOf(token.name), stack: [] };
+    });
     this.endBackground = ports.platform.onBackground(() => this.background());
   }
 
   private readonly endBackground: () => void;
+  readonly registry: readonly RegistryEntry[];
+  private readonly refs = new Map<ScreenName, ScreenRef>();
+
+  /** The screen of a catalog name, its module loaded once (a failed fetch may be retried). */
+  refOf(name: ScreenName): ScreenRef {
+    let ref = this.refs.get(name);
+    if (!ref) {
+      const spec = this.catalog[name];
+      let cached: Promise<ScreenClass> | undefined;
+      ref = {
+        name,
+        load: () => {
+          cached ??= spec.load().catch((err) => {
+            cached = undefined;
+            throw err;
+          });
+          return cached;
+        },
+      };
+      this.refs.set(name, ref);
+    }
+    return ref;
+  }
+
+  private resolveRef(screen: ScreenTarget): ScreenRef {
+    if (typeof screen !== 'string') return 'load' in screen ? screen : this.refOf((screen as ScreenToken).name);
+    const found = findRegistered(this.registry, screen);
+    if (found) return found.screen;
+    throw new Error(`no registered screen named ${screen}`);
+  }
 
   /**
    * The app goes to the background: the screen showing is told at once, not after queued
@@ -115,14 +149,14 @@ export class TabsPage {
     });
   }
 
-  push(tab: Tab, screen: ScreenRef | string, params: NavParams = {}): Promise<void> {
+  push(tab: Tab, screen: ScreenTarget, params: NavParams = {}): Promise<void> {
     // a second tap on the same control before its screen is shown opens it once, not twice;
     // another card's day (other parameters) still opens
     const key = `${tab.index} ${typeof screen === 'string' ? screen : screen.name} ${JSON.stringify(params)}`;
     const pending = this.pushing.get(key);
     if (pending) return pending;
     const pushed = this.enqueue(async () => {
-      const ref = resolveRef(screen);
+      const ref = this.resolveRef(screen);
       this.session.screenLoading(ref.name);
       const cls = await ref.load();
       if (this.disposed) return;
@@ -156,12 +190,12 @@ export class TabsPage {
 
   presentPopover(
     opener: Tab,
-    screen: ScreenRef | string,
+    screen: ScreenTarget,
     params: NavParams = {},
     options: PopoverOptions = {},
   ): Promise<void> {
     return this.enqueue(async () => {
-      const ref = resolveRef(screen);
+      const ref = this.resolveRef(screen);
       this.session.screenLoading(ref.name);
       const cls = await ref.load();
       if (this.disposed) return;
@@ -351,11 +385,4 @@ export class TabsPage {
     this.idleWaiters = [];
     for (const w of waiters) w();
   }
-}
-
-function resolveRef(screen: ScreenRef | string): ScreenRef {
-  if (typeof screen !== 'string') return screen;
-  const found = findRegistered(screen);
-  if (found) return found.screen;
-  throw new Error(`no registered screen named ${screen}`);
 }

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { setErrorReporter } from '../app/error-handler';
 import type { ScreenRef } from '../app/screen';
-import { screens } from '../catalog';
+import { screens } from '../app/screen-names';
 import type { HomePage } from '../pages/home/home.page';
 import type { PastDuzPage } from '../pages/past-duz/past-duz.page';
 import type { ReadingsPage } from '../pages/readings/readings.page';

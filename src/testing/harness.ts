@@ -2,8 +2,11 @@
 import { App } from '../app/app-root';
 import type { ScreenRef } from '../app/screen';
 import type { ScreenEntry, Tab } from '../app/tabs';
+import { catalog } from '../catalog';
 import { type AppConfig, resolveConfig } from '../config';
 import { createMemoryPorts, type MemoryPorts, type MemoryPortsOptions } from '../platform/memory/index';
+
+export { catalog };
 
 export const TEST_CONFIG: AppConfig = resolveConfig(
   { apiUrl: 'http://content.test/api', assetHost: 'http://assets.test', websiteHost: 'http://site.test' },
@@ -33,7 +36,7 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const ports = createMemoryPorts(options);
   options.configure?.(ports);
-  const app = new App(ports, options.config ?? TEST_CONFIG, options.tabRoots).start();
+  const app = new App(ports, options.config ?? TEST_CONFIG, catalog, options.tabRoots).start();
   const t: TestApp = {
     app,
     ports,

@@ -7,20 +7,17 @@ import { handleError } from '../app/error-handler';
 import type { ScreenEntry, Tab } from '../app/tabs';
 import type { WebContentArea } from '../platform/web/content-area';
 import { chevronBack, history, home, informationCircle } from './icons';
-import type { View, ViewContext } from './view-context';
-import { viewLoaders } from './views';
+import type { ViewContext } from './view-context';
+import { type ViewCatalog, ViewTable } from './views';
 
 addIcons({ home, history, 'information-circle': informationCircle, 'chevron-back': chevronBack });
-
-const loadedViews = new Map<string, View<unknown>>();
-const loadingViews = new Set<string>();
 
 /**
  * Draws the shell: the tab bar, every created tab's stack (covered screens keep their DOM, so
  * scroll positions and video frames survive) and the open popovers. Redraws are batched to the
  * next animation frame after any change of the core or any user event.
  */
-export function mountHost(app: App, root: HTMLElement): { redraw(): void } {
+export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { redraw(): void } {
   let frame = 0;
   const redraw = () => {
     if (frame) return;
@@ -33,8 +30,9 @@ export function mountHost(app: App, root: HTMLElement): { redraw(): void } {
       }
     });
   };
+  viewTable = new ViewTable(views, redraw, handleError);
   app.onChange(redraw);
-  app.onScreenLoading((name) => void viewFor(name, redraw));
+  app.onScreenLoading((name) => void viewTable.get(name));
   for (const type of ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange']) {
     root.addEventListener(type, redraw, { capture: true, passive: true });
   }
@@ -42,21 +40,7 @@ export function mountHost(app: App, root: HTMLElement): { redraw(): void } {
   return { redraw };
 }
 
-function viewFor(name: string, redraw: () => void): View<unknown> | undefined {
-  const view = loadedViews.get(name);
-  if (view || loadingViews.has(name)) return view;
-  const loader = viewLoaders[name];
-  if (!loader) return undefined;
-  loadingViews.add(name);
-  loader()
-    .then((m) => {
-      loadedViews.set(name, m.default);
-      redraw();
-    })
-    .catch(handleError)
-    .finally(() => loadingViews.delete(name));
-  return undefined;
-}
+let viewTable: ViewTable;
 
 function appTemplate(app: App, redraw: () => void): TemplateResult {
   const shell = app.tabs;
@@ -112,7 +96,7 @@ function tabPane(app: App, tab: Tab, selected: boolean, redraw: () => void): Tem
 }
 
 function screenTemplate(app: App, entry: ScreenEntry, redraw: () => void): TemplateResult | typeof nothing {
-  const view = viewFor(entry.name, redraw);
+  const view = viewTable.get(entry.name);
   if (!view) return nothing;
   try {
     return view(entry.instance, viewContext(app, entry, redraw));
@@ -150,13 +134,6 @@ function viewContext(app: App, entry: ScreenEntry, redraw: () => void): ViewCont
   };
 }
 
-/** What a screen reader announces when a popover opens. */
-const POPOVER_NAMES: Readonly<Record<string, string>> = {
-  SettingsPage: 'Settings',
-  SocialPage: 'Share your reflection',
-  MissionsmapPage: 'Missions maps',
-};
-
 function popoverTemplate(app: App, entry: ScreenEntry, redraw: () => void): TemplateResult {
   const opts = entry.popover ?? {};
   const dismiss = () => void app.tabs.dismissPopover(entry);
@@ -171,7 +148,7 @@ function popoverTemplate(app: App, entry: ScreenEntry, redraw: () => void): Temp
       class="popover-panel ${opts.fullWidth ? 'full-width' : opts.event ? 'anchored' : 'centred'}"
       role="dialog"
       aria-modal="true"
-      aria-label=${POPOVER_NAMES[entry.name] ?? entry.name}
+      aria-label=${popoverLabel(app, entry.name)}
       style=${style}
     >
       ${screenTemplate(app, entry, redraw)}
@@ -186,4 +163,10 @@ function anchorStyle(event: unknown): string {
   const r = target.getBoundingClientRect();
   const right = Math.max(8, window.innerWidth - r.right);
   return `top:${Math.round(r.bottom + 4)}px;right:${Math.round(right)}px;`;
+}
+
+/** What a screen reader announces when a popover opens. */
+function popoverLabel(app: App, name: string): string {
+  const spec = Object.hasOwn(app.catalog, name) ? app.catalog[name as keyof typeof app.catalog] : undefined;
+  return spec?.label ?? name;
 }

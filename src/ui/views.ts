@@ -1,25 +1,41 @@
+// Each screen's view, loaded into the same lazily loaded chunk family as its screen, from the
+// catalog's view loaders; a failed fetch is tried again on the next draw.
+import type { ScreenName } from '../app/screen-names';
 import type { View } from './view-context';
 
-// Each screen's view is built into the same lazily loaded chunk family as its screen.
 // biome-ignore lint/suspicious/noExplicitAny: views are typed by their own module
-type ViewModule = { default: View<any> };
+export type ViewModule = { default: View<any> };
 
-export const viewLoaders: Record<string, () => Promise<ViewModule>> = {
-  HomePage: () => import('../pages/home/home.view'),
-  PastDuzPage: () => import('../pages/past-duz/past-duz.view'),
-  AboutPage: () => import('../pages/about/about.view'),
-  PastDuz3Page: () => import('../pages/past-duz3/past-duz3.view'),
-  PastDuz4Page: () => import('../pages/past-duz4/past-duz4.view'),
-  PastDuz5Page: () => import('../pages/past-duz5/past-duz5.view'),
-  PastDuz6Page: () => import('../pages/past-duz6/past-duz6.view'),
-  PastDuz7Page: () => import('../pages/past-duz7/past-duz7.view'),
-  PastDuz8Page: () => import('../pages/past-duz8/past-duz8.view'),
-  ReadingsPage: () => import('../pages/readings/readings.view'),
-  ReflectionsPage: () => import('../pages/reflections/reflections.view'),
-  VideoPage: () => import('../pages/video/video.view'),
-  MissionsmapPage: () => import('../pages/missionsmap/missionsmap.view'),
-  SocialPage: () => import('../pages/social/social.view'),
-  MynotesPage: () => import('../pages/mynotes/mynotes.view'),
-  MynotesEditPage: () => import('../pages/mynotes-edit/mynotes-edit.view'),
-  SettingsPage: () => import('../pages/settings/settings.view'),
-};
+/** A catalog entry's view part; every screen must have one, or the catalog fails the build. */
+export interface ViewSpec {
+  view(): Promise<ViewModule>;
+}
+
+export type ViewCatalog = { readonly [N in ScreenName]: ViewSpec };
+
+export class ViewTable {
+  private readonly loaded = new Map<string, View<unknown>>();
+  private readonly loading = new Set<string>();
+
+  constructor(
+    private readonly views: ViewCatalog,
+    private readonly loadedOne: () => void,
+    private readonly failed: (err: unknown) => void,
+  ) {}
+
+  /** The screen's view once loaded; starts loading it otherwise. Test screens have none. */
+  get(name: string): View<unknown> | undefined {
+    const view = this.loaded.get(name);
+    if (view || this.loading.has(name) || !Object.hasOwn(this.views, name)) return view;
+    this.loading.add(name);
+    this.views[name as ScreenName]
+      .view()
+      .then((m) => {
+        this.loaded.set(name, m.default);
+        this.loadedOne();
+      })
+      .catch(this.failed)
+      .finally(() => this.loading.delete(name));
+    return undefined;
+  }
+}

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/screen';
-import { screens } from '../../catalog';
+import { screens } from '../../app/screen-names';
 import type { PlanEntry } from '../../services/content-records';
 import { todayDayKey } from '../../domain/dates';
 import { PlanScreen } from '../shared/plan-screen';

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/screen';
-import { screens } from '../../catalog';
+import { screens } from '../../app/screen-names';
 import { isSavedReflection } from '../../services/store';
 import { DATE_PATTERN, reflectionText } from '../../domain/csv';
 import { formatDayKey } from '../../domain/dates';

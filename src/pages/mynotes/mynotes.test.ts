@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { screens } from '../../catalog';
+import { screens } from '../../app/screen-names';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import { MynotesEditPage } from '../mynotes-edit/mynotes-edit.page';

@@ -1,10 +1,10 @@
-import type { ScreenContext, ScreenRef } from '../../app/screen';
-import { screens } from '../../catalog';
+import type { ScreenContext } from '../../app/screen';
+import { type ScreenToken, screens } from '../../app/screen-names';
 import type { PastSeason } from '../../services/content-records';
 import { asEditionNumber } from '../../domain/fields';
 
 /** The plan screen each past edition opens; any other edition opens nothing. */
-const PLAN_SCREENS: Readonly<Record<number, ScreenRef>> = {
+const PLAN_SCREENS: Readonly<Record<number, ScreenToken>> = {
   3: screens.PastDuz3Page,
   4: screens.PastDuz4Page,
   5: screens.PastDuz5Page,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ScreenRef } from '../../app/screen';
-import { screens } from '../../catalog';
+import { screens } from '../../app/screen-names';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import type { PassageVerse } from '../../services/content-records';

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { ScreenRef } from '../../app/screen';
-import { screens } from '../../catalog';
+import { screens } from '../../app/screen-names';
 import { startTestApp } from '../../testing/harness';
 import type { SettingsPage } from './settings.page';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { ScreenRef } from '../../app/screen';
-import { screens } from '../../catalog';
+import type { ScreenRef, ScreenTarget } from '../../app/screen';
+import { screens } from '../../app/screen-names';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { DayScreen } from './day-screen';
 
@@ -15,7 +15,7 @@ const DAY_SCREENS = [
   ['VideoPage', screens.VideoPage],
 ] as const;
 
-async function open(ref: ScreenRef, pzuvx: number, zoneOffsetMinutes = 0): Promise<{ t: TestApp; page: DayScreen }> {
+async function open(ref: ScreenTarget, pzuvx: number, zoneOffsetMinutes = 0): Promise<{ t: TestApp; page: DayScreen }> {
   const t = await startTestApp({
     store: { 'font-size': '1', translation: 'esv' },
     tabRoots: [root, root, root],

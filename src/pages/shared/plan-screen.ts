@@ -3,7 +3,7 @@
 // the late-reply rule, ticks, and opening the day screens. Each screen class extends this and so
 // offers the operations under their own names; the past screens differ only by PAST_EDITIONS.
 import type { NavParams, ScreenContext } from '../../app/screen';
-import { screens } from '../../catalog';
+import { screens } from '../../app/screen-names';
 import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from '../../services/store';

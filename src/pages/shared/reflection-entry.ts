@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/screen';
-import { screens } from '../../catalog';
+import { screens } from '../../app/screen-names';
 import { EMPTY, type StoreValue } from '../../platform/ports';
 import { formatDayKey } from '../../domain/dates';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { screens } from '../../catalog';
+import { screens } from '../../app/screen-names';
 import type { ShareTarget as MemoryTarget } from '../../platform/memory/device';
 import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
