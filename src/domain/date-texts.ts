@@ -1,0 +1,40 @@
+// The dates the screens show, in the interface language. A Day key names a calendar date (00:00
+// UTC of that day), so every form is of that UTC date whatever the device's time zone. English
+// keeps its LDML patterns; Chinese comes from Intl for zh-Hans.
+import { dayKeyDate, formatDayKey } from '../pages/shared/dates';
+import type { Language } from './language';
+
+const zh = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('zh-Hans', { timeZone: 'UTC', ...options });
+const ZH_WEEKDAY_SHORT = zh({ weekday: 'short' });
+const ZH_WEEKDAY_LONG = zh({ weekday: 'long' });
+const ZH_MONTH_SHORT = zh({ month: 'short' });
+const ZH_DATE = zh({ year: 'numeric', month: 'long', day: 'numeric' });
+
+/** A day card's date box, top to bottom: "Fri" / "1" / "Jan", or "周五" / "1" / "1月". */
+export function cardDate(key: unknown, language: Language): readonly [string, string, string] {
+  if (language === 'en') return [formatDayKey(key, 'EEE'), formatDayKey(key, 'd'), formatDayKey(key, 'MMM')];
+  const d = dayKeyDate(key);
+  if (!d) return ['', '', ''];
+  return [ZH_WEEKDAY_SHORT.format(d), String(d.getUTCDate()), ZH_MONTH_SHORT.format(d)];
+}
+
+/**
+ * A day screen's date block, first line then second: "Friday" over "1 January 2021", or
+ * "2021年1月1日" over "星期五" (read together, the Chinese full date "2021年1月1日 星期五").
+ */
+export function fullDate(key: unknown, language: Language): readonly [string, string] {
+  if (language === 'en') return [formatDayKey(key, 'EEEE'), formatDayKey(key, 'd MMMM yyyy')];
+  const d = dayKeyDate(key);
+  if (!d) return ['', ''];
+  return [ZH_DATE.format(d), ZH_WEEKDAY_LONG.format(d)];
+}
+
+/**
+ * A journal row's date: "Fri Jan 01 2021", or "2021年1月1日 周五". The export keeps the English
+ * form in every language (other tools read the file).
+ */
+export function journalDate(key: unknown, language: Language): string {
+  if (language === 'en') return formatDayKey(key, 'EEE MMM dd yyyy');
+  const d = dayKeyDate(key);
+  return d ? `${ZH_DATE.format(d)} ${ZH_WEEKDAY_SHORT.format(d)}` : '';
+}

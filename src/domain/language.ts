@@ -1,0 +1,30 @@
+// The interface's two languages and the default taken from the device.
+
+/** An interface language, as a BCP 47 tag (also the document's `lang`). */
+export type Language = 'en' | 'zh-Hans';
+
+export const LANGUAGES: readonly Language[] = ['en', 'zh-Hans'];
+
+/** Each language's name as its readers write it: the choice's labels, the same in both languages. */
+export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
+  en: 'English',
+  'zh-Hans': '中文（简体）',
+};
+
+export function isLanguage(value: unknown): value is Language {
+  return value === 'en' || value === 'zh-Hans';
+}
+
+/**
+ * The default interface language from the device's preferred languages, most preferred first:
+ * Chinese when the first one is Chinese (any "zh" tag), English otherwise.
+ */
+export function languageFromLocales(locales: readonly string[] | string | undefined | null): Language {
+  const first = (typeof locales === 'string' ? locales : locales?.[0]) ?? '';
+  return /^zh(?:$|[-_])/i.test(first.trim()) ? 'zh-Hans' : 'en';
+}
+
+/** The language in force: the reader's choice once made, else the device's. */
+export function languageInForce(chosen: unknown, locales: readonly string[] | string | undefined | null): Language {
+  return isLanguage(chosen) ? chosen : languageFromLocales(locales);
+}

@@ -1,0 +1,210 @@
+// Every text of the interface, one key per text, English and simplified Chinese side by side.
+// A new text is one more entry here: `key: { en: '…', zh: '…' }`, or `fmt(…)` for a text with
+// values in it. An entry without its Chinese fails the type check.
+//
+// Not here, as they are the same in both languages: stored data (keys, values, the CSV file),
+// content from the service, "ROVUDU", season labels such as "DUZ9", and the texts that follow the
+// Bible translation rather than the interface language (the additional content link, the missions
+// map captions).
+import type { Language } from './language';
+
+interface Both<T> {
+  readonly en: T;
+  readonly zh: T;
+}
+
+type Text = Both<string>;
+// biome-ignore lint/suspicious/noExplicitAny: the values differ per text; fmt ties both sides to the same ones
+type Format = Both<(...args: any[]) => string>;
+
+/** A text with values in it; both languages take the same values. */
+function fmt<A extends unknown[]>(
+  en: (...args: A) => string,
+  zh: (...args: A) => string,
+): Both<(...args: A) => string> {
+  return { en, zh };
+}
+
+const enPlural = new Intl.PluralRules('en');
+const zhPlural = new Intl.PluralRules('zh-Hans');
+
+/** The form of a counted noun: `forms` by plural category, `other` when the category has none. */
+export function plural(rules: Intl.PluralRules, n: number, forms: Partial<Record<Intl.LDMLPluralRule, string>>) {
+  return forms[rules.select(n)] ?? forms.other ?? '';
+}
+
+export const MESSAGES = {
+  // the shell
+  tabHome: { en: 'Home', zh: '首页' },
+  tabPastSeason: { en: 'Past Season', zh: '往季' },
+  tabAbout: { en: 'About', zh: '关于' },
+  back: { en: 'Back', zh: '返回' },
+  settingsName: { en: 'Settings', zh: '设置' },
+  shareName: { en: 'Share your reflection', zh: '分享心得' },
+  missionsMaps: { en: 'Missions maps', zh: '宣教地图' },
+  close: { en: 'Close', zh: '关闭' },
+
+  // dialogs
+  confirmation: { en: 'Confirmation', zh: '确认' },
+  no: { en: 'No', zh: '否' },
+  yes: { en: 'Yes', zh: '是' },
+
+  // plan screens and day cards
+  goToToday: { en: 'Go to today', zh: '跳到今天' },
+  daysOpenedName: { en: 'Days opened', zh: '已打开的天数' },
+  daysOpened: fmt(
+    (opened: number, total: number) =>
+      `${opened} of ${total} ${plural(enPlural, total, { one: 'day', other: 'days' })} opened`,
+    (opened, total) => `已打开 ${opened} / ${total} ${plural(zhPlural, total, { other: '天' })}`,
+  ),
+  journal: { en: 'Journal', zh: '心得记录' },
+  scrollDown: { en: 'Scroll down', zh: '向下滚动' },
+  daySunday: { en: 'Sunday reflection', zh: '主日默想' },
+  dayReading: { en: 'Reading', zh: '读经' },
+  dayVideo: { en: 'Video', zh: '视频' },
+  dayOpened: { en: ', opened', zh: '，已打开' },
+
+  // day screens
+  reflectionsLabel: { en: 'Reflections:', zh: '心得：' },
+  saveReflection: { en: 'Save Reflection', zh: '保存心得' },
+  shareReflection: { en: 'Share reflection', zh: '分享心得' },
+  reflectionSaved: { en: 'Reflection saved!', zh: '心得已保存！' },
+  reflectionNotSaved: { en: 'Reflection could not be saved', zh: '心得未能保存' },
+  videoOf: fmt(
+    (n: number, count: number, title: string) => `Video ${n} of ${count}: ${title}`,
+    (n, count, title) => `视频 ${n} / ${count}：${title}`,
+  ),
+  videoTitled: fmt(
+    (title: string) => `Video: ${title}`,
+    (title) => `视频：${title}`,
+  ),
+
+  // settings
+  fontSize: { en: 'Font Size', zh: '字体大小' },
+  fontSmall: { en: 'Small', zh: '小' },
+  fontMedium: { en: 'Medium', zh: '中' },
+  fontLarge: { en: 'Large', zh: '大' },
+  translation: { en: 'Translation', zh: '译本' },
+  language: { en: 'Language', zh: '语言' },
+
+  // sharing
+  shareHeading: { en: 'Share your reflections', zh: '分享您的心得' },
+  shareFacebook: { en: 'Share to Facebook', zh: '分享到 Facebook' },
+  shareInstagram: { en: 'Share to Instagram', zh: '分享到 Instagram' },
+  shareSms: { en: 'Share by SMS', zh: '用短信分享' },
+  shareTwitter: { en: 'Share to Twitter', zh: '分享到 Twitter' },
+  shareWhatsApp: { en: 'Share to WhatsApp', zh: '分享到 WhatsApp' },
+  facebookQuestion: {
+    en: 'Share reflection to Facebook?\n\nReflection will be copied to your device clipboard. Please paste thereafter into Facebook compose page.',
+    zh: '将心得分享到 Facebook？\n\n心得会复制到设备的剪贴板，请随后粘贴到 Facebook 的发布页面。',
+  },
+  instagramQuestion: {
+    en: 'Share reflection to Instagram?\n\nReflection will be copied to your device clipboard. Please paste thereafter into Instagram compose page.',
+    zh: '将心得分享到 Instagram？\n\n心得会复制到设备的剪贴板，请随后粘贴到 Instagram 的发布页面。',
+  },
+  copiedNotice: { en: 'Reflection copied to clipboard', zh: '心得已复制到剪贴板' },
+  noAppNotice: { en: 'No App available', zh: '没有可用的应用' },
+
+  // journal
+  journalHeading: { en: 'Reflections', zh: '我的心得' },
+  swipeHint: { en: 'Swipe left to edit reflections', zh: '向左滑动以编辑心得' },
+  edit: { en: 'Edit', zh: '编辑' },
+  delete: { en: 'Delete', zh: '删除' },
+  deleteQuestion: { en: 'Delete this reflection?', zh: '删除这条心得？' },
+
+  // export and clearing
+  exportReflections: { en: 'Export reflections', zh: '导出心得' },
+  clearReflections: { en: 'Clear saved reflections', zh: '清除已保存的心得' },
+  preparingNotice: { en: 'Preparing data...', zh: '正在准备数据……' },
+  nothingNotice: { en: 'There are no saved reflections.', zh: '没有已保存的心得。' },
+  downloadNotice: { en: 'Reflections saved to your Download Folder', zh: '心得已保存到“下载”文件夹' },
+  documentsNotice: { en: 'Reflections saved to your Documents', zh: '心得已保存到“文稿”' },
+  iCloudQuestion: {
+    en: "Exported reflections will be synced to Apple's iCloud?",
+    zh: '导出的心得将同步到 Apple 的 iCloud，是否继续？',
+  },
+  clearQuestion: {
+    en: 'Are you sure you want to clear all saved reflections?',
+    zh: '确定要清除所有已保存的心得吗？',
+  },
+  reloadingNotice: { en: 'We will be reloading shortly...', zh: '即将重新加载……' },
+
+  // the About screen
+  aboutTitle: { en: 'ABOUT', zh: '关于' },
+  aboutHeading: { en: 'ABOUT ROVUDU', zh: '关于 ROVUDU' },
+  aboutIntro: {
+    en: 'ROVUDU Church is a local congregation, a member of its regional church fellowship and of the national council of churches. For service times and more information, visit our website at',
+    zh: 'ROVUDU 教会是一间地方教会，是本地区教会团契及全国教会协会的成员。欲了解聚会时间及更多信息，请访问我们的网站',
+  },
+  aboutIntroEnd: { en: '.', zh: '。' },
+  // one clause per line; **…** is set in bold
+  aboutQuote: {
+    en: 'I am the vine. You are the branches.\nHe who **remains** in me and I in him bears much fruit,\nfor apart from me you can do nothing.\nIf a man doesn’t **remain** in me, he is thrown out as a branch and is withered;\nand they gather them, throw them into the fire, and they are burned.\nIf you **remain** in me, and my words **remain** in you,\nyou will ask whatever you desire, and it will be done for you.\n“In this my Father is glorified, that you bear much fruit;\nand so you will be my disciples.',
+    zh: '我是葡萄树，你们是枝子。\n**常在**我里面的，我也**常在**他里面，这人就多结果子；\n因为离了我，你们就不能做什么。\n人若不**常在**我里面，就像枝子丢在外面枯干，\n人拾起来，扔在火里烧了。\n你们若**常在**我里面，我的话也**常在**你们里面，\n凡你们所愿意的，祈求，就给你们成就。\n你们多结果子，我父就因此得荣耀，\n你们也就是我的门徒了。',
+  },
+  aboutQuoteReference: { en: '— John 15:5–8 (World English Bible)', zh: '—— 约翰福音 15:5–8（和合本）' },
+  aboutStep1: { en: 'Set Aside Time', zh: '分别时间' },
+  aboutStep1Text: {
+    en: 'Choose a regular time each day for reading. Start small and keep to it.',
+    zh: '每天定一个固定的时间读经。从少量开始，坚持下去。',
+  },
+  aboutStep2: { en: 'Pray Before You Read', zh: '读经前先祷告' },
+  aboutStep2Text: {
+    en: 'Ask God to open your heart to his word. Come expecting to hear him speak.',
+    zh: '求神向祂的话语打开你的心。带着期待来聆听祂说话。',
+  },
+  aboutStep3: { en: 'Read the Passage', zh: '阅读经文' },
+  aboutStep3Text: {
+    en: "Read the day's passage slowly, more than once if you can. Notice what stands out to you.",
+    zh: '慢慢读当天的经文，可以的话多读几遍。留意触动你的地方。',
+  },
+  aboutStep4: { en: 'Reflect and Respond', zh: '默想与回应' },
+  aboutStep4Text: {
+    en: 'Ask what the passage shows you about God and about yourself. Write one thought in your journal.',
+    zh: '思想这段经文让你看见神是怎样的，你自己又是怎样的。在心得里写下一个感想。',
+  },
+  aboutStep5: { en: 'Pray It Through', zh: '以祷告回应' },
+  aboutStep5Text: {
+    en: 'Turn what you have read into prayer. Carry one verse with you through the day.',
+    zh: '把所读的化为祷告。带着一节经文度过这一天。',
+  },
+  aboutProgramme: {
+    en: "DUZ is the congregation's Bible reading programme, run by its pastoral team. Season by season, it leads the congregation through the whole Bible over seven years. Its readings shape the Sunday sermon series, the small-group Bible study curriculum and each member's personal daily reading.",
+    zh: 'DUZ 是本教会由牧养团队带领的读经计划。它一季接一季，用七年时间带领会众读完整本圣经。主日讲道系列、小组查经课程和每位弟兄姊妹每天的个人读经，都以它的经文为本。',
+  },
+  aboutApp: {
+    en: "This app is the programme's Bible reading plan and journal. Read the day's passage every day, and record your thoughts and reflections as you go.",
+    zh: '这个应用是这项计划的读经表和心得本。请每天阅读当天的经文，并随时记下你的思考和心得。',
+  },
+  aboutInstructions: { en: 'Instructions and FAQs', zh: '使用说明与常见问题' },
+  attributionHeading: { en: 'Bible translations', zh: '圣经译本' },
+  attributionEsv: { en: 'English Standard Version (ESV)', zh: '英文标准版本（ESV）' },
+  attributionEdition: { en: 'Text edition: 2016', zh: '文本版本：2016' },
+  attributionCopyright: {
+    en: 'Copyright © the publisher of the English Standard Version.',
+    zh: '版权 © 英文标准版本出版方。',
+  },
+  attributionRights: { en: 'All rights reserved.', zh: '保留所有权利。' },
+  attributionCuvs: {
+    en: '和合本: Chinese Union Version (Simplified), CUVS. Public domain.',
+    zh: '和合本：中文和合本（简体），CUVS。公有领域。',
+  },
+} satisfies Record<string, Text | Format>;
+
+export type MessageKey = keyof typeof MESSAGES;
+
+/** The texts of one language: a text, or a function of the values that go into it. */
+export type Messages = { readonly [K in MessageKey]: (typeof MESSAGES)[K]['en'] };
+
+const catalogs = new Map<Language, Messages>();
+
+/** The catalog of one language, built once. */
+export function messagesFor(language: Language): Messages {
+  let catalog = catalogs.get(language);
+  if (!catalog) {
+    const side = language === 'zh-Hans' ? 'zh' : 'en';
+    catalog = Object.fromEntries(Object.entries(MESSAGES).map(([key, both]) => [key, both[side]])) as Messages;
+    catalogs.set(language, catalog);
+  }
+  return catalog;
+}
