@@ -1,7 +1,7 @@
 // The dates the screens show, in the interface language. A Day key names a calendar date (00:00
 // UTC of that day), so every form is of that UTC date whatever the device's time zone. English
 // keeps its LDML patterns; Chinese comes from Intl for zh-Hans.
-import { dayKeyDate, formatDayKey } from '../pages/shared/dates';
+import { dayKeyDate, formatDayKey } from './dates';
 import type { Language } from './language';
 
 const zh = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('zh-Hans', { timeZone: 'UTC', ...options });
