@@ -3,6 +3,7 @@ import { screens } from '../../app/screen-names';
 import type { PlanEntry } from '../../services/content-records';
 import { todayDayKey } from '../../domain/dates';
 import { PlanScreen } from '../shared/plan-screen';
+import { CURRENT_EDITION } from '../../domain/editions';
 import { CURRENT_SEASON } from '../../domain/seasons';
 
 /** Additional content link by translation code; any other code leaves the link unchanged. */
@@ -11,7 +12,7 @@ export const ADDITIONAL_CONTENT: Readonly<Record<string, { title: string; path: 
   esv: { title: 'Click For Additional Content', path: '/duz-en' },
 };
 
-export const HOME_EDITION = 9;
+export const HOME_EDITION = CURRENT_EDITION;
 /** The progress counts the current season's days: its first and last Day key (inclusive). */
 export const PROGRESS_START = Number(CURRENT_SEASON.from);
 export const PROGRESS_END = Number(CURRENT_SEASON.to);

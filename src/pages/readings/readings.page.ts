@@ -4,6 +4,7 @@ import { EMPTY, type StoreValue } from '../../platform/ports';
 import type { BookName, PassageVerse } from '../../services/content-records';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { DayScreen } from '../shared/day-screen';
+import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
 import { isRecord, textOf } from '../../domain/fields';
 
 export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
@@ -19,7 +20,7 @@ export const TEXT_SIZES: Readonly<Record<string, 'small' | 'large' | 'x-large'>>
 export type MarkId = string | number;
 
 /** The edition with the missions map button. */
-export const MAP_EDITION = 7;
+export const MAP_EDITION = Object.values(EDITIONS).find((e) => e.missionsMap)?.edition;
 
 /**
  * A reading day: reference, verses with marks in the chosen translation and font size, the
@@ -186,7 +187,7 @@ export class ReadingsPage extends DayScreen {
    */
   markId(chapter: unknown, verse: unknown): MarkId | undefined {
     if (!isMarkPart(verse)) return undefined;
-    if (this.pzuvx < 8) return verse;
+    if (this.pzuvx < CHAPTER_MARKS_FROM) return verse;
     return isMarkPart(chapter) ? `${chapter}.${verse}` : undefined;
   }
 

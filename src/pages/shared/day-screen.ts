@@ -2,10 +2,11 @@
 // edition, and how the edition changes navigation. The current season's days hide the back
 // button and return their tab to the plan when left; past seasons' days keep it.
 import type { ScreenContext } from '../../app/screen';
+import { CURRENT_EDITION } from '../../domain/editions';
 import { asEditionNumber, textOf } from '../../domain/fields';
 import { ReflectionEntryScreen } from './reflection-entry';
 
-export const CURRENT_EDITION = 9;
+export { CURRENT_EDITION };
 
 /** An edition given as a number or its decimal text; NaN for anything else. */
 export function editionOf(value: unknown): number {
@@ -27,7 +28,7 @@ export abstract class DayScreen extends ReflectionEntryScreen {
 
   /** Current-season days have no way back but the tab bar. */
   protected hideBackForEdition(): void {
-    if (this.pzuvx > 8) this.ctx.nav.hideBackButton();
+    if (this.pzuvx >= CURRENT_EDITION) this.ctx.nav.hideBackButton();
   }
 
   /** The current season's tab returns to its plan whenever its day screen is left. */

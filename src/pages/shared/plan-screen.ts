@@ -7,6 +7,7 @@ import { screens } from '../../app/screen-names';
 import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from '../../services/store';
+import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
 
 export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
@@ -136,13 +137,19 @@ export interface PastEdition {
   readonly downMs: number;
 }
 
-export const PAST_EDITIONS: Readonly<Record<3 | 4 | 5 | 6 | 7 | 8, PastEdition>> = {
-  3: { edition: 3, title: 'ROVUDU 3', downArg: undefined, downDistance: 3000, downMs: 1000 },
-  4: { edition: 4, title: 'ROVUDU 4', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
-  5: { edition: 5, title: 'ROVUDU 5', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
-  6: { edition: 6, title: 'ROVUDU 6', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
-  7: { edition: 7, title: 'ROVUDU 7', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
-  8: { edition: 8, title: 'ROVUDU 8', downArg: 'bottom', downDistance: 5000, downMs: 2000 },
+function pastEdition(n: (typeof PAST_EDITION_NUMBERS)[number]): PastEdition {
+  const { title, down } = EDITIONS[n];
+  if (!down) throw new Error(`edition ${n} has no down button`);
+  return { edition: n, title, downArg: down.arg, downDistance: down.distance, downMs: down.ms };
+}
+
+export const PAST_EDITIONS: Readonly<Record<(typeof PAST_EDITION_NUMBERS)[number], PastEdition>> = {
+  3: pastEdition(3),
+  4: pastEdition(4),
+  5: pastEdition(5),
+  6: pastEdition(6),
+  7: pastEdition(7),
+  8: pastEdition(8),
 };
 
 export const RESELECT_SCROLL_MS = 200;
