@@ -1,6 +1,8 @@
 // The journal with 10,000 saved reflections in IndexedDB, in Chromium: opening the list and
 // building the export, each against the floor measured in the same page: one getAll of the same
-// records. Run: npm run bench:journal (builds first).
+// records; then the list scrolled to its end as a reader would, with the time of each step that
+// draws more rows, and the heap, DOM nodes and listeners when the last row is shown.
+// Run: npm run bench:journal (builds first).
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/browser';
 
@@ -147,5 +149,67 @@ console.log(`${COUNT} reflections in IndexedDB, median of ${RUNS} runs`);
 console.log(`  floor, one getAll:        ${f.toFixed(1)} ms`);
 console.log(`  open the journal list:    ${l.toFixed(1)} ms  ratio ${(l / f).toFixed(2)}× (goal ≤ 3×)`);
 console.log(`  build the export:         ${e.toFixed(1)} ms  ratio ${(e / f).toFixed(2)}× (goal ≤ 2×)`);
+
+// Scrolling to the end: each step puts the scroll at the bottom and waits for the frame that
+// draws further rows (whatever the list draws and drops on its way, its last row moves on).
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Performance.enable');
+const metrics = async () => {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: m } = await cdp.send('Performance.getMetrics');
+  const get = (name: string) => m.find((x) => x.name === name)?.value ?? 0;
+  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
+};
+const lastKey = String(1529884800 + (COUNT - 1) * 86_400);
+await page.evaluate(() => {
+  const { tabs } = (window as unknown as { rovudu: Rovudu }).rovudu.app;
+  return tabs.push(tabs.tabs[0], 'MynotesPage');
+});
+await page.locator('[data-screen="MynotesPage"].top .journal-row').first().waitFor();
+await page.waitForTimeout(500);
+const atStart = await metrics();
+const steps = (await page.evaluate(async (last) => {
+  const screen = document.querySelector('[data-screen="MynotesPage"].top') as HTMLElement;
+  const content = screen.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+  const scroller = await content.getScrollElement();
+  const lastRow = () => {
+    const rows = screen.querySelectorAll<HTMLElement>('.journal-row');
+    return rows[rows.length - 1]?.dataset.id;
+  };
+  const times: number[] = [];
+  while (lastRow() !== last) {
+    const before = lastRow();
+    const t0 = performance.now();
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise<void>((resolve, reject) => {
+      // checked when each frame's rendering is done: the first that shows a new last row ends the step
+      const frame = () =>
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            if (lastRow() !== before) resolve();
+            else if (performance.now() - t0 > 5000) reject(new Error(`no rows after ${before}`));
+            else frame();
+          };
+          ch.port2.postMessage(0);
+        });
+      frame();
+    });
+    times.push(performance.now() - t0);
+  }
+  return times;
+}, lastKey)) as number[];
+const atEnd = await metrics();
+const rowsDrawn = await page.locator('[data-screen="MynotesPage"].top .journal-row').count();
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+const head = median(steps.slice(0, 5));
+const tail = median(steps.slice(-5));
+console.log(`  scrolled to the end: ${steps.length} steps that drew more rows`);
+console.log(
+  `    per step: first five ${head.toFixed(1)} ms, last five ${tail.toFixed(1)} ms (median each), ratio ${(tail / head).toFixed(2)}× (goal ≤ 1.2×); median ${median(steps).toFixed(1)} ms, slowest ${Math.max(...steps).toFixed(1)} ms`,
+);
+console.log(
+  `    heap ${mb(atStart.heap)} at the first rows, ${mb(atEnd.heap)} at the end (goal ≤ 20 MB); DOM nodes ${atStart.nodes} → ${atEnd.nodes}; listeners ${atStart.listeners} → ${atEnd.listeners}; ${rowsDrawn} rows in the DOM (${((atEnd.nodes - atStart.nodes) / Math.max(1, rowsDrawn)).toFixed(1)} nodes added per row)`,
+);
 
 await stack.close();
