@@ -13,7 +13,7 @@ export const catalog = {
     view: () => import('./pages/missionsmap/missionsmap.view'),
     segment: 'missionsmap',
     registered: true,
-    label: 'Missions maps',
+    label: 'missionsMaps',
   },
   MynotesEditPage: {
     load: () => import('./pages/mynotes-edit/mynotes-edit.page').then((m) => m.MynotesEditPage),
@@ -38,7 +38,7 @@ export const catalog = {
     view: () => import('./pages/past-duz/past-duz.view'),
     segment: 'past-duz',
     registered: true,
-    tab: { index: 1, title: 'Past Season', icon: 'history' },
+    tab: { index: 1, title: 'tabPastSeason', icon: 'history' },
   },
   PastDuz4Page: {
     load: () => import('./pages/past-duz4/past-duz4.page').then((m) => m.PastDuz4Page),
@@ -69,14 +69,14 @@ export const catalog = {
     view: () => import('./pages/settings/settings.view'),
     segment: 'settings',
     registered: true,
-    label: 'Settings',
+    label: 'settingsName',
   },
   SocialPage: {
     load: () => import('./pages/social/social.page').then((m) => m.SocialPage),
     view: () => import('./pages/social/social.view'),
     segment: 'social',
     registered: true,
-    label: 'Share your reflection',
+    label: 'shareName',
   },
   VideoPage: {
     load: () => import('./pages/video/video.page').then((m) => m.VideoPage),
@@ -88,13 +88,13 @@ export const catalog = {
     load: async () => HomePage,
     view: () => import('./pages/home/home.view'),
     segment: 'home',
-    tab: { index: 0, title: 'Home', icon: 'home' },
+    tab: { index: 0, title: 'tabHome', icon: 'home' },
   },
   AboutPage: {
     load: () => import('./pages/about/about.page').then((m) => m.AboutPage),
     view: () => import('./pages/about/about.view'),
     segment: 'about',
-    tab: { index: 2, title: 'About', icon: 'information-circle' },
+    tab: { index: 2, title: 'tabAbout', icon: 'information-circle' },
   },
   PastDuz7Page: {
     load: () => import('./pages/past-duz7/past-duz7.page').then((m) => m.PastDuz7Page),

@@ -1,7 +1,9 @@
 // What a screen receives from the shell, and what the shell may call on it.
 import type { AppConfig } from '../config';
+import type { TextKey } from '../domain/messages';
 import type { BusHandle } from '../services/event-bus';
 import type { GlobalvarsProvider } from '../services/globalvars';
+import type { LanguageProvider } from '../services/language';
 import type { RestProvider } from '../services/rest';
 import type { Store } from '../services/store';
 import type { ScreenName, ScreenToken } from './screen-names';
@@ -47,7 +49,8 @@ export type ScreenTarget = ScreenToken | ScreenRef | string;
 export interface TabSpec {
   /** Position in the tab bar, from 0. */
   readonly index: number;
-  readonly title: string;
+  /** The key of its title in the message catalog. */
+  readonly title: TextKey;
   /** ionicons name */
   readonly icon: string;
 }
@@ -62,8 +65,8 @@ export interface ScreenSpec {
   readonly registered?: boolean;
   /** The tab it is the root of. */
   readonly tab?: TabSpec;
-  /** What a screen reader announces when it opens as a popover. */
-  readonly label?: string;
+  /** What a screen reader announces when it opens as a popover (a message key). */
+  readonly label?: TextKey;
 }
 
 /** Every screen by name; a missing name fails the build. */
@@ -111,6 +114,8 @@ export interface ScreenContext {
   readonly nav: NavStack;
   readonly globalvars: GlobalvarsProvider;
   readonly rest: RestProvider;
+  /** The interface language and its texts. */
+  readonly language: LanguageProvider;
   readonly store: Store;
   /** Subscriptions made through it end when the screen is discarded. */
   readonly bus: BusHandle;

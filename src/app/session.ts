@@ -2,6 +2,7 @@ import type { AppConfig } from '../config';
 import type { BusHandle } from '../services/event-bus';
 import { EventBus } from '../services/event-bus';
 import { GlobalvarsProvider } from '../services/globalvars';
+import { LanguageProvider } from '../services/language';
 import { RestProvider } from '../services/rest';
 import { Store } from '../services/store';
 import type { ContentAreaPort, PlatformPorts } from '../platform/ports';
@@ -22,6 +23,7 @@ export class Session {
   readonly store: Store;
   readonly globalvars: GlobalvarsProvider;
   readonly rest: RestProvider;
+  readonly language: LanguageProvider;
 
   constructor(
     readonly ports: PlatformPorts,
@@ -34,6 +36,7 @@ export class Session {
     this.bus = new EventBus(invalidate);
     this.store = new Store(ports.store, ports.log, invalidate);
     this.globalvars = new GlobalvarsProvider(this.store, this.bus, ports.log);
+    this.language = new LanguageProvider(ports.locale, invalidate);
     this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate);
   }
 
@@ -46,6 +49,7 @@ export class Session {
       content: parts.content,
       globalvars: this.globalvars,
       rest: this.rest,
+      language: this.language,
       store: this.store,
       config: this.config,
       clock: ports.clock,

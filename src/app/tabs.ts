@@ -1,3 +1,4 @@
+import type { TextKey } from '../domain/messages';
 import type { PlatformPorts } from '../platform/ports';
 import { handleError } from './error-handler';
 import type {
@@ -30,7 +31,8 @@ export interface ScreenEntry {
 
 export interface Tab {
   readonly index: number;
-  readonly title: string;
+  /** The key of its title in the message catalog. */
+  readonly title: TextKey;
   /** ionicons name */
   readonly icon: string;
   readonly root: ScreenRef;

@@ -11,6 +11,12 @@ export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   'zh-Hans': '中文（简体）',
 };
 
+/** The language list's options: every language, named in its own. */
+export const LANGUAGE_OPTIONS: ReadonlyArray<{ label: string; value: Language }> = LANGUAGES.map((value) => ({
+  label: LANGUAGE_NAMES[value],
+  value,
+}));
+
 export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'zh-Hans';
 }

@@ -10,6 +10,7 @@ const SAMPLE_ARGS: Partial<Record<MessageKey, unknown[]>> = {
   daysOpened: [3, 151],
   videoOf: [1, 2, '第1周'],
   videoTitled: ['第1周'],
+  slideGoTo: [2],
 };
 
 function shown(value: unknown, key: MessageKey): string {

@@ -43,6 +43,14 @@ export const MESSAGES = {
   shareName: { en: 'Share your reflection', zh: '分享心得' },
   missionsMaps: { en: 'Missions maps', zh: '宣教地图' },
   close: { en: 'Close', zh: '关闭' },
+  slidePrevious: { en: 'Previous slide', zh: '上一张' },
+  slideNext: { en: 'Next slide', zh: '下一张' },
+  slideFirst: { en: 'This is the first slide', zh: '这是第一张' },
+  slideLast: { en: 'This is the last slide', zh: '这是最后一张' },
+  slideGoTo: fmt(
+    (index: string) => `Go to slide ${index}`,
+    (index) => `转到第 ${index} 张`,
+  ),
 
   // dialogs
   confirmation: { en: 'Confirmation', zh: '确认' },
@@ -195,6 +203,9 @@ export type MessageKey = keyof typeof MESSAGES;
 
 /** The texts of one language: a text, or a function of the values that go into it. */
 export type Messages = { readonly [K in MessageKey]: (typeof MESSAGES)[K]['en'] };
+
+/** The keys of the texts that take no values. */
+export type TextKey = { [K in MessageKey]: Messages[K] extends string ? K : never }[MessageKey];
 
 const catalogs = new Map<Language, Messages>();
 

@@ -127,6 +127,18 @@ export interface BrowserPort {
   open(url: string): void;
 }
 
+/**
+ * The device's languages and the reader's choice of interface language. The choice is kept apart
+ * from the reflections' store: it is never listed, exported or cleared with the reflections.
+ */
+export interface LocalePort {
+  /** The device's preferred languages as BCP 47 tags, most preferred first. */
+  preferred(): readonly string[];
+  /** The interface language the reader chose, or null before any choice. */
+  chosen(): string | null;
+  choose(language: string): void;
+}
+
 /** Everything one platform provides. */
 export interface PlatformPorts {
   store: KeyValueStorePort;
@@ -142,4 +154,5 @@ export interface PlatformPorts {
   share: ShareBridgePort;
   files: FilesPort;
   browser: BrowserPort;
+  locale: LocalePort;
 }

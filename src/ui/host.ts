@@ -44,6 +44,9 @@ let viewTable: ViewTable;
 
 function appTemplate(app: App, redraw: () => void): TemplateResult {
   const shell = app.tabs;
+  const t = app.session.language.messages;
+  // screen readers pronounce, and the browser picks fonts, by the document's language
+  document.documentElement.lang = app.session.language.language;
   return html`<ion-app>
     <div class="tabs-host">
       <div class="tab-panes">
@@ -55,17 +58,17 @@ function appTemplate(app: App, redraw: () => void): TemplateResult {
       </div>
       <ion-tab-bar slot="bottom" .selectedTab=${String(shell.selectedIndex)}>
         ${shell.tabs.map(
-          (t) => html`<ion-tab-button
-            tab=${String(t.index)}
-            .selected=${t.index === shell.selectedIndex}
-            aria-label=${t.title}
+          (tab) => html`<ion-tab-button
+            tab=${String(tab.index)}
+            .selected=${tab.index === shell.selectedIndex}
+            aria-label=${t[tab.title]}
             @click=${(e: Event) => {
               e.preventDefault();
-              void shell.tapTab(t.index);
+              void shell.tapTab(tab.index);
             }}
           >
-            <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
-            <ion-label>${t.title}</ion-label>
+            <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
+            <ion-label>${t[tab.title]}</ion-label>
           </ion-tab-button>`,
         )}
       </ion-tab-bar>
@@ -108,8 +111,11 @@ function screenTemplate(app: App, entry: ScreenEntry, redraw: () => void): Templ
 
 function viewContext(app: App, entry: ScreenEntry, redraw: () => void): ViewContext {
   const back = () => void app.tabs.pop(entry.tab);
+  const { language, messages: t } = app.session.language;
   return {
     entry,
+    t,
+    language,
     back,
     redraw,
     content: () => ref((el) => (entry.ctx.content as WebContentArea).bind?.(el)),
@@ -120,7 +126,7 @@ function viewContext(app: App, entry: ScreenEntry, redraw: () => void): ViewCont
           ${
             canGoBack
               ? html`<ion-buttons slot="start">
-                  <ion-button class="back-button" aria-label="Back" @click=${back}>
+                  <ion-button class="back-button" aria-label=${t.back} @click=${back}>
                     <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
                   </ion-button>
                 </ion-buttons>`
@@ -168,5 +174,5 @@ function anchorStyle(event: unknown): string {
 /** What a screen reader announces when a popover opens. */
 function popoverLabel(app: App, name: string): string {
   const spec = Object.hasOwn(app.catalog, name) ? app.catalog[name as keyof typeof app.catalog] : undefined;
-  return spec?.label ?? name;
+  return spec?.label ? app.session.language.messages[spec.label] : name;
 }

@@ -1,10 +1,15 @@
 import type { TemplateResult } from 'lit';
 import type { DirectiveResult } from 'lit/directive.js';
 import type { ScreenEntry } from '../app/tabs';
+import type { Language } from '../domain/language';
+import type { Messages } from '../domain/messages';
 
 /** What the DOM host gives every screen's view. */
 export interface ViewContext {
   readonly entry: ScreenEntry;
+  /** The texts of the interface language in force. */
+  readonly t: Messages;
+  readonly language: Language;
   /** The header bar: back control (when the stack allows and the screen has not hidden it), title, end buttons. */
   header(title: string, end?: TemplateResult): TemplateResult;
   /** Binds the element (an ion-content) to the screen's content area: `<ion-content ${v.content()}>`. */

@@ -3,15 +3,9 @@ import { describe } from '../../services/pending';
 import { isSavedReflection } from '../../services/store';
 import { buildCsv, CSV_NAME, CSV_TYPE, DATE_PATTERN, exportLine, reflectionText } from '../../domain/csv';
 import { formatDayKey } from '../../domain/dates';
+import { isLanguage, type Language } from '../../domain/language';
 
-export const PREPARING_NOTICE = 'Preparing data...';
 export const PREPARING_MS = 3000;
-export const NOTHING_NOTICE = 'There are no saved reflections.';
-export const DOWNLOAD_NOTICE = 'Reflections saved to your Download Folder';
-export const DOCUMENTS_NOTICE = 'Reflections saved to your Documents';
-export const ICLOUD_QUESTION = "Exported reflections will be synced to Apple's iCloud?";
-export const CLEAR_QUESTION = 'Are you sure you want to clear all saved reflections?';
-export const RELOADING_NOTICE = 'We will be reloading shortly...';
 export const RELOADING_MS = 2000;
 
 /** One export's lines and the end of the visit that gathers them. */
@@ -56,10 +50,19 @@ export class AboutPage {
     this.ctx.device.browser.open(this.instructions);
   }
 
+  /** The interface language in force; the journal and About have no settings popover, so it is chosen here too. */
+  get language(): Language {
+    return this.ctx.language.language;
+  }
+
+  pickLanguage(value: string): void {
+    if (isLanguage(value)) this.ctx.language.choose(value);
+  }
+
   /** "Export reflections": gather, tell the user, write once both the notice time and the visit are over. */
   savedReflections(): Promise<void> {
     const run = this.getData();
-    void this.ctx.overlays.toast(PREPARING_NOTICE, PREPARING_MS);
+    void this.ctx.overlays.toast(this.ctx.language.messages.preparingNotice, PREPARING_MS);
     return Promise.all([this.ctx.delay(PREPARING_MS), run.visited]).then(() => this.exportReflections(run.lines));
   }
 
@@ -80,8 +83,9 @@ export class AboutPage {
   /** Builds the file from the lines and writes it where the platform keeps the user's files. */
   exportReflections(lines: readonly string[] = this.data): Promise<void> {
     const { overlays } = this.ctx;
+    const t = this.ctx.language.messages;
     if (lines.length === 0) {
-      void overlays.toast(NOTHING_NOTICE, 2000);
+      void overlays.toast(t.nothingNotice, 2000);
       return Promise.resolve();
     }
     const text = buildCsv(lines);
@@ -90,23 +94,23 @@ export class AboutPage {
       const root = (files.externalRootDirectory ?? '').replace(/\/+$/, '');
       return this.write(
         () => files.writeFile(`${root}/Download/`, CSV_NAME, text, CSV_TYPE),
-        DOWNLOAD_NOTICE,
+        t.downloadNotice,
         files.externalRootDirectory !== null,
       );
     }
     if (platform.is('ios')) {
       return overlays.alert({
-        header: 'Confirmation',
-        message: ICLOUD_QUESTION,
+        header: t.confirmation,
+        message: t.iCloudQuestion,
         buttons: [
-          { text: 'No', role: 'cancel' },
+          { text: t.no, role: 'cancel' },
           {
-            text: 'Yes',
+            text: t.yes,
             handler: () => {
               const folder = files.syncedDataDirectory;
               void this.write(
                 () => files.writeFile(folder ?? '', CSV_NAME, text, CSV_TYPE),
-                DOCUMENTS_NOTICE,
+                t.documentsNotice,
                 folder !== null,
               );
             },
@@ -115,18 +119,19 @@ export class AboutPage {
       });
     }
     // a browser: the file goes to the user as a download
-    return this.write(() => files.download(CSV_NAME, text, CSV_TYPE), DOWNLOAD_NOTICE, true);
+    return this.write(() => files.download(CSV_NAME, text, CSV_TYPE), t.downloadNotice, true);
   }
 
   /** "Clear saved reflections": asks first. */
   requestConfirmation(): Promise<void> {
+    const t = this.ctx.language.messages;
     return this.ctx.overlays.alert({
-      header: 'Confirmation',
-      message: CLEAR_QUESTION,
+      header: t.confirmation,
+      message: t.clearQuestion,
       buttons: [
-        { text: 'No', role: 'cancel' },
+        { text: t.no, role: 'cancel' },
         {
-          text: 'Yes',
+          text: t.yes,
           handler: () => {
             const cleared = this.clearReflections();
             void this.resultsClear(cleared);
@@ -145,7 +150,7 @@ export class AboutPage {
 
   /** Announces the restart and restarts once the notice has gone and the clearing has completed. */
   resultsClear(cleared: Promise<void> = Promise.resolve()): Promise<void> {
-    const notice = this.ctx.overlays.toast(RELOADING_NOTICE, RELOADING_MS);
+    const notice = this.ctx.overlays.toast(this.ctx.language.messages.reloadingNotice, RELOADING_MS);
     return Promise.all([notice, cleared]).then(() => this.ctx.restart());
   }
 

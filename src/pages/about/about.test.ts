@@ -2,16 +2,18 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, test } from 'vitest';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
-import {
-  type AboutPage,
-  CLEAR_QUESTION,
-  DOCUMENTS_NOTICE,
-  DOWNLOAD_NOTICE,
-  ICLOUD_QUESTION,
-  NOTHING_NOTICE,
-  PREPARING_NOTICE,
-  RELOADING_NOTICE,
-} from './about.page';
+import { messagesFor } from '../../domain/messages';
+import type { AboutPage } from './about.page';
+
+const {
+  clearQuestion: CLEAR_QUESTION,
+  documentsNotice: DOCUMENTS_NOTICE,
+  downloadNotice: DOWNLOAD_NOTICE,
+  iCloudQuestion: ICLOUD_QUESTION,
+  nothingNotice: NOTHING_NOTICE,
+  preparingNotice: PREPARING_NOTICE,
+  reloadingNotice: RELOADING_NOTICE,
+} = messagesFor('en');
 
 const SETTINGS: Array<[string, StoreValue]> = [
   ['font-size', '1'],

@@ -15,7 +15,7 @@ addIcons({ calendar, journal });
 
 export default function view(page: HomePage, v: ViewContext) {
   const total = page.readingplans.length;
-  const calendarButton = html`<ion-button class="today-button" aria-label="Go to today" @click=${() => void page.goTo()}>
+  const calendarButton = html`<ion-button class="today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
     <ion-icon slot="icon-only" name="calendar" aria-hidden="true"></ion-icon>
   </ion-button>`;
   return html`${v.header('ROVUDU', calendarButton)}
@@ -40,15 +40,15 @@ export default function view(page: HomePage, v: ViewContext) {
       <div class="plan-progress">
         <progress
           class="plan-progress-bar"
-          aria-label="Days opened"
+          aria-label=${v.t.daysOpenedName}
           value=${total === 0 ? 0 : page.progress}
           max=${total === 0 ? 1 : total}
         ></progress>
-        <span class="plan-progress-text">${total === 0 ? '' : `${page.progress} of ${total} days opened`}</span>
+        <span class="plan-progress-text">${total === 0 ? '' : v.t.daysOpened(page.progress, total)}</span>
       </div>
-      ${dayList(page)}
+      ${dayList(page, v.t, v.language)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button aria-label="Journal" @click=${() => page.loadReflections()}>
+        <ion-fab-button aria-label=${v.t.journal} @click=${() => page.loadReflections()}>
           <ion-icon name="journal" aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </ion-fab>

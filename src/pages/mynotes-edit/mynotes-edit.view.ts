@@ -8,6 +8,6 @@ export default function view(page: MynotesEditPage, v: ViewContext) {
   // the title line is empty here, so it takes no room
   return html`${v.header('ROVUDU')}
     <ion-content class="ion-padding" ${v.content()}>
-      ${dateBlock(page)} ${page.pagetitle ? dayTitle(page.pagetitle) : nothing} ${reflectionEntry(page, { rows: 20 })}
+      ${dateBlock(page.dateLines(v.language))} ${page.pagetitle ? dayTitle(page.pagetitle) : nothing} ${reflectionEntry(page, { rows: 20 }, v.t)}
     </ion-content>`;
 }

@@ -5,8 +5,6 @@ import { DATE_PATTERN, reflectionText } from '../../domain/csv';
 import { formatDayKey } from '../../domain/dates';
 import { seasonLabel } from '../../domain/seasons';
 
-export const DELETE_QUESTION = 'Delete this reflection?';
-export const SWIPE_HINT = 'Swipe left to edit reflections';
 /** How much of a reflection a row shows. */
 export const SYNOPSIS_LENGTH = 25;
 /** Rows drawn at first: a tall phone's screen and a little more. Each sliding row is costly to draw. */
@@ -88,13 +86,14 @@ export class MynotesPage {
   }
 
   deleteConfirmation(id: string, row?: SlidingRow): Promise<void> {
+    const t = this.ctx.language.messages;
     return this.ctx.overlays.alert({
-      header: 'Confirmation',
-      message: DELETE_QUESTION,
+      header: t.confirmation,
+      message: t.deleteQuestion,
       buttons: [
-        { text: 'No', role: 'cancel', handler: () => row?.close() },
+        { text: t.no, role: 'cancel', handler: () => row?.close() },
         {
-          text: 'Yes',
+          text: t.yes,
           handler: () => {
             void this.ctx.globalvars.deleteVars(id);
             // the visit is issued after the write, so it no longer sees the reflection

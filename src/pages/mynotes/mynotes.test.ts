@@ -3,7 +3,10 @@ import { screens } from '../../app/screen-names';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import { MynotesEditPage } from '../mynotes-edit/mynotes-edit.page';
-import { DELETE_QUESTION, type JournalRow, type MynotesPage } from './mynotes.page';
+import { messagesFor } from '../../domain/messages';
+import type { JournalRow, MynotesPage } from './mynotes.page';
+
+const DELETE_QUESTION = messagesFor('en').deleteQuestion;
 
 const SETTINGS = { 'font-size': '1', translation: 'esv' };
 

@@ -8,8 +8,10 @@ import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { journalDate } from '../../domain/date-texts';
+import type { Messages } from '../../domain/messages';
 import type { ViewContext } from '../../ui/view-context';
-import { type JournalRow, type MynotesPage, SWIPE_HINT, type SlidingRow } from './mynotes.page';
+import type { JournalRow, MynotesPage, SlidingRow } from './mynotes.page';
 import './mynotes.css';
 
 defineItem();
@@ -24,21 +26,22 @@ function slidingRowOf(e: Event): SlidingRow | undefined {
   return ((e.currentTarget as Element).closest('ion-item-sliding') as SlidingRow | null) ?? undefined;
 }
 
-function row(page: MynotesPage, r: JournalRow) {
+function row(page: MynotesPage, r: JournalRow, v: ViewContext) {
+  const t: Messages = v.t;
   return html`<ion-item-sliding class="journal-row" data-id=${r.id}>
     <ion-item lines="full">
       <ion-label class="ion-text-wrap">
-        <h2 class="journal-date">${r.datetime}</h2>
+        <h2 class="journal-date">${v.language === 'en' ? r.datetime : journalDate(r.id, v.language)}</h2>
         <p class="journal-synopsis">${page.synopsisOf(r)}</p>
       </ion-label>
       <ion-note slot="end" class="journal-season">${r.season}</ion-note>
     </ion-item>
     <ion-item-options side="end">
       <ion-item-option @click=${(e: Event) => page.editNotes(r.id, slidingRowOf(e))}>
-        <ion-icon slot="start" name="pencil" aria-hidden="true"></ion-icon>Edit
+        <ion-icon slot="start" name="pencil" aria-hidden="true"></ion-icon>${t.edit}
       </ion-item-option>
       <ion-item-option color="danger" @click=${(e: Event) => page.deleteNotes(r.id, slidingRowOf(e))}>
-        <ion-icon slot="start" name="trash" aria-hidden="true"></ion-icon>Delete
+        <ion-icon slot="start" name="trash" aria-hidden="true"></ion-icon>${t.delete}
       </ion-item-option>
     </ion-item-options>
   </ion-item-sliding>`;
@@ -61,14 +64,14 @@ function onScroll(page: MynotesPage, v: ViewContext) {
 export default function view(page: MynotesPage, v: ViewContext) {
   return html`${v.header('ROVUDU')}
     <ion-content scroll-events ${v.content()} @ionScroll=${onScroll(page, v)}>
-      <h2 class="journal-heading">Reflections</h2>
+      <h2 class="journal-heading">${v.t.journalHeading}</h2>
       <ion-list class="journal-list">
         ${repeat(
           page.data.slice(0, page.shown),
           (r) => r.id,
-          (r) => row(page, r),
+          (r) => row(page, r, v),
         )}
       </ion-list>
-      <p class="journal-hint">${SWIPE_HINT}</p>
+      <p class="journal-hint">${v.t.swipeHint}</p>
     </ion-content>`;
 }

@@ -39,7 +39,7 @@ function verse(page: ReadingsPage, verse: PassageVerse | null) {
 export default function view(page: ReadingsPage, v: ViewContext) {
   const settings = html`<ion-button
     class="settings-button"
-    aria-label="Settings"
+    aria-label=${v.t.settingsName}
     @click=${(e: Event) => page.presentPopover({ target: e.currentTarget ?? e.target })}
   >
     <ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon>
@@ -47,7 +47,7 @@ export default function view(page: ReadingsPage, v: ViewContext) {
   const size = page.textsize ? `font-size:${TEXT_SIZES[page.textsize]}` : '';
   return html`${v.header('ROVUDU', settings)}
     <ion-content class="ion-padding readings ${page.showsMapButton ? 'has-map' : ''}" style=${size} ${v.content()}>
-      ${dateBlock(page)} ${dayTitle(page.pagetitle)}
+      ${dateBlock(page.dateLines(v.language))} ${dayTitle(page.pagetitle)}
       <p class="reference">${page.startRef ?? ''} - ${page.endRef ?? ''}</p>
       <div class="passage" lang=${page.transLation === 'cuvss' ? 'zh-Hans' : 'en'}>
         ${repeat(
@@ -57,11 +57,11 @@ export default function view(page: ReadingsPage, v: ViewContext) {
         )}
       </div>
       <br /><br /><br />
-      ${reflectionEntry(page, { rows: 10, autocorrect: 'on' })}
+      ${reflectionEntry(page, { rows: 10, autocorrect: 'on' }, v.t)}
       ${
         page.showsMapButton
           ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="start">
-              <ion-fab-button aria-label="Missions maps" @click=${() => page.presentMissionsMap()}>
+              <ion-fab-button aria-label=${v.t.missionsMaps} @click=${() => page.presentMissionsMap()}>
                 <ion-icon name="map" aria-hidden="true"></ion-icon>
               </ion-fab-button>
             </ion-fab>`

@@ -7,6 +7,6 @@ import type { ReflectionsPage } from './reflections.page';
 export default function view(page: ReflectionsPage, v: ViewContext) {
   return html`${v.header('ROVUDU')}
     <ion-content class="ion-padding" ${v.content()}>
-      ${dateBlock(page)} ${dayTitle(page.pagetitle)} ${reflectionEntry(page, { rows: 10 })}
+      ${dateBlock(page.dateLines(v.language))} ${dayTitle(page.pagetitle)} ${reflectionEntry(page, { rows: 10 }, v.t)}
     </ion-content>`;
 }

@@ -1,19 +1,21 @@
 import type { ScreenContext } from '../../app/screen';
+import { isLanguage, type Language } from '../../domain/language';
+import type { TextKey } from '../../domain/messages';
 import type { StoreValue } from '../../platform/ports';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 
-export const FONT_SIZE_OPTIONS = [
-  { label: 'Small', value: '0' },
-  { label: 'Medium', value: '1' },
-  { label: 'Large', value: '2' },
-] as const;
+export const FONT_SIZE_OPTIONS: ReadonlyArray<{ label: TextKey; value: string }> = [
+  { label: 'fontSmall', value: '0' },
+  { label: 'fontMedium', value: '1' },
+  { label: 'fontLarge', value: '2' },
+];
 
 export const TRANSLATION_OPTIONS = [
   { label: 'ESV', value: 'esv' },
   { label: '和合本', value: 'cuvss' },
 ] as const;
 
-/** The two user settings; a pick is written at once and announced to the screens that follow it. */
+/** The two user settings, and the interface language; a pick is written at once and announced to the screens that follow it. */
 export class SettingsPage {
   /** The font size index the list shows; undefined until the store or a topic has told. */
   fontSize: StoreValue | undefined;
@@ -57,6 +59,16 @@ export class SettingsPage {
 
   setTranslation(value: string): void {
     void this.ctx.globalvars.saveVars(TRANSLATION_KEY, value);
+  }
+
+  /** The interface language in force (kept apart from the store). */
+  get language(): Language {
+    return this.ctx.language.language;
+  }
+
+  /** The language list: every screen is drawn again in the language picked. */
+  pickLanguage(value: string): void {
+    if (isLanguage(value)) this.ctx.language.choose(value);
   }
 
   /** The font size list: only a choice other than the one shown is written. */

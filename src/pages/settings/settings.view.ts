@@ -1,46 +1,18 @@
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html } from 'lit';
-import { live } from 'lit/directives/live.js';
-import type { StoreValue } from '../../platform/ports';
+import { LANGUAGE_OPTIONS } from '../../domain/language';
 import type { ViewContext } from '../../ui/view-context';
+import { selectItem } from '../shared/select-item.view';
 import { FONT_SIZE_OPTIONS, type SettingsPage, TRANSLATION_OPTIONS } from './settings.page';
 import './settings.css';
 
 defineList();
-defineItem();
-defineSelect();
-defineSelectOption();
 
-// A value that matches no option (or none yet) shows no selection.
-const shown = (value: StoreValue | undefined) => (typeof value === 'string' ? value : undefined);
-
-function list(
-  label: string,
-  value: StoreValue | undefined,
-  options: ReadonlyArray<{ label: string; value: string }>,
-  pick: (value: string) => void,
-) {
-  return html`<ion-item lines="none">
-    <ion-select
-      label=${label}
-      interface="popover"
-      justify="space-between"
-      .value=${live(shown(value))}
-      @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
-        if (typeof e.detail.value === 'string') pick(e.detail.value);
-      }}
-    >
-      ${options.map((o) => html`<ion-select-option value=${o.value}>${o.label}</ion-select-option>`)}
-    </ion-select>
-  </ion-item>`;
-}
-
-export default function view(page: SettingsPage, _v: ViewContext) {
+export default function view(page: SettingsPage, v: ViewContext) {
+  const fontSizes = FONT_SIZE_OPTIONS.map((o) => ({ label: v.t[o.label], value: o.value }));
   return html`<ion-list class="settings-list" lines="none">
-    ${list('Font Size', page.fontSize, FONT_SIZE_OPTIONS, (v) => page.pickFontSize(v))}
-    ${list('Translation', page.transLation, TRANSLATION_OPTIONS, (v) => page.pickTranslation(v))}
+    ${selectItem(v.t.fontSize, page.fontSize, fontSizes, (value) => page.pickFontSize(value))}
+    ${selectItem(v.t.translation, page.transLation, TRANSLATION_OPTIONS, (value) => page.pickTranslation(value))}
+    ${selectItem(v.t.language, page.language, LANGUAGE_OPTIONS, (value) => page.pickLanguage(value))}
   </ion-list>`;
 }

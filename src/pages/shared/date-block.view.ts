@@ -2,10 +2,10 @@ import { html } from 'lit';
 import './date-block.css';
 
 /** The day's calendar date on two lines, right-aligned: "Friday" over "1 January 2021". */
-export function dateBlock(page: { weekday: string; longdate: string }) {
+export function dateBlock([first, second]: readonly [string, string]) {
   return html`<div class="date-block">
-    <div>${page.weekday}</div>
-    <div>${page.longdate}</div>
+    <div>${first}</div>
+    <div>${second}</div>
   </div>`;
 }
 

@@ -5,7 +5,9 @@ import { html, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { book, checkmarkCircle, clipboard, videocam } from 'ionicons/icons';
 import type { PlanEntry } from '../../services/content-records';
-import { formatDayKey } from '../../domain/dates';
+import { cardDate } from '../../domain/date-texts';
+import type { Language } from '../../domain/language';
+import type { Messages } from '../../domain/messages';
 import { asEditionNumber, isRecord, textOf } from '../../domain/fields';
 import type { PlanScreen } from './plan-screen';
 import './card.css';
@@ -38,25 +40,26 @@ export function ensureSprite(doc: Document = document): void {
 if (typeof document !== 'undefined') ensureSprite();
 
 /** The type icon and its spoken name, by the day's type as a number or its decimal text. */
-export function dayType(type: unknown): { icon: string; label: string } {
+export function dayType(type: unknown, t: Messages): { icon: string; label: string } {
   switch (asEditionNumber(type)) {
     case 0:
-      return { icon: 'rv-i-clipboard', label: 'Sunday reflection' };
+      return { icon: 'rv-i-clipboard', label: t.daySunday };
     case 1:
-      return { icon: 'rv-i-book', label: 'Reading' };
+      return { icon: 'rv-i-book', label: t.dayReading };
     default:
-      return { icon: 'rv-i-videocam', label: 'Video' };
+      return { icon: 'rv-i-videocam', label: t.dayVideo };
   }
 }
 
-// The three lines of a date box, by Day key (formatted as the calendar date it names).
+// The three lines of a date box, by language and Day key (formatted as the calendar date it names).
 const dateBoxes = new Map<string, readonly [string, string, string]>();
-function dateBox(k: string): readonly [string, string, string] {
-  let box = dateBoxes.get(k);
+function dateBox(k: string, language: Language): readonly [string, string, string] {
+  const id = `${language} ${k}`;
+  let box = dateBoxes.get(id);
   if (!box) {
-    box = [formatDayKey(k, 'EEE'), formatDayKey(k, 'd'), formatDayKey(k, 'MMM')];
+    box = cardDate(k, language);
     if (dateBoxes.size > 5000) dateBoxes.clear();
-    dateBoxes.set(k, box);
+    dateBoxes.set(id, box);
   }
   return box;
 }
@@ -65,29 +68,35 @@ function dateBox(k: string): readonly [string, string, string] {
  * One day card. `index` is the entry's place in the list (the list's tap handler reads it). An
  * entry that is no record, or lacks a field, still gets its card, with those parts left empty.
  */
-export function dayCard(entry: PlanEntry | null, index: number, read: boolean): TemplateResult {
+export function dayCard(
+  entry: PlanEntry | null,
+  index: number,
+  read: boolean,
+  t: Messages,
+  language: Language,
+): TemplateResult {
   const e: Partial<Record<keyof PlanEntry, unknown>> = isRecord(entry) ? entry : {};
   const day = textOf(e.rp_unixtime);
-  const [wd, d, m] = dateBox(day);
-  const type = dayType(e.rp_type);
+  const [wd, d, m] = dateBox(day, language);
+  const type = dayType(e.rp_type, t);
   return html`<button type="button" class="tap-card day-card" data-anchor=${day} data-index=${index}>
     <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span></span>
     <span class="dc-passage">${textOf(e.rp_passage)}</span>
-    <span class="dc-icons"><svg class="dc-tick ${read ? '' : 'dc-hidden'}" aria-hidden="true"><use href="#rv-i-tick"></use></svg><svg class="dc-type" aria-hidden="true"><use href="#${type.icon}"></use></svg><span class="dc-sr">${type.label}${read ? ', opened' : ''}</span></span>
+    <span class="dc-icons"><svg class="dc-tick ${read ? '' : 'dc-hidden'}" aria-hidden="true"><use href="#rv-i-tick"></use></svg><svg class="dc-type" aria-hidden="true"><use href="#${type.icon}"></use></svg><span class="dc-sr">${type.label}${read ? t.dayOpened : ''}</span></span>
     <span class="dc-title">${textOf(e.rp_title)}</span>
   </button>`;
 }
 
 /** The list of day cards of a plan screen; a tap on a card calls the screen's onClickNav. */
-export function dayList(page: PlanScreen): TemplateResult {
+export function dayList(page: PlanScreen, t: Messages, language: Language): TemplateResult {
   const onClick = (e: Event) => {
     const card = (e.target as Element | null)?.closest?.('.day-card') as HTMLElement | null;
     const entry = card ? page.readingplans[Number(card.dataset.index)] : undefined;
     if (entry) page.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
   };
   return html`<div class="day-list" @click=${onClick}>
-    ${guard([page.readingplans, page.readset], () =>
-      page.readingplans.map((entry, i) => dayCard(entry, i, page.isRead(entry?.rp_unixtime))),
+    ${guard([page.readingplans, page.readset, language], () =>
+      page.readingplans.map((entry, i) => dayCard(entry, i, page.isRead(entry?.rp_unixtime), t, language)),
     )}
   </div>`;
 }

@@ -17,9 +17,9 @@ addIcons({ 'arrow-down': arrowDown });
 export default function pastPlanView(page: PastPlanScreen, v: ViewContext) {
   return html`${v.header(page.title)}
     <ion-content class="plan-content" ${v.content()}>
-      ${dayList(page)}
+      ${dayList(page, v.t, v.language)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button size="small" aria-label="Scroll down" @click=${() => void page.goDownPage(page.downArg)}>
+        <ion-fab-button size="small" aria-label=${v.t.scrollDown} @click=${() => void page.goDownPage(page.downArg)}>
           <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </ion-fab>

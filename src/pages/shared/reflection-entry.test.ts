@@ -2,7 +2,10 @@ import { describe, expect, test } from 'vitest';
 import type { ScreenContext, ScreenRef } from '../../app/screen';
 import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
-import { NOT_SAVED_NOTICE, ReflectionEntryScreen, SAVED_NOTICE } from './reflection-entry';
+import { messagesFor } from '../../domain/messages';
+import { ReflectionEntryScreen } from './reflection-entry';
+
+const { reflectionSaved: SAVED_NOTICE, reflectionNotSaved: NOT_SAVED_NOTICE } = messagesFor('en');
 
 const DAY = '1609459200';
 

@@ -1,10 +1,8 @@
 import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { EMPTY, type StoreValue } from '../../platform/ports';
-import { formatDayKey } from '../../domain/dates';
-
-export const SAVED_NOTICE = 'Reflection saved!';
-export const NOT_SAVED_NOTICE = 'Reflection could not be saved';
+import { fullDate } from '../../domain/date-texts';
+import type { Language } from '../../domain/language';
 
 /**
  * The reflection block that ends every day screen and the journal editor: a text area bound to
@@ -37,12 +35,17 @@ export abstract class ReflectionEntryScreen {
 
   /** First line of the date block above the entry: the full weekday of the day's calendar date. */
   get weekday(): string {
-    return formatDayKey(this.reflectionKey(), 'EEEE');
+    return this.dateLines('en')[0];
   }
 
   /** Second line of the date block: "1 January 2021". */
   get longdate(): string {
-    return formatDayKey(this.reflectionKey(), 'd MMMM yyyy');
+    return this.dateLines('en')[1];
+  }
+
+  /** The date block's two lines in a language. */
+  dateLines(language: Language): readonly [string, string] {
+    return fullDate(this.reflectionKey(), language);
   }
 
   /** Reads the stored text into the area; nothing waits for it. */
@@ -90,7 +93,7 @@ export abstract class ReflectionEntryScreen {
             .updateVars(key, (current) => (current === undefined ? EMPTY : current))
             .then((v) => v !== undefined);
     return write.then((ok) => {
-      if (!ok) void this.ctx.overlays.toast(NOT_SAVED_NOTICE, 2000);
+      if (!ok) void this.ctx.overlays.toast(this.ctx.language.messages.reflectionNotSaved, 2000);
       else if (mode === 'showToast') this.savedToast();
       return ok;
     });
@@ -106,7 +109,7 @@ export abstract class ReflectionEntryScreen {
   }
 
   savedToast(): void {
-    void this.ctx.overlays.toast(SAVED_NOTICE, 2000);
+    void this.ctx.overlays.toast(this.ctx.language.messages.reflectionSaved, 2000);
   }
 
   /** Opens the share popover over the screen, not anchored, with the text as it is. */

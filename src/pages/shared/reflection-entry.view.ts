@@ -5,6 +5,7 @@ import { shareSocial } from 'ionicons/icons';
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
+import type { Messages } from '../../domain/messages';
 import type { ReflectionEntryScreen } from './reflection-entry';
 import './reflection-entry.css';
 
@@ -19,12 +20,12 @@ export interface ReflectionEntryLook {
 }
 
 /** The text area, the share button and "Save Reflection", in that order. */
-export function reflectionEntry(page: ReflectionEntryScreen, look: ReflectionEntryLook) {
+export function reflectionEntry(page: ReflectionEntryScreen, look: ReflectionEntryLook, t: Messages) {
   const text = typeof page.reflections === 'string' ? page.reflections : '';
   return html`<div class="reflection-entry">
     <ion-item lines="full" class="reflection-item">
       <ion-textarea
-        label="Reflections:"
+        label=${t.reflectionsLabel}
         label-placement="floating"
         rows=${look.rows}
         autocorrect=${ifDefined(look.autocorrect)}
@@ -33,10 +34,10 @@ export function reflectionEntry(page: ReflectionEntryScreen, look: ReflectionEnt
       ></ion-textarea>
     </ion-item>
     <div class="reflection-actions">
-      <ion-button fill="outline" aria-label="Share reflection" @click=${() => page.socialShare(page.reflections)}>
+      <ion-button fill="outline" aria-label=${t.shareReflection} @click=${() => page.socialShare(page.reflections)}>
         <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
       </ion-button>
-      <ion-button @click=${() => void page.saveReflection('showToast')}>Save Reflection</ion-button>
+      <ion-button @click=${() => void page.saveReflection('showToast')}>${t.saveReflection}</ion-button>
     </div>
   </div>`;
 }

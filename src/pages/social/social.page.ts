@@ -3,14 +3,6 @@ import type { ShareTarget } from '../../platform/ports';
 
 export type { ShareTarget };
 
-export const SHARE_HEADING = 'Share your reflections';
-export const COPY_NOTICE = 'Reflection copied to clipboard';
-export const NO_APP_NOTICE = 'No App available';
-export const FB_QUESTION =
-  'Share reflection to Facebook?\n\nReflection will be copied to your device clipboard. Please paste thereafter into Facebook compose page.';
-export const IG_QUESTION =
-  'Share reflection to Instagram?\n\nReflection will be copied to your device clipboard. Please paste thereafter into Instagram compose page.';
-
 /** Hands one reflection to a social app; closes itself as soon as a target is chosen. */
 export class SocialPage {
   /** The text to share; an empty reflection area gives the empty text. */
@@ -48,29 +40,38 @@ export class SocialPage {
   }
 
   presentFBConfirm(text: string): Promise<void> {
-    return this.confirmCopy(FB_QUESTION, () => this.ctx.device.share.shareViaFacebook(text), text);
+    return this.confirmCopy(
+      this.ctx.language.messages.facebookQuestion,
+      () => this.ctx.device.share.shareViaFacebook(text),
+      text,
+    );
   }
 
   presentIGConfirm(text: string): Promise<void> {
-    return this.confirmCopy(IG_QUESTION, () => this.ctx.device.share.shareViaInstagram(text), text);
+    return this.confirmCopy(
+      this.ctx.language.messages.instagramQuestion,
+      () => this.ctx.device.share.shareViaInstagram(text),
+      text,
+    );
   }
 
   copyNote(): void {
-    void this.ctx.overlays.toast(COPY_NOTICE, 2000);
+    void this.ctx.overlays.toast(this.ctx.language.messages.copiedNotice, 2000);
   }
 
   popNote(): void {
-    void this.ctx.overlays.toast(NO_APP_NOTICE, 2000);
+    void this.ctx.overlays.toast(this.ctx.language.messages.noAppNotice, 2000);
   }
 
   private confirmCopy(message: string, handOff: () => Promise<void>, text: string): Promise<void> {
+    const t = this.ctx.language.messages;
     return this.ctx.overlays.alert({
-      header: 'Confirmation',
+      header: t.confirmation,
       message,
       buttons: [
-        { text: 'No', role: 'cancel' },
+        { text: t.no, role: 'cancel' },
         {
-          text: 'Yes',
+          text: t.yes,
           handler: () => {
             // the copy is not awaited (nor undone on failure): the app opens while it completes
             this.ctx.device.clipboard.write(text).catch((err) => this.ctx.log.write(`clipboard copy failed: ${err}`));

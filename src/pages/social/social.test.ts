@@ -3,7 +3,15 @@ import { screens } from '../../app/screen-names';
 import type { ShareTarget as MemoryTarget } from '../../platform/memory/device';
 import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
-import { COPY_NOTICE, FB_QUESTION, IG_QUESTION, NO_APP_NOTICE, type ShareTarget, SocialPage } from './social.page';
+import { messagesFor } from '../../domain/messages';
+import { type ShareTarget, SocialPage } from './social.page';
+
+const {
+  copiedNotice: COPY_NOTICE,
+  facebookQuestion: FB_QUESTION,
+  instagramQuestion: IG_QUESTION,
+  noAppNotice: NO_APP_NOTICE,
+} = messagesFor('en');
 
 async function openShare(socialMessage: StoreValue, missing: MemoryTarget[] = []) {
   const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv' } });

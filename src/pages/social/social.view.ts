@@ -2,7 +2,8 @@ import { addIcons } from 'ionicons';
 import { chatbubble, logoFacebook, logoInstagram, logoTwitter, logoWhatsapp } from 'ionicons/icons';
 import { html } from 'lit';
 import type { ViewContext } from '../../ui/view-context';
-import { SHARE_HEADING, type ShareTarget, type SocialPage } from './social.page';
+import type { TextKey } from '../../domain/messages';
+import type { ShareTarget, SocialPage } from './social.page';
 import './social.css';
 
 addIcons({
@@ -13,22 +14,22 @@ addIcons({
   'logo-whatsapp': logoWhatsapp,
 });
 
-const TARGETS: ReadonlyArray<{ target: ShareTarget; icon: string; label: string }> = [
-  { target: 'facebook', icon: 'logo-facebook', label: 'Share to Facebook' },
-  { target: 'instagram', icon: 'logo-instagram', label: 'Share to Instagram' },
-  { target: 'sms', icon: 'chatbubble', label: 'Share by SMS' },
-  { target: 'twitter', icon: 'logo-twitter', label: 'Share to Twitter' },
-  { target: 'whatsapp', icon: 'logo-whatsapp', label: 'Share to WhatsApp' },
+const TARGETS: ReadonlyArray<{ target: ShareTarget; icon: string; label: TextKey }> = [
+  { target: 'facebook', icon: 'logo-facebook', label: 'shareFacebook' },
+  { target: 'instagram', icon: 'logo-instagram', label: 'shareInstagram' },
+  { target: 'sms', icon: 'chatbubble', label: 'shareSms' },
+  { target: 'twitter', icon: 'logo-twitter', label: 'shareTwitter' },
+  { target: 'whatsapp', icon: 'logo-whatsapp', label: 'shareWhatsApp' },
 ];
 
-export default function view(page: SocialPage, _v: ViewContext) {
+export default function view(page: SocialPage, v: ViewContext) {
   return html`<div class="social">
-    <h6 class="social-heading">${SHARE_HEADING}</h6>
+    <h6 class="social-heading">${v.t.shareHeading}</h6>
     ${TARGETS.map(
       (t) => html`<ion-button
         class="social-target"
         fill="outline"
-        aria-label=${t.label}
+        aria-label=${v.t[t.label]}
         @click=${() => page.socialShareWith(t.target)}
       >
         <ion-icon slot="icon-only" name=${t.icon} aria-hidden="true"></ion-icon>

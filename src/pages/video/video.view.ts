@@ -20,12 +20,12 @@ export default function view(page: VideoPage, v: ViewContext) {
               allow="fullscreen; picture-in-picture; encrypted-media"
               allowfullscreen
               referrerpolicy="strict-origin-when-cross-origin"
-              title=${n > 1 ? `Video ${i + 1} of ${n}: ${page.pagetitle}` : `Video: ${page.pagetitle}`}
+              title=${n > 1 ? v.t.videoOf(i + 1, n, page.pagetitle) : v.t.videoTitled(page.pagetitle)}
             ></iframe>
           </div>
           <br />`,
       )}
       <br /><br /><br />
-      ${reflectionEntry(page, { rows: 10 })}
+      ${reflectionEntry(page, { rows: 10 }, v.t)}
     </ion-content>`;
 }

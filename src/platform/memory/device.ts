@@ -3,6 +3,7 @@ import type {
   ClipboardPort,
   DebugLogPort,
   FilesPort,
+  LocalePort,
   PlatformPort,
   ShareBridgePort,
   ShareTarget,
@@ -111,5 +112,25 @@ export class MemoryBrowser implements BrowserPort {
   readonly opened: string[] = [];
   open(url: string): void {
     this.opened.push(url);
+  }
+}
+
+/** The device's languages as given; the reader's choice kept in memory, as a phone keeps it. */
+export class MemoryLocale implements LocalePort {
+  constructor(
+    public languages: readonly string[] = ['en-US'],
+    public choice: string | null = null,
+  ) {}
+
+  preferred(): readonly string[] {
+    return this.languages;
+  }
+
+  chosen(): string | null {
+    return this.choice;
+  }
+
+  choose(language: string): void {
+    this.choice = language;
   }
 }

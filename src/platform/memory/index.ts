@@ -1,6 +1,14 @@
 import type { PlatformPorts, StoreValue } from '../ports';
 import { MemoryClock } from './clock';
-import { MemoryBrowser, MemoryClipboard, MemoryFiles, MemoryLog, MemoryPlatform, MemoryShare } from './device';
+import {
+  MemoryBrowser,
+  MemoryClipboard,
+  MemoryFiles,
+  MemoryLocale,
+  MemoryLog,
+  MemoryPlatform,
+  MemoryShare,
+} from './device';
 import { MemoryHttp } from './http';
 import { MemoryContentArea, MemoryOverlays } from './overlays';
 import { MemoryStore } from './store';
@@ -24,6 +32,7 @@ export interface MemoryPorts extends PlatformPorts {
   share: MemoryShare;
   files: MemoryFiles;
   browser: MemoryBrowser;
+  locale: MemoryLocale;
   /** Every content area handed out, in order of creation. */
   contentAreas: MemoryContentArea[];
 }
@@ -33,6 +42,10 @@ export interface MemoryPortsOptions {
   now?: number;
   zoneOffsetMinutes?: number;
   platform?: 'android' | 'ios' | 'other';
+  /** The device's preferred languages (en-US by default). */
+  locales?: readonly string[];
+  /** The interface language chosen on an earlier run. */
+  language?: string;
 }
 
 export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts {
@@ -64,5 +77,6 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
     share: new MemoryShare(),
     files,
     browser: new MemoryBrowser(),
+    locale: new MemoryLocale(options.locales, options.language ?? null),
   };
 }

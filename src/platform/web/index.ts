@@ -8,6 +8,7 @@ import {
   FetchHttp,
   HtmlSplash,
   NoStatusBar,
+  WebLocale,
   WebShare,
   WindowBrowser,
 } from './adapters';
@@ -31,5 +32,6 @@ export function createWebPorts(): PlatformPorts {
     share: new WebShare(),
     files: new BrowserFiles(),
     browser: new WindowBrowser(),
+    locale: new WebLocale(),
   };
 }
