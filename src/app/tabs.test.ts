@@ -1,16 +1,20 @@
 import { describe, expect, test } from 'vitest';
+import type { EventBus } from '../services/event-bus';
 import { startTestApp, type TestApp } from '../testing/harness';
 import type { ScreenContext, ScreenRef } from './screen';
 
 // Screens that write every lifecycle event they get into one shared record.
 const events: string[] = [];
 
+// a topic of these tests only, outside the app's topic map
+const pings = (bus: object) => bus as EventBus<{ ping: number }>;
+
 function recording(name: string, extra: (ctx: ScreenContext) => Record<string, () => void> = () => ({})): ScreenRef {
   class Recording {
     constructor(readonly ctx: ScreenContext) {
       events.push(`${name}:create`);
       Object.assign(this, extra(ctx));
-      ctx.bus.subscribe('ping', () => events.push(`${name}:ping`));
+      pings(ctx.bus).subscribe('ping', () => events.push(`${name}:ping`));
     }
     onLoad() {
       events.push(`${name}:load`);
@@ -224,7 +228,7 @@ describe('tab shell lifecycle', () => {
     await run(t, () => t.app.tabs.dismissPopover(popover));
     await run(t, () => t.app.tabs.pop(t.tab(0)));
     events.length = 0;
-    t.app.session.bus.publish('ping', 1);
+    pings(t.app.session.bus).publish('ping', 1);
     expect(events).toEqual(['R0:ping']);
   });
 
@@ -241,7 +245,7 @@ describe('tab shell lifecycle', () => {
     await t.settle();
     expect(events).toEqual(['R0:create', 'R0:load', 'R0:entering', 'R0:entered']);
     events.length = 0;
-    oldBus.publish('ping', 1);
+    pings(oldBus).publish('ping', 1);
     expect(events).toEqual([]);
     expect(t.app.tabs.selectedIndex).toBe(0);
     expect(t.tab(0).stack.map((e) => e.name)).toEqual(['R0']);

@@ -1,31 +1,37 @@
-export type Handler = (payload: unknown) => void;
+import type { Topics } from './topics';
+
+export type Handler<P = unknown> = (payload: P) => void;
+
+/** A map from topic to payload type. */
+export type TopicMap = { [topic: string]: unknown };
+type Key<T> = keyof T & string;
 
 /**
- * Topic bus. Publish is synchronous: every handler subscribed at that moment runs, in the order
- * of subscription, before publish returns.
+ * Topic bus, typed by its topic map (the app's is `Topics`). Publish is synchronous: every handler
+ * subscribed at that moment runs, in the order of subscription, before publish returns.
  */
-export class EventBus {
-  private readonly topics = new Map<string, Handler[]>();
-  private readonly handles = new Set<BusHandle>();
+export class EventBus<T extends object = Topics> {
+  private readonly topics = new Map<string, Handler<never>[]>();
+  private readonly handles = new Set<BusHandle<T>>();
 
   constructor(private readonly onPublished: () => void = () => {}) {}
 
-  subscribe(topic: string, handler: Handler): void {
+  subscribe<K extends Key<T>>(topic: K, handler: Handler<T[K]>): void {
     const list = this.topics.get(topic);
-    if (list) list.push(handler);
-    else this.topics.set(topic, [handler]);
+    if (list) list.push(handler as Handler<never>);
+    else this.topics.set(topic, [handler as Handler<never>]);
   }
 
   /** Removes one subscription of this exact handler. */
-  unsubscribe(topic: string, handler: Handler): void {
+  unsubscribe<K extends Key<T>>(topic: K, handler: Handler<T[K]>): void {
     const list = this.topics.get(topic);
     if (!list) return;
-    const at = list.indexOf(handler);
+    const at = list.indexOf(handler as Handler<never>);
     if (at >= 0) list.splice(at, 1);
   }
 
-  publish(topic: string, payload: unknown): void {
-    const list = this.topics.get(topic);
+  publish<K extends Key<T>>(topic: K, payload: T[K]): void {
+    const list = this.topics.get(topic) as Handler<T[K]>[] | undefined;
     if (list) {
       for (const handler of [...list]) {
         // a handler removed by an earlier one in this round must not run
@@ -36,8 +42,8 @@ export class EventBus {
   }
 
   /** A handle whose subscriptions all end when it is closed (the screen is discarded). */
-  handle(): BusHandle {
-    const h = new BusHandle(this);
+  handle(): BusHandle<T> {
+    const h = new BusHandle<T>(this);
     this.handles.add(h);
     return h;
   }
@@ -54,36 +60,36 @@ export class EventBus {
   }
 
   /** @internal */
-  forget(h: BusHandle): void {
+  forget(h: BusHandle<T>): void {
     this.handles.delete(h);
   }
 }
 
-export class BusHandle {
-  private readonly owned: Array<[string, Handler, Handler]> = [];
+export class BusHandle<T extends object = Topics> {
+  private readonly owned: Array<[Key<T>, Handler<never>, Handler<never>]> = [];
   private closed = false;
 
-  constructor(private readonly bus: EventBus) {}
+  constructor(private readonly bus: EventBus<T>) {}
 
-  subscribe(topic: string, handler: Handler): void {
+  subscribe<K extends Key<T>>(topic: K, handler: Handler<T[K]>): void {
     if (this.closed) return;
     // wrapped so that nothing of a discarded screen runs, even mid-publish
-    const wrapped: Handler = (payload) => {
+    const wrapped: Handler<T[K]> = (payload) => {
       if (!this.closed) handler(payload);
     };
     this.owned.push([topic, handler, wrapped]);
     this.bus.subscribe(topic, wrapped);
   }
 
-  unsubscribe(topic: string, handler: Handler): void {
+  unsubscribe<K extends Key<T>>(topic: K, handler: Handler<T[K]>): void {
     const at = this.owned.findIndex(([t, h]) => t === topic && h === handler);
     if (at < 0) return;
     const [, , wrapped] = this.owned[at];
     this.owned.splice(at, 1);
-    this.bus.unsubscribe(topic, wrapped);
+    this.bus.unsubscribe(topic, wrapped as Handler<T[K]>);
   }
 
-  publish(topic: string, payload: unknown): void {
+  publish<K extends Key<T>>(topic: K, payload: T[K]): void {
     if (this.closed) return;
     this.bus.publish(topic, payload);
   }
@@ -95,7 +101,7 @@ export class BusHandle {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const [topic, , wrapped] of this.owned) this.bus.unsubscribe(topic, wrapped);
+    for (const [topic, , wrapped] of this.owned) this.bus.unsubscribe(topic, wrapped as Handler<T[typeof topic]>);
     this.owned.length = 0;
     this.bus.forget(this);
   }

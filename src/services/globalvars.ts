@@ -3,6 +3,7 @@ import { EMPTY } from '../platform/ports';
 import type { EventBus } from './event-bus';
 import { describe, never } from './pending';
 import { FONT_SIZE_KEY, type Store, TRANSLATION_KEY } from './store';
+import { setTopic } from './topics';
 
 /** The one way to write the store; every completed write is announced as "<key>:set". */
 export class GlobalvarsProvider {
@@ -89,7 +90,7 @@ export class GlobalvarsProvider {
         // not announced, so no subscriber is left with an older value than the store's
         if ((this.announced.get(key) ?? 0) < seq) {
           this.announced.set(key, seq);
-          this.bus.publish(`${key}:set`, typeof value === 'function' ? value() : value);
+          this.bus.publish(setTopic(key), typeof value === 'function' ? value() : value);
         }
         return true;
       },

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryLog, MemoryStore } from '../platform/memory';
-import { EventBus } from './event-bus';
+import { EventBus, type TopicMap } from './event-bus';
 import { GlobalvarsProvider } from './globalvars';
 import { isDayKey, isSavedReflection, Store } from './store';
 
 describe('event bus', () => {
   test('publish reaches every current subscriber in order before it returns; one handler can be removed', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TopicMap>();
     const got: string[] = [];
     const a = (p: unknown) => got.push(`a${p}`);
     const b = (p: unknown) => got.push(`b${p}`);
@@ -21,7 +21,7 @@ describe('event bus', () => {
   });
 
   test('a closed handle ends its subscriptions, also in the middle of a publish', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<TopicMap>();
     const first = bus.handle();
     const second = bus.handle();
     const got: string[] = [];

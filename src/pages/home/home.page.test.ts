@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { MemoryContentArea } from '../../platform/memory';
+import type { StoreValue } from '../../platform/ports';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { PlanEntry } from '../../services/content-records';
 import { EventBus } from '../../services/event-bus';
@@ -124,7 +125,8 @@ describe('late replies', () => {
       store: { 'font-size': '1', translation: 'esv' },
       configure: (p) => (p.http.holding = true),
     });
-    const publish = (code: unknown) => r.t.app.session.bus.publish('translation:set', code);
+    // odd payloads on purpose: what arrives on a topic is never trusted
+    const publish = (code: unknown) => r.t.app.session.bus.publish('translation:set', code as StoreValue);
     return { ...r, publish };
   }
 

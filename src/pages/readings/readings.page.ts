@@ -2,13 +2,10 @@ import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { EMPTY, type StoreValue } from '../../platform/ports';
 import type { BookName, PassageVerse } from '../../services/content-records';
-import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
+import { FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import { DayScreen } from '../shared/day-screen';
 import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
 import { isRecord, textOf } from '../../domain/fields';
-
-export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
-export const FONT_SIZE_TOPIC = `${FONT_SIZE_KEY}:set`;
 
 /** The content area's base text size by Font size index ("1", shown as Medium, is large). */
 export const TEXT_SIZES: Readonly<Record<string, 'small' | 'large' | 'x-large'>> = {
@@ -49,15 +46,15 @@ export class ReadingsPage extends DayScreen {
   highlites: ReadonlyArray<MarkId> | null = [];
 
   /** Handler of "translation:set": reloads title, reference and verses in that translation. */
-  readonly translationSubscribe = (code: unknown): void => {
-    this.transLation = (code as StoreValue) ?? EMPTY;
+  readonly translationSubscribe = (code: StoreValue): void => {
+    this.transLation = code ?? EMPTY;
     this.loadReadSelected(this.searchvalue, this.transLation, this.pzuvx);
     this.retrieveReading(this.searchvalue, this.transLation, this.pzuvx);
   };
 
   /** Handler of "font-size:set". */
-  readonly fontSubscribe = (index: unknown): void => {
-    this.fontSizes = (index as StoreValue) ?? EMPTY;
+  readonly fontSubscribe = (index: StoreValue): void => {
+    this.fontSizes = index ?? EMPTY;
     this.setFont();
   };
 

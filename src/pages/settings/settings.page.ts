@@ -3,6 +3,7 @@ import { isLanguage, type Language } from '../../domain/language';
 import type { TextKey } from '../../domain/messages';
 import type { StoreValue } from '../../platform/ports';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
+import { FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 
 export const FONT_SIZE_OPTIONS: ReadonlyArray<{ label: TextKey; value: string }> = [
   { label: 'fontSmall', value: '0' },
@@ -27,13 +28,13 @@ export class SettingsPage {
   private translationSeq = 0;
 
   constructor(private readonly ctx: ScreenContext) {
-    ctx.bus.subscribe(`${TRANSLATION_KEY}:set`, (payload) => {
+    ctx.bus.subscribe(TRANSLATION_TOPIC, (payload) => {
       this.translationSeq++;
-      this.transLation = payload as StoreValue;
+      this.transLation = payload;
     });
-    ctx.bus.subscribe(`${FONT_SIZE_KEY}:set`, (payload) => {
+    ctx.bus.subscribe(FONT_SIZE_TOPIC, (payload) => {
       this.fontSeq++;
-      this.fontSize = payload as StoreValue;
+      this.fontSize = payload;
     });
   }
 

@@ -10,7 +10,7 @@ const root: ScreenRef = { name: 'Root', load: async () => Root };
 async function openSettings(store = { 'font-size': '1', translation: 'esv' }) {
   const t = await startTestApp({ store, tabRoots: [root, root, root] });
   const topics: Array<[string, unknown]> = [];
-  for (const topic of ['font-size:set', 'translation:set']) {
+  for (const topic of ['font-size:set', 'translation:set'] as const) {
     t.app.session.bus.subscribe(topic, (p) => topics.push([topic, p]));
   }
   await t.app.tabs.presentPopover(t.tab(0), screens.SettingsPage, {}, { event: { target: null } });

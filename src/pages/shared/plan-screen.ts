@@ -7,11 +7,9 @@ import { screens } from '../../app/screen-names';
 import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from '../../services/store';
+import { READ_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
-
-export const TRANSLATION_TOPIC = `${TRANSLATION_KEY}:set`;
-export const READ_TOPIC = 'read:set';
 
 /** A translation code fit for a request: a non-empty text (the empty value and "" are not). */
 function requestableCode(payload: unknown): string | undefined {
