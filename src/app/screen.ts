@@ -1,6 +1,7 @@
 // What a screen receives from the shell, and what the shell may call on it.
 import type { AppConfig } from '../config';
 import type { TextKey } from '../domain/messages';
+import type { AppData } from '../services/app-data';
 import type { BusHandle } from '../services/event-bus';
 import type { GlobalvarsProvider } from '../services/globalvars';
 import type { LanguageProvider } from '../services/language';
@@ -117,6 +118,8 @@ export interface ScreenContext {
   /** The interface language and its texts. */
   readonly language: LanguageProvider;
   readonly store: Store;
+  /** Feature data beyond reflections, marks and settings (its own store). */
+  readonly appData: AppData;
   /** Subscriptions made through it end when the screen is discarded. */
   readonly bus: BusHandle;
   readonly overlays: ScreenOverlays;

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config';
+import { AppData } from '../services/app-data';
 import type { BusHandle } from '../services/event-bus';
 import { EventBus } from '../services/event-bus';
 import { GlobalvarsProvider } from '../services/globalvars';
@@ -21,6 +22,7 @@ export interface ContextParts {
 export class Session {
   readonly bus: EventBus;
   readonly store: Store;
+  readonly appData: AppData;
   readonly globalvars: GlobalvarsProvider;
   readonly rest: RestProvider;
   readonly language: LanguageProvider;
@@ -35,6 +37,7 @@ export class Session {
   ) {
     this.bus = new EventBus(invalidate);
     this.store = new Store(ports.store, ports.log, invalidate);
+    this.appData = new AppData(ports.appData, ports.log, invalidate);
     this.globalvars = new GlobalvarsProvider(this.store, this.bus, ports.log);
     this.language = new LanguageProvider(ports.locale, invalidate);
     this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate);
@@ -51,6 +54,7 @@ export class Session {
       rest: this.rest,
       language: this.language,
       store: this.store,
+      appData: this.appData,
       config: this.config,
       clock: ports.clock,
       log: ports.log,

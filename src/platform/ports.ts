@@ -141,7 +141,10 @@ export interface LocalePort {
 
 /** Everything one platform provides. */
 export interface PlatformPorts {
+  /** Reflections, verse marks and the two settings: what the journal and the export read. */
   store: KeyValueStorePort;
+  /** The data of every other feature, in a store of its own, so no key of it can pass for a Day key. */
+  appData: KeyValueStorePort;
   http: HttpPort;
   log: DebugLogPort;
   clock: ClockPort;

@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { EMPTY, type StoreValue } from '../../platform/ports';
 import type { BookName, PassageVerse } from '../../services/content-records';
+import { type MarkKey, markKey } from '../../services/store';
 import { FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import { DayScreen } from '../shared/day-screen';
 import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
@@ -78,8 +79,8 @@ export class ReadingsPage extends DayScreen {
     return this.searchvalue;
   }
 
-  get highliteKey(): string {
-    return `${this.searchvalue}_highlite`;
+  get highliteKey(): MarkKey {
+    return markKey(this.searchvalue);
   }
 
   get showsMapButton(): boolean {

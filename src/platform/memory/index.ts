@@ -21,6 +21,7 @@ export { MemoryStore } from './store';
 
 export interface MemoryPorts extends PlatformPorts {
   store: MemoryStore;
+  appData: MemoryStore;
   http: MemoryHttp;
   log: MemoryLog;
   clock: MemoryClock;
@@ -39,6 +40,7 @@ export interface MemoryPorts extends PlatformPorts {
 
 export interface MemoryPortsOptions {
   store?: Record<string, StoreValue>;
+  appData?: Record<string, StoreValue>;
   now?: number;
   zoneOffsetMinutes?: number;
   platform?: 'android' | 'ios' | 'other';
@@ -60,6 +62,7 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
         : new MemoryFiles();
   return {
     store: new MemoryStore(options.store),
+    appData: new MemoryStore(options.appData),
     http: new MemoryHttp(),
     log: new MemoryLog(),
     clock,

@@ -13,7 +13,7 @@ import { createWebPorts } from '../web/index';
 import { NativeBrowser, NativeClipboard, NativePlatform, NativeSplash, NativeStatusBar } from './device';
 import { NativeFiles } from './files';
 import { AppLauncherShare } from './share';
-import { PreferencesStore } from './store';
+import { APP_DATA_GROUP, PreferencesStore } from './store';
 
 export interface NativePlugins {
   runtime: string;
@@ -46,6 +46,7 @@ export function createNativePorts(plugins: NativePlugins = capacitorPlugins()): 
   return {
     ...web,
     store: new PreferencesStore(plugins.preferences),
+    appData: new PreferencesStore(plugins.preferences, APP_DATA_GROUP),
     platform: new NativePlatform(plugins.runtime, web.platform),
     statusBar: new NativeStatusBar(plugins.statusBar),
     splash: new NativeSplash(plugins.splash, web.splash),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EMPTY } from '../ports';
 import { storeContract } from '../store-contract';
 import { FakePreferences } from './fakes';
-import { PreferencesStore, STORE_GROUP } from './store';
+import { APP_DATA_GROUP, PreferencesStore, STORE_GROUP } from './store';
 
 storeContract('PreferencesStore', () => new PreferencesStore(new FakePreferences()));
 
@@ -71,5 +71,22 @@ describe('PreferencesStore on the native preferences', () => {
     void store.update('a', (v) => `${v as string}2`);
     await store.keys();
     expect(prefs.calls).toEqual(['configure', 'set a', 'get a', 'set a', 'keys']);
+  });
+});
+
+describe('two stores over one plugin', () => {
+  it('each keeps its own group, however their operations interleave', async () => {
+    const prefs = new FakePreferences();
+    const reflections = new PreferencesStore(prefs);
+    const appData = new PreferencesStore(prefs, APP_DATA_GROUP);
+    void reflections.set('1609459200', 'a reflection');
+    void appData.set('reminder', '"08:00"');
+    void reflections.set('translation', 'esv');
+    await appData.set('k', 'v');
+    expect((await reflections.keys()).sort()).toEqual(['1609459200', 'translation']);
+    expect((await appData.keys()).sort()).toEqual(['k', 'reminder']);
+    expect(await reflections.get('k')).toBe(EMPTY);
+    expect(await appData.get('reminder')).toBe('"08:00"');
+    expect([...(prefs.groups.get(STORE_GROUP)?.keys() ?? [])].sort()).toEqual(['1609459200', 'translation']);
   });
 });

@@ -5,6 +5,18 @@ export type PreferencesLike = Pick<PreferencesPlugin, 'configure' | 'get' | 'set
 
 /** The native store's own namespace (a SharedPreferences file on Android, a key prefix in UserDefaults on iOS). */
 export const STORE_GROUP = 'rovudu';
+/** The namespace of the app's own feature data, apart from the reflections. */
+export const APP_DATA_GROUP = 'rovudu-app';
+
+/**
+ * The plugin has one group at a time, so every store over the same plugin shares one queue and
+ * chooses its group again when the one before it left another in force.
+ */
+interface Bridge {
+  tail: Promise<unknown>;
+  group: string | undefined;
+}
+const bridges = new WeakMap<PreferencesLike, Bridge>();
 
 /**
  * The store on the phone's native preferences, which the system never evicts (web storage in a
@@ -16,16 +28,29 @@ export const STORE_GROUP = 'rovudu';
  * write, and an update is one uninterrupted read-modify-write.
  */
 export class PreferencesStore implements KeyValueStorePort {
-  private tail: Promise<unknown>;
+  private readonly bridge: Bridge;
   private readonly configured: Promise<void>;
 
   constructor(
     private readonly prefs: PreferencesLike,
-    group = STORE_GROUP,
+    private readonly group = STORE_GROUP,
   ) {
+    let bridge = bridges.get(prefs);
+    if (!bridge) {
+      bridge = { tail: Promise.resolve(), group: undefined };
+      bridges.set(prefs, bridge);
+    }
+    this.bridge = bridge;
     // if the namespace cannot be chosen, every operation fails rather than writing elsewhere
-    this.configured = prefs.configure({ group });
-    this.tail = this.configured.catch(() => undefined);
+    this.configured = bridge.tail.then(() => this.choose());
+    bridge.tail = this.configured.catch(() => undefined);
+  }
+
+  private async choose(): Promise<void> {
+    if (this.bridge.group === this.group) return;
+    this.bridge.group = undefined;
+    await this.prefs.configure({ group: this.group });
+    this.bridge.group = this.group;
   }
 
   get(key: string): Promise<StoreValue> {
@@ -69,8 +94,11 @@ export class PreferencesStore implements KeyValueStorePort {
   }
 
   private queue<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.configured).then(op);
-    this.tail = result.catch(() => undefined);
+    const result = this.bridge.tail
+      .then(() => this.configured)
+      .then(() => this.choose())
+      .then(op);
+    this.bridge.tail = result.catch(() => undefined);
     return result;
   }
 

@@ -14,12 +14,13 @@ import {
 } from './adapters';
 import { WebContentArea } from './content-area';
 import { IonicOverlays } from './overlays';
-import { IndexedDbStore, keepStorage } from './store';
+import { APP_DATA_DB, IndexedDbStore, keepStorage } from './store';
 
 export function createWebPorts(): PlatformPorts {
   keepStorage(globalThis.navigator?.storage);
   return {
     store: new IndexedDbStore(),
+    appData: new IndexedDbStore(APP_DATA_DB),
     http: new FetchHttp(),
     log: new ConsoleLog(),
     clock: new BrowserClock(),

@@ -23,6 +23,9 @@ export function keepStorage(storage: StorageKeeper | undefined): void {
   ask().catch(() => undefined);
 }
 
+/** The database of the app's own feature data, apart from the reflections' "rovudu". */
+export const APP_DATA_DB = 'rovudu-app';
+
 /** IndexedDB through idb-keyval: values are structured clones, so null (the empty value) keeps its key. */
 export class IndexedDbStore implements KeyValueStorePort {
   private readonly db: UseStore;
