@@ -6,6 +6,7 @@ import type { BusHandle } from '../services/event-bus';
 import type { GlobalvarsProvider } from '../services/globalvars';
 import type { LanguageProvider } from '../services/language';
 import type { RestProvider } from '../services/rest';
+import type { SeasonPlan } from '../services/season-plan';
 import type { Store } from '../services/store';
 import type { ScreenName, ScreenToken } from './screen-names';
 import type {
@@ -118,6 +119,8 @@ export interface ScreenContext {
   /** The interface language and its texts. */
   readonly language: LanguageProvider;
   readonly store: Store;
+  /** Plans, opened days, today and the late-reply rule, shared by the plan and day screens. */
+  readonly seasonPlan: SeasonPlan;
   /** Feature data beyond reflections, marks and settings (its own store). */
   readonly appData: AppData;
   /** Subscriptions made through it end when the screen is discarded. */

@@ -5,6 +5,7 @@ import { EventBus } from '../services/event-bus';
 import { GlobalvarsProvider } from '../services/globalvars';
 import { LanguageProvider } from '../services/language';
 import { RestProvider } from '../services/rest';
+import { SeasonPlan } from '../services/season-plan';
 import { Store } from '../services/store';
 import type { ContentAreaPort, PlatformPorts } from '../platform/ports';
 import type { NavParams, NavStack, PopoverOptions, ScreenContext, ScreenTarget } from './screen';
@@ -23,6 +24,7 @@ export class Session {
   readonly bus: EventBus;
   readonly store: Store;
   readonly appData: AppData;
+  readonly seasonPlan: SeasonPlan;
   readonly globalvars: GlobalvarsProvider;
   readonly rest: RestProvider;
   readonly language: LanguageProvider;
@@ -41,6 +43,7 @@ export class Session {
     this.globalvars = new GlobalvarsProvider(this.store, this.bus, ports.log);
     this.language = new LanguageProvider(ports.locale, invalidate);
     this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate);
+    this.seasonPlan = new SeasonPlan(this.rest, this.store, ports.clock);
   }
 
   screenContext(parts: ContextParts): ScreenContext {
@@ -55,6 +58,7 @@ export class Session {
       language: this.language,
       store: this.store,
       appData: this.appData,
+      seasonPlan: this.seasonPlan,
       config: this.config,
       clock: ports.clock,
       log: ports.log,

@@ -1,7 +1,6 @@
 import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import type { PlanEntry } from '../../services/content-records';
-import { todayDayKey } from '../../domain/dates';
 import { PlanScreen } from '../shared/plan-screen';
 import { CURRENT_EDITION } from '../../domain/editions';
 import { CURRENT_SEASON } from '../../domain/seasons';
@@ -62,7 +61,7 @@ export class HomePage extends PlanScreen {
 
   /** The calendar button: scrolls to today's card (today = the device's local calendar date). */
   goTo(): Promise<boolean> {
-    return this.goToToday(todayDayKey(this.ctx.clock));
+    return this.goToToday(this.ctx.seasonPlan.today());
   }
 
   /** Scrolls the card anchored by the key to the top over 200 ms; nothing when there is no such card. */

@@ -49,6 +49,7 @@ export class ReadingsPage extends DayScreen {
   /** Handler of "translation:set": reloads title, reference and verses in that translation. */
   readonly translationSubscribe = (code: StoreValue): void => {
     this.transLation = code ?? EMPTY;
+    this.replies.want(this.transLation);
     this.loadReadSelected(this.searchvalue, this.transLation, this.pzuvx);
     this.retrieveReading(this.searchvalue, this.transLation, this.pzuvx);
   };
@@ -59,6 +60,8 @@ export class ReadingsPage extends DayScreen {
     this.setFont();
   };
 
+  /** Title, reference and verses are applied only if they answer the translation in force. */
+  private readonly replies;
   /** The translation the held `passageRef` answers, so names and reference never mix. */
   private refTranslation: StoreValue | undefined;
   private subscribed = false;
@@ -69,6 +72,7 @@ export class ReadingsPage extends DayScreen {
 
   constructor(ctx: ScreenContext) {
     super(ctx);
+    this.replies = ctx.seasonPlan.replies<StoreValue>();
     this.searchvalue = textOf(ctx.params.dateof);
     this.loadBibleBooks('esv');
     this.loadBibleBooks('cuvss');
@@ -136,8 +140,9 @@ export class ReadingsPage extends DayScreen {
   /** The day's title and reference, applied only if they answer the translation still in force. */
   loadReadSelected(day: string, translation: StoreValue, edition: number): void {
     if (!requestable(translation)) return;
+    const applies = this.replies.request(translation, 'title');
     void this.ctx.rest.loadReadSelected(day, translation, edition).then((reply) => {
-      if (translation !== this.transLation) return;
+      if (!applies()) return;
       const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
       if (!isRecord(first)) return;
       this.pagetitle = textOf(first.rp_title);
@@ -164,8 +169,9 @@ export class ReadingsPage extends DayScreen {
   /** The day's verses, applied only if they answer the translation still in force. */
   retrieveReading(day: string, translation: StoreValue, edition: number): void {
     if (!requestable(translation)) return;
+    const applies = this.replies.request(translation, 'verses');
     void this.ctx.rest.retrieveReading(day, translation, edition).then((verses) => {
-      if (translation !== this.transLation) return;
+      if (!applies()) return;
       this.retrievedreading = Array.isArray(verses) ? verses : [];
     });
   }

@@ -6,7 +6,7 @@ import type { NavParams, ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
-import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from '../../services/store';
+import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { READ_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
@@ -28,13 +28,12 @@ export abstract class PlanScreen {
 
   abstract readonly edition: number;
 
-  // Late replies: only a reply to the translation published last is applied, and never one to an
-  // older request once a newer request of that translation has been applied.
-  private wantedTranslation: string | undefined;
-  private requestSeq = 0;
-  private appliedSeq = 0;
+  // only a reply to the translation published last is applied (the season-plan service's rule)
+  private readonly planReplies;
 
-  protected constructor(protected readonly ctx: ScreenContext) {}
+  protected constructor(protected readonly ctx: ScreenContext) {
+    this.planReplies = ctx.seasonPlan.replies();
+  }
 
   /** On creation, in this order: the two subscriptions, then the default step. */
   protected created(): void {
@@ -48,8 +47,7 @@ export abstract class PlanScreen {
   }
 
   protected onReadSet(payload: unknown): void {
-    const keys = Array.isArray(payload) ? payload.filter((k): k is string => typeof k === 'string') : [];
-    this.keysinstore = keys.filter(isDayKey);
+    this.keysinstore = this.ctx.seasonPlan.dayKeysIn(payload);
     this.readset = new Set(this.keysinstore);
   }
 
@@ -88,12 +86,10 @@ export abstract class PlanScreen {
   loadReadingPlan(translation: unknown): void {
     const code = requestableCode(translation);
     if (code === undefined) return;
-    this.wantedTranslation = code;
-    const seq = ++this.requestSeq;
-    void this.ctx.rest.loadReadingPlan(code, this.edition).then((plan) => {
-      if (code !== this.wantedTranslation || seq < this.appliedSeq) return;
-      this.appliedSeq = seq;
-      this.readingplans = Array.isArray(plan) ? plan : [];
+    this.planReplies.want(code);
+    const applies = this.planReplies.request(code);
+    void this.ctx.seasonPlan.plan(this.edition, code).then((plan) => {
+      if (applies()) this.readingplans = plan;
     });
   }
 

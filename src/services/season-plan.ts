@@ -1,0 +1,77 @@
+// The season-plan service: what every plan screen (Home, the six past plans) and the reading
+// day share, once per run. Screens keep their own fields and operations and delegate here.
+//
+//   plan(edition, translation)  the plan entries of an edition in a translation
+//   openedDays()                the Day keys with a stored entry (a day opened and left)
+//   dayKeysIn(keys)             the Day keys among a list of store keys ("read:set")
+//   today()                     the Day key of the device's local date
+//   replies()                   a late-reply gate, one per screen
+import type { ClockPort } from '../platform/ports';
+import { todayDayKey } from '../domain/dates';
+import type { PlanEntry } from './content-records';
+import type { RestProvider } from './rest';
+import { isDayKey, type Store } from './store';
+
+export class SeasonPlan {
+  constructor(
+    private readonly rest: RestProvider,
+    private readonly store: Store,
+    private readonly clock: ClockPort,
+  ) {}
+
+  /**
+   * The plan of `edition` in `translation`, as the content service gives it (Day keys as text).
+   * Like every content request, a failed one is logged and never delivers.
+   */
+  plan(edition: number, translation: string): Promise<PlanEntry[]> {
+    return this.rest.loadReadingPlan(translation, edition).then((plan) => (Array.isArray(plan) ? plan : []));
+  }
+
+  /** The stored keys that pass the Day key test, in store order. */
+  openedDays(): Promise<string[]> {
+    return this.store.keys().then((keys) => this.dayKeysIn(keys));
+  }
+
+  /** The texts among `keys` that pass the Day key test, in their order; anything else is dropped. */
+  dayKeysIn(keys: unknown): string[] {
+    return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string' && isDayKey(k)) : [];
+  }
+
+  /** Today's Day key: 00:00 UTC of the device's local calendar date. */
+  today(): string {
+    return todayDayKey(this.clock);
+  }
+
+  /** A late-reply gate for one screen. */
+  replies<K = string>(): LatestReply<K> {
+    return new LatestReply<K>();
+  }
+}
+
+/**
+ * The late-reply rule: a reply is applied only if it answers what is wanted now (the translation
+ * in force), and never once a later request of the same kind has been applied.
+ */
+export class LatestReply<K = string> {
+  private wanted: K | undefined;
+  private seq = 0;
+  private readonly applied = new Map<string, number>();
+
+  /** What is wanted now (the translation published last); a reply to anything else is late. */
+  want(key: K): void {
+    this.wanted = key;
+  }
+
+  /**
+   * A request for `key` is made; call the result when its reply arrives: true when the reply
+   * may be applied. Kinds (a title, the verses) are ordered apart, so one never blocks another.
+   */
+  request(key: K, kind = ''): () => boolean {
+    const seq = ++this.seq;
+    return () => {
+      if (key !== this.wanted || seq < (this.applied.get(kind) ?? 0)) return false;
+      this.applied.set(kind, seq);
+      return true;
+    };
+  }
+}
