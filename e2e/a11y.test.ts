@@ -1,11 +1,19 @@
 // Every screen and popover under axe-core in Chromium, in light and dark mode: no serious or
 // critical violation. Screens are reached through the shell as the tab bar and the buttons would.
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { backHome, homeCards, PHONE, shot, type Stack, startStack, tabButton } from './browser';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import {
+  audit,
+  backHome,
+  type Found,
+  homeCards,
+  PHONE,
+  push,
+  shot,
+  type Stack,
+  startStack,
+  tabButton,
+} from './browser';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -14,27 +22,6 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 type Row = { rp_unixtime: string; rp_type: string; rp_title: string; rp_link: string };
-type Found = { id: string; impact: string | null; help: string; nodes: string[] };
-
-/** Serious and critical violations on what is drawn now. */
-async function audit(page: Page): Promise<Found[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: unknown[] }> } })
-      .axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
-    return (
-      r.violations as Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }>
-    )
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        help: v.help,
-        nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
-      }));
-  });
-}
 
 /**
  * How the first marked verse is drawn: its own background and what axe's contrast rule made of it
@@ -53,21 +40,6 @@ async function markedVerse(page: Page): Promise<{ background: string; contrast: 
 }
 
 const top = (page: Page, name: string) => page.locator(`.tab-pane.selected [data-screen="${name}"].top`);
-
-/** Pushes a screen onto a tab's stack as a card or a row would. */
-function push(page: Page, tab: number, name: string, params: object = {}) {
-  return page.evaluate(
-    ([tab, name, params]) => {
-      const { tabs } = (
-        window as unknown as {
-          rovudu: { app: { tabs: { push(t: unknown, n: unknown, p: unknown): Promise<void>; tabs: unknown[] } } };
-        }
-      ).rovudu.app;
-      return tabs.push(tabs.tabs[tab as number], name, params);
-    },
-    [tab, name, params] as const,
-  );
-}
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`every screen and popover in ${scheme} mode has no serious or critical axe violation`, async () => {

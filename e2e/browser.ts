@@ -1,6 +1,7 @@
 // Browser test set-up: the real content service on a temporary database, the built app beside it,
 // and Debian's Chromium driven by playwright-core.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -53,30 +54,36 @@ export async function startServers(): Promise<Servers> {
   };
 }
 
+export interface PageOptions {
+  timezoneId?: string;
+  /** The browser's language (navigator.language); en-US unless told. */
+  locale?: string;
+}
+
 export interface Stack {
   appUrl: string;
   apiUrl: string;
   browser: Browser;
   /** A fresh profile (empty IndexedDB) at phone size. */
-  newPage(options?: { timezoneId?: string }): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(options?: PageOptions): Promise<{ page: Page; context: BrowserContext }>;
   /** A content reply, read as JSON (`path` as after /api). */
   api<T>(path: string): Promise<T>;
   /** A fresh page with the app loaded, once Home lists its days. */
-  openApp(options?: { timezoneId?: string }): Promise<Page>;
+  openApp(options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
 export async function startStack(): Promise<Stack> {
   const servers = await startServers();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const newPage = async (options: { timezoneId?: string } = {}) => {
+  const newPage = async (options: PageOptions = {}) => {
     const context = await browser.newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
       timezoneId: options.timezoneId,
-      locale: 'en-US',
+      locale: options.locale ?? 'en-US',
     });
     const page = await context.newPage();
     return { page, context };
@@ -125,4 +132,43 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export type Found = { id: string; impact: string | null; help: string; nodes: string[] };
+
+/** Serious and critical axe violations on what is drawn now (the context needs bypassCSP). */
+export async function audit(page: Page): Promise<Found[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: unknown[] }> } })
+      .axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return (
+      r.violations as Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }>
+    )
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+      }));
+  });
+}
+
+/** Pushes a screen onto a tab's stack as a card or a row would. */
+export function push(page: Page, tab: number, name: string, params: object = {}) {
+  return page.evaluate(
+    ([tab, name, params]) => {
+      const { tabs } = (
+        window as unknown as {
+          rovudu: { app: { tabs: { push(t: unknown, n: unknown, p: unknown): Promise<void>; tabs: unknown[] } } };
+        }
+      ).rovudu.app;
+      return tabs.push(tabs.tabs[tab as number], name, params);
+    },
+    [tab, name, params] as const,
+  );
 }
