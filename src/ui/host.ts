@@ -5,12 +5,16 @@ import { addIcons } from 'ionicons';
 import type { App } from '../app/app-root';
 import { handleError } from '../app/error-handler';
 import type { ScreenEntry, Tab } from '../app/tabs';
-import type { WebContentArea } from '../platform/web/content-area';
 import { chevronBack, history, home, informationCircle } from './icons';
 import type { ViewContext } from './view-context';
 import { type ViewCatalog, ViewTable } from './views';
 
 addIcons({ home, history, 'information-circle': informationCircle, 'chevron-back': chevronBack });
+
+/** The browser's content area takes the element it scrolls once the view has drawn it. */
+interface BindableArea {
+  bind?(el: Element | undefined): void;
+}
 
 /**
  * Draws the shell: the tab bar, every created tab's stack (covered screens keep their DOM, so
@@ -118,7 +122,7 @@ function viewContext(app: App, entry: ScreenEntry, redraw: () => void): ViewCont
     language,
     back,
     redraw,
-    content: () => ref((el) => (entry.ctx.content as WebContentArea).bind?.(el)),
+    content: () => ref((el) => (entry.ctx.content as BindableArea).bind?.(el)),
     header: (title, end) => {
       const canGoBack = !entry.popover && entry.tab.stack.indexOf(entry) > 0 && !entry.backButtonHidden;
       return html`<ion-header>
