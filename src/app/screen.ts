@@ -2,6 +2,7 @@
 import type { AppConfig } from '../config';
 import type { TextKey } from '../domain/messages';
 import type { AppData } from '../services/app-data';
+import type { BackupProvider } from '../services/backups';
 import type { BusHandle } from '../services/event-bus';
 import type { GlobalvarsProvider } from '../services/globalvars';
 import type { LanguageProvider } from '../services/language';
@@ -118,6 +119,7 @@ export interface ScreenContext {
   readonly rest: RestProvider;
   /** The interface language and its texts. */
   readonly language: LanguageProvider;
+  readonly backups: BackupProvider;
   readonly store: Store;
   /** Plans, opened days, today and the late-reply rule, shared by the plan and day screens. */
   readonly seasonPlan: SeasonPlan;

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config';
 import { AppData } from '../services/app-data';
 import type { BusHandle } from '../services/event-bus';
+import { BackupProvider } from '../services/backups';
 import { EventBus } from '../services/event-bus';
 import { GlobalvarsProvider } from '../services/globalvars';
 import { LanguageProvider } from '../services/language';
@@ -28,6 +29,7 @@ export class Session {
   readonly globalvars: GlobalvarsProvider;
   readonly rest: RestProvider;
   readonly language: LanguageProvider;
+  readonly backups: BackupProvider;
 
   constructor(
     readonly ports: PlatformPorts,
@@ -44,6 +46,7 @@ export class Session {
     this.language = new LanguageProvider(ports.locale, invalidate);
     this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate);
     this.seasonPlan = new SeasonPlan(this.rest, this.store, ports.clock);
+    this.backups = new BackupProvider(this.store, this.globalvars, ports.aside, ports.clock, ports.log, invalidate);
   }
 
   screenContext(parts: ContextParts): ScreenContext {
@@ -56,6 +59,7 @@ export class Session {
       globalvars: this.globalvars,
       rest: this.rest,
       language: this.language,
+      backups: this.backups,
       store: this.store,
       appData: this.appData,
       seasonPlan: this.seasonPlan,

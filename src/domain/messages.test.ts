@@ -3,7 +3,8 @@ import { MESSAGES, type MessageKey, messagesFor } from './messages';
 
 // Names that stay as they are in a Chinese text: the app, the programme, the translations' short
 // names and the apps a reflection is handed to.
-const LATIN_NAMES = /ROVUDU|DUZ|ESV|CUVS|Facebook|Instagram|Twitter|WhatsApp|Apple|iCloud/g;
+const LATIN_NAMES =
+  /ROVUDU|DUZ|ESV|CUVS|Facebook|Instagram|Twitter|WhatsApp|Apple|iCloud|reflections\.csv|rovudu-backup-[\d-]+\.json|JSON|MB/g;
 
 // sample values for the texts that take some
 const SAMPLE_ARGS: Partial<Record<MessageKey, unknown[]>> = {
@@ -11,6 +12,10 @@ const SAMPLE_ARGS: Partial<Record<MessageKey, unknown[]>> = {
   videoOf: [1, 2, '第1周'],
   videoTitled: ['第1周'],
   slideGoTo: [2],
+  backupSaved: ['rovudu-backup-2026-12-24.json'],
+  restoreQuestion: [{ reflections: 42, combined: 3, marks: 120, opened: 0 }],
+  restoreReport: [{ reflections: 42, combined: 3, marks: 120, opened: 2, failed: 1 }],
+  backupRefused: [{ kind: 'checksum' }],
 };
 
 function shown(value: unknown, key: MessageKey): string {

@@ -6,6 +6,7 @@
 // content from the service, "ROVUDU", season labels such as "DUZ9", and the texts that follow the
 // Bible translation rather than the interface language (the additional content link, the missions
 // map captions).
+import type { BackupProblem } from './backup';
 import type { Language } from './language';
 
 interface Both<T> {
@@ -31,6 +32,69 @@ const zhPlural = new Intl.PluralRules('zh-Hans');
 /** The form of a counted noun: `forms` by plural category, `other` when the category has none. */
 export function plural(rules: Intl.PluralRules, n: number, forms: Partial<Record<Intl.LDMLPluralRule, string>>) {
   return forms[rules.select(n)] ?? forms.other ?? '';
+}
+
+/** What a restore adds, as its question and its report count it. */
+export interface RestoreCounts {
+  reflections: number;
+  combined: number;
+  marks: number;
+  opened: number;
+}
+
+function enCounts(p: RestoreCounts, combining: string): string {
+  const n = (count: number, one: string, other: string) => `${count} ${plural(enPlural, count, { one, other })}`;
+  const r = `${n(p.reflections, 'reflection', 'reflections')}${p.combined > 0 ? ` (${p.combined} ${combining})` : ''}`;
+  const m = n(p.marks, 'verse mark', 'verse marks');
+  return p.opened > 0 ? `${r}, ${m} and ${n(p.opened, 'opened day', 'opened days')}` : `${r} and ${m}`;
+}
+
+function zhCounts(p: RestoreCounts, combining: string): string {
+  const r = `${p.reflections} 条心得${p.combined > 0 ? `（其中 ${p.combined} 条${combining}）` : ''}`;
+  const m = `${p.marks} 处经文标记`;
+  return p.opened > 0 ? ` ${r}、${m}和 ${p.opened} 个已打开的日子` : ` ${r}和 ${m}`;
+}
+
+function enRefusal(p: BackupProblem): string {
+  switch (p.kind) {
+    case 'too-large':
+      return 'This file is larger than 50 MB, too large for a backup.';
+    case 'not-json':
+      return 'This file is not a backup: it is not JSON.';
+    case 'not-backup':
+      return 'This file is not a ROVUDU backup.';
+    case 'newer':
+      return `This backup is from a newer version of the app (${p.version}). Update the app to restore it.`;
+    case 'damaged':
+      return `This backup is damaged: "${p.detail}" is missing or wrong.`;
+    case 'checksum':
+      return 'This backup is damaged: its checksum does not match its entries.';
+    case 'wrong-type':
+      return `This backup is damaged: "${p.key}" holds the wrong kind of value.`;
+    case 'unknown-key':
+      return `This file holds "${p.key}", which is not a reflection, verse mark or setting.`;
+  }
+}
+
+function zhRefusal(p: BackupProblem): string {
+  switch (p.kind) {
+    case 'too-large':
+      return '此文件大于 50 MB，不是备份。';
+    case 'not-json':
+      return '此文件不是备份：它不是 JSON。';
+    case 'not-backup':
+      return '此文件不是 ROVUDU 备份。';
+    case 'newer':
+      return `此备份来自较新版本的应用（${p.version}）。请先更新应用再恢复。`;
+    case 'damaged':
+      return `此备份已损坏：“${p.detail}”缺失或有误。`;
+    case 'checksum':
+      return '此备份已损坏：校验和与内容不符。';
+    case 'wrong-type':
+      return `此备份已损坏：“${p.key}”的值类型不对。`;
+    case 'unknown-key':
+      return `此文件含有“${p.key}”，它既不是心得、经文标记，也不是设置。`;
+  }
 }
 
 export const MESSAGES = {
@@ -136,6 +200,45 @@ export const MESSAGES = {
     zh: '确定要清除所有已保存的心得吗？',
   },
   reloadingNotice: { en: 'We will be reloading shortly...', zh: '即将重新加载……' },
+
+  // backup and restore
+  backupReflections: { en: 'Back up reflections', zh: '备份心得' },
+  restoreBackup: { en: 'Restore from a backup', zh: '从备份恢复' },
+  restoreCopy: { en: 'Restore the copy made before clearing', zh: '恢复清除前保存的副本' },
+  csvShareNotice: { en: 'Choose where to save reflections.csv', zh: '请选择 reflections.csv 的保存位置' },
+  csvNotSaved: { en: 'Reflections were not saved.', zh: '心得未保存。' },
+  backupShareTitle: { en: 'Choose where to save the backup', zh: '请选择备份的保存位置' },
+  backupNotSaved: { en: 'The backup was not saved.', zh: '备份未保存。' },
+  backupShared: { en: 'Backup shared.', zh: '备份已分享。' },
+  backupSaved: fmt(
+    (name: string) => `Backup saved as ${name}`,
+    (name) => `备份已保存为 ${name}`,
+  ),
+  noCopyNotice: {
+    en: 'No safety copy could be made, so nothing was changed.',
+    zh: '无法保存安全副本，因此未做任何更改。',
+  },
+  restoreNothing: {
+    en: 'Everything in this backup is already on this device.',
+    zh: '此备份中的所有内容都已在本设备上。',
+  },
+  restoreQuestion: fmt(
+    (p: RestoreCounts) => `Restore ${enCounts(p, 'to be combined')}?`,
+    (p) => `恢复${zhCounts(p, '将合并')}？`,
+  ),
+  restoreReport: fmt(
+    (r: RestoreCounts & { failed: number }) =>
+      `Restored ${enCounts(r, 'combined')}.${
+        r.failed > 0
+          ? ` ${r.failed} ${plural(enPlural, r.failed, { one: 'entry', other: 'entries' })} could not be written: restore again to finish.`
+          : ''
+      }`,
+    (r) => `已恢复${zhCounts(r, '已合并')}。${r.failed > 0 ? `${r.failed} 项未能写入：请再次恢复以完成。` : ''}`,
+  ),
+  backupRefused: fmt(
+    (p: BackupProblem) => `${enRefusal(p)} Nothing was changed.`,
+    (p) => `${zhRefusal(p)}未做任何更改。`,
+  ),
 
   // the About screen
   aboutTitle: { en: 'ABOUT', zh: '关于' },

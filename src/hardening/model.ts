@@ -18,6 +18,7 @@ import { startTestApp, type TestApp } from '../testing/harness';
 import { EMPTY, type StoreValue } from '../platform/ports';
 import type { PassageVerse, PlanEntry } from '../services/content-records';
 import { isSavedReflection } from '../services/store';
+import { type BackupEntry, kindOf, mergeEntry, parseBackup, planRestore } from '../domain/backup';
 
 // ---- content -------------------------------------------------------------------------------
 
@@ -66,7 +67,9 @@ export type Action =
   | { k: 'dismiss' }
   | { k: 'clear' }
   | { k: 'restart' }
-  | { k: 'background' };
+  | { k: 'background' }
+  | { k: 'backup' }
+  | { k: 'restore'; yes: boolean };
 
 /** One step: a user action, then either all answers delivered (in the order `seed` picks) or only some. */
 export interface Step {
@@ -105,6 +108,8 @@ export const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ k: 'clear' }) },
   { weight: 1, arbitrary: fc.constant({ k: 'restart' }) },
   { weight: 1, arbitrary: fc.constant({ k: 'background' }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'backup' }) },
+  { weight: 2, arbitrary: fc.record({ k: fc.constant('restore'), yes: fc.boolean() }) },
 ) as fc.Arbitrary<Action>;
 
 export const stepArb: fc.Arbitrary<Step> = fc.record({
@@ -209,6 +214,8 @@ export class Runner {
   private visit: Visit | undefined;
   private tabsSeen: TabsPage;
   private readonly editorVisits = new WeakSet<ScreenEntry>();
+  /** The text of the latest backup file, which a restore hands back. */
+  private lastBackup: string | undefined;
   /** Steps that did something (an action that did not apply to the screen shown is skipped). */
   applied = 0;
   /** Applied steps by kind of action. */
@@ -460,9 +467,16 @@ export class Runner {
         if (!about) return false;
         void (about as AboutPage).requestConfirmation();
         await macrotask();
+        const { store } = this.t.ports;
+        const clears = () => store.issued.filter((o) => o.op === 'clear').length;
+        const cleared = clears();
         this.t.ports.overlays.tapAlertButton('Yes');
         this.model.clear();
-        // the About tab holds nothing else: its clearing is answered, the notice goes, the app restarts
+        // the safety copy is kept first; then the clearing is answered, the notice goes, the app restarts
+        for (let i = 0; i < 40 && clears() === cleared; i++) {
+          await this.settle();
+          store.deliver();
+        }
         await this.flush(3);
         await this.t.ports.clock.advance(2000);
         await this.settle();
@@ -471,6 +485,10 @@ export class Runner {
       case 'restart':
         await this.t.app.restart();
         return true;
+      case 'backup':
+        return this.backup();
+      case 'restore':
+        return this.restore(a.yes);
       case 'background':
         // the showing screen writes what was typed in it, and nothing else
         this.t.ports.platform.goBackground();
@@ -478,6 +496,66 @@ export class Runner {
           this.model.saveReflection(this.visit.key, this.visit.draft);
         return true;
     }
+  }
+
+  /** "Back up reflections": the file must hold exactly what the store holds. */
+  private async backup(): Promise<boolean> {
+    const about = (await this.goTo(2, 'AboutPage')) as AboutPage | undefined;
+    if (!about) return false;
+    const { files, store } = this.t.ports;
+    const before = files.downloads.length;
+    const done = about.backupReflections();
+    await this.flush(5);
+    await done;
+    const file = files.downloads[before];
+    if (!file) {
+      if ([...store.data.keys()].some((k) => kindOf(k) !== 'setting')) throw new Error('the backup wrote no file');
+      return true;
+    }
+    const parsed = parseBackup(file.data);
+    if (!parsed.ok) throw new Error(`the app's own backup is refused: ${parsed.problem.kind}`);
+    const inFile = JSON.stringify(parsed.backup.entries);
+    const inStore = JSON.stringify([...store.data.entries()]);
+    if (inFile !== inStore) throw new Error(`the backup holds ${inFile}, the store ${inStore}`);
+    this.lastBackup = file.data;
+    return true;
+  }
+
+  /**
+   * "Restore from a backup" with the latest file. The writes are issued once the safety copy is
+   * kept; their answers then race with whatever the user does next.
+   */
+  private async restore(yes: boolean): Promise<boolean> {
+    if (this.lastBackup === undefined) return false;
+    const about = (await this.goTo(2, 'AboutPage')) as AboutPage | undefined;
+    if (!about) return false;
+    const { files, store, overlays } = this.t.ports;
+    files.offer('backup.json', this.lastBackup);
+    void about.restoreBackup();
+    await this.flush(6);
+    this.model.settled();
+    const parsed = parseBackup(this.lastBackup);
+    if (!parsed.ok) throw new Error('the backup became unreadable');
+    const plan = planRestore(this.model.data.entries() as Iterable<BackupEntry>, parsed.backup.entries);
+    if (!overlays.openAlert) {
+      if (plan.writes.length > 0) throw new Error(`no question, but ${plan.writes.length} entries to restore`);
+      return true;
+    }
+    const updates = () => store.issued.filter((o) => o.op === 'update').length;
+    const issuedBefore = updates();
+    overlays.tapAlertButton(yes ? 'Yes' : 'No');
+    if (!yes) return true;
+    for (let i = 0; i < 40 && updates() < issuedBefore + plan.writes.length; i++) {
+      await this.settle();
+      store.deliver();
+    }
+    if (updates() < issuedBefore + plan.writes.length) throw new Error('the restore never wrote');
+    for (const { key, incoming } of plan.writes) {
+      const current = this.model.data.has(key) ? (this.model.data.get(key) ?? EMPTY) : undefined;
+      const merged = mergeEntry(key, current, incoming);
+      if (merged) this.model.data.set(key, merged.value);
+    }
+    return true;
   }
 
   private async tap(index: number): Promise<boolean> {

@@ -120,6 +120,32 @@ export interface FilesPort {
   writeFile(folder: string, name: string, data: string, contentType: string): Promise<void>;
   /** Hands a file to the user as a download (browsers). */
   download(name: string, data: string, contentType: string): Promise<void>;
+  /**
+   * Writes the file into the app's cache folder and opens the system share sheet with it, so the
+   * user picks where it goes (phones). Resolves true once handed over, false when the user
+   * cancelled; rejects when the file could not be written or no sheet can open.
+   */
+  shareFile(name: string, data: string, contentType: string, title: string): Promise<boolean>;
+  /** Lets the user pick one file; null when the picker was closed without one. */
+  pickFile(accept: string): Promise<PickedFile | null>;
+}
+
+export interface PickedFile {
+  readonly name: string;
+  /** Bytes, known before the file is read. */
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+/**
+ * The app's own files, kept apart from the reflections' store: never listed, visited or cleared
+ * with it, so nothing here can pass for a day.
+ */
+export interface AsideStorePort {
+  /** The text stored under `name`, or null. */
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
 export interface BrowserPort {
@@ -158,4 +184,5 @@ export interface PlatformPorts {
   files: FilesPort;
   browser: BrowserPort;
   locale: LocalePort;
+  aside: AsideStorePort;
 }

@@ -1,5 +1,6 @@
 // What every key-value store must do, as plain async cases with their own checks, so the same
 // cases run under vitest and inside a browser page (where vitest's expect is not available).
+import { backupText, makeBackup, mergeEntry, parseBackup, planRestore } from '../domain/backup';
 import { EMPTY, type KeyValueStorePort, type StoreValue } from './ports';
 
 export interface StoreContractCase {
@@ -195,6 +196,55 @@ export const storeContractCases: readonly StoreContractCase[] = [
       const byKey = new Map(entries);
       same(byKey.get('1529884800'), 'First, edited', 'an overwritten entry');
       same(byKey.get('1529971200_highlite'), [3, 4], 'a list entry');
+    },
+  },
+  {
+    name: 'a backup restored into the cleared store gives back every entry exactly',
+    async run(store) {
+      const writes: Array<[string, StoreValue]> = [
+        ['font-size', '2'],
+        ['translation', 'cuvss'],
+        ['1609459200', EMPTY],
+        ['1609545600', ''],
+        ['1609632000', 'He said "yes", then \'no\'.\nSecond line\r\nthird'],
+        ['1609718400', '神爱世人 🙏 ünïcödé'],
+        ['1609804800', 'null'],
+        ['1609459200_highlite', [3, 17, 2.5]],
+        ['1609545600_highlite', ['1.1', '12.3', '']],
+        ['1609632000_highlite', []],
+        ['1609718400_highlite', EMPTY],
+      ];
+      for (const [k, v] of writes) void store.set(k, v);
+      const before = await store.entries();
+      const text = backupText(makeBackup(await store.entries(), Date.UTC(2026, 11, 24)));
+      await store.clear();
+      const parsed = parseBackup(text);
+      if (!parsed.ok) throw new Error(`the backup is refused: ${parsed.problem.kind}`);
+      const plan = planRestore(await store.entries(), parsed.backup.entries);
+      same(
+        JSON.stringify({ ...plan, writes: plan.writes.length }),
+        JSON.stringify({ writes: writes.length, reflections: 3, combined: 0, marks: 6, opened: 2 }),
+        'what the restore will do',
+      );
+      // each write merged with what the key holds when it runs, as the app's restore does
+      await Promise.all(
+        plan.writes.map(({ key, incoming }) =>
+          store.update(key, (current) => {
+            const merged = mergeEntry(key, current, incoming);
+            return merged === undefined ? (current ?? null) : merged.value;
+          }),
+        ),
+      );
+      const after = await store.entries();
+      const byKey = (list: Array<[string, StoreValue]>) => [...list].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      same(byKey(after), byKey(before), 'entries after the restore');
+      same(byKey(after), byKey(writes), 'entries as written');
+      // a second backup of the restored store is the same file, apart from its time
+      same(
+        backupText(makeBackup(after, 0)).split('\n').slice(3),
+        backupText(makeBackup(before, 0)).split('\n').slice(3),
+        'backup of the restored store',
+      );
     },
   },
 ];

@@ -1,4 +1,6 @@
 import type { ScreenContext } from '../../app/screen';
+import { BACKUP_TYPE, type BackupFile, backupName, backupText, kindOf, type RestorePlan } from '../../domain/backup';
+import type { CopyReason } from '../../services/backups';
 import { describe } from '../../services/pending';
 import { isSavedReflection } from '../../services/store';
 import { buildCsv, CSV_NAME, CSV_TYPE, DATE_PATTERN, exportLine, reflectionText } from '../../domain/csv';
@@ -7,6 +9,10 @@ import { isLanguage, type Language } from '../../domain/language';
 
 export const PREPARING_MS = 3000;
 export const RELOADING_MS = 2000;
+
+export const BACKUP_ACCEPT = '.json,application/json';
+/** Long enough to read a sentence that names what is wrong with a file. */
+export const REFUSAL_MS = 4000;
 
 /** One export's lines and the end of the visit that gathers them. */
 export interface ExportRun {
@@ -19,10 +25,21 @@ export class AboutPage {
   /** The lines of the latest export; each export gathers into a list of its own. */
   data: string[] = [];
 
+  /** When the copy made before clearing was made, while it is offered; null otherwise. */
+  copyMadeAt: number | null = null;
+
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
+    void this.loadSafetyCopy();
+  }
+
+  /** Whether the copy made before clearing is offered. */
+  loadSafetyCopy(): Promise<void> {
+    return this.ctx.backups.copyBeforeClearing().then((copy) => {
+      this.copyMadeAt = copy?.madeAt ?? null;
+    });
   }
 
   get logo(): string {
@@ -92,10 +109,26 @@ export class AboutPage {
     const { platform, files } = this.ctx.device;
     if (platform.is('android')) {
       const root = (files.externalRootDirectory ?? '').replace(/\/+$/, '');
-      return this.write(
-        () => files.writeFile(`${root}/Download/`, CSV_NAME, text, CSV_TYPE),
-        t.downloadNotice,
-        files.externalRootDirectory !== null,
+      const direct =
+        files.externalRootDirectory === null
+          ? Promise.reject(new Error('no external storage root'))
+          : files.writeFile(`${root}/Download/`, CSV_NAME, text, CSV_TYPE);
+      return direct.then(
+        () => void overlays.toast(t.downloadNotice, 2000),
+        (err) => {
+          // Android 11 and newer refuse shared storage: the user picks a place through the share sheet
+          this.ctx.log.write(`export to Download failed: ${describe(err)}`);
+          void overlays.toast(t.csvShareNotice, 2000);
+          return files.shareFile(CSV_NAME, text, CSV_TYPE, t.csvShareNotice).then(
+            (shared) => {
+              if (!shared) void overlays.toast(t.csvNotSaved, 2000);
+            },
+            (shareErr) => {
+              this.ctx.log.write(`export failed: ${describe(shareErr)}`);
+              void overlays.toast(t.csvNotSaved, 2000);
+            },
+          );
+        },
       );
     }
     if (platform.is('ios')) {
@@ -133,8 +166,11 @@ export class AboutPage {
         {
           text: t.yes,
           handler: () => {
-            const cleared = this.clearReflections();
-            void this.resultsClear(cleared);
+            void this.keepCopy('clear').then((kept) => {
+              if (!kept) return;
+              const cleared = this.clearReflections();
+              void this.resultsClear(cleared);
+            });
           },
         },
       ],
@@ -152,6 +188,118 @@ export class AboutPage {
   resultsClear(cleared: Promise<void> = Promise.resolve()): Promise<void> {
     const notice = this.ctx.overlays.toast(this.ctx.language.messages.reloadingNotice, RELOADING_MS);
     return Promise.all([notice, cleared]).then(() => this.ctx.restart());
+  }
+
+  /**
+   * Keeps a copy of the whole store apart from it; false (and a notice) when none could be kept.
+   * A store without days or marks leaves the previous copy in place: nothing in it is worth more.
+   */
+  private async keepCopy(reason: CopyReason): Promise<boolean> {
+    const { backups } = this.ctx;
+    try {
+      const entries = await backups.entries();
+      if (!entries.some(([key]) => kindOf(key) !== 'setting')) return true;
+      await backups.keepCopy(reason, entries);
+      if (reason === 'clear') void this.loadSafetyCopy();
+      return true;
+    } catch (err) {
+      this.ctx.log.write(`safety copy failed: ${describe(err)}`);
+      void this.ctx.overlays.toast(this.ctx.language.messages.noCopyNotice, REFUSAL_MS);
+      return false;
+    }
+  }
+
+  /** "Back up reflections": the whole store as one file, downloaded or handed to the share sheet. */
+  async backupReflections(): Promise<void> {
+    const { backups, overlays, device, clock } = this.ctx;
+    const t = this.ctx.language.messages;
+    const file: BackupFile = await backups.makeFile();
+    if (!file.entries.some(([key]) => kindOf(key) !== 'setting')) {
+      void overlays.toast(t.nothingNotice, 2000);
+      return;
+    }
+    const name = backupName(clock.localDate(clock.now()));
+    const text = backupText(file);
+    const { files, platform } = device;
+    if (platform.is('android') || platform.is('ios')) {
+      await files.shareFile(name, text, BACKUP_TYPE, t.backupShareTitle).then(
+        (shared) => void overlays.toast(shared ? t.backupShared : t.backupNotSaved, 2000),
+        (err) => {
+          this.ctx.log.write(`backup failed: ${describe(err)}`);
+          void overlays.toast(t.backupNotSaved, 2000);
+        },
+      );
+      return;
+    }
+    await files.download(name, text, BACKUP_TYPE).then(
+      () => void overlays.toast(t.backupSaved(name), 2000),
+      (err) => {
+        this.ctx.log.write(`backup failed: ${describe(err)}`);
+        void overlays.toast(t.backupNotSaved, 2000);
+      },
+    );
+  }
+
+  /** "Restore from a backup": the user picks a file, which is checked, merged after a question. */
+  async restoreBackup(): Promise<void> {
+    const t = this.ctx.language.messages;
+    const picked = await this.ctx.device.files.pickFile(BACKUP_ACCEPT);
+    if (!picked) return;
+    if (picked.size > 50 * 1024 * 1024) {
+      void this.ctx.overlays.toast(t.backupRefused({ kind: 'too-large' }), REFUSAL_MS);
+      return;
+    }
+    let text: string;
+    try {
+      text = await picked.text();
+    } catch (err) {
+      this.ctx.log.write(`backup read failed: ${describe(err)}`);
+      void this.ctx.overlays.toast(t.backupRefused({ kind: 'not-json' }), REFUSAL_MS);
+      return;
+    }
+    return this.restoreText(text, picked.size);
+  }
+
+  /** "Restore the copy made before clearing". */
+  async restoreSafetyCopy(): Promise<void> {
+    const copy = await this.ctx.backups.copyBeforeClearing();
+    if (!copy) {
+      this.copyMadeAt = null;
+      return;
+    }
+    return this.restoreText(copy.text);
+  }
+
+  private async restoreText(text: string, size?: number): Promise<void> {
+    const { backups, overlays } = this.ctx;
+    const t = this.ctx.language.messages;
+    const parsed = backups.read(text, size);
+    if (!parsed.ok) {
+      void overlays.toast(t.backupRefused(parsed.problem), REFUSAL_MS);
+      return;
+    }
+    const plan = await backups.plan(parsed.backup);
+    if (plan.writes.length === 0) {
+      void overlays.toast(t.restoreNothing, 2000);
+      return;
+    }
+    await overlays.alert({
+      header: t.confirmation,
+      message: t.restoreQuestion(plan),
+      buttons: [
+        { text: t.no, role: 'cancel' },
+        { text: t.yes, handler: () => void this.runRestore(plan) },
+      ],
+    });
+  }
+
+  /** Writes the plan after keeping a copy; resolves once every write has been answered. */
+  runRestore(plan: RestorePlan): Promise<void> {
+    return this.keepCopy('restore').then(async (kept) => {
+      if (!kept) return;
+      const result = await this.ctx.backups.restore(plan);
+      void this.ctx.overlays.toast(this.ctx.language.messages.restoreReport(result), 2000);
+    });
   }
 
   private write(op: () => Promise<void>, notice: string, hasFolder: boolean): Promise<void> {

@@ -184,18 +184,15 @@ describe('export', () => {
     expect(t.ports.overlays.messages).toEqual(notices);
   });
 
-  test.each<'android' | 'ios' | 'other'>(['android', 'ios', 'other'])(
-    'a failed write on %s is logged and shows nothing',
-    async (platform) => {
-      const { t, about } = await openAbout(EXAMPLE, platform);
-      t.ports.files.failWrites = true;
-      await exportAll(t, about);
-      if (platform === 'ios') t.ports.overlays.tapAlertButton('Yes');
-      await t.settle();
-      expect(t.ports.overlays.messages).toEqual([PREPARING_NOTICE]);
-      expect(t.ports.log.lines.filter((l) => l.startsWith('export failed'))).toHaveLength(1);
-    },
-  );
+  test.each<'ios' | 'other'>(['ios', 'other'])('a failed write on %s is logged and shows nothing', async (platform) => {
+    const { t, about } = await openAbout(EXAMPLE, platform);
+    t.ports.files.failWrites = true;
+    await exportAll(t, about);
+    if (platform === 'ios') t.ports.overlays.tapAlertButton('Yes');
+    await t.settle();
+    expect(t.ports.overlays.messages).toEqual([PREPARING_NOTICE]);
+    expect(t.ports.log.lines.filter((l) => l.startsWith('export failed'))).toHaveLength(1);
+  });
 
   test("Python's csv module reads back every reflection unchanged", async () => {
     const texts = [
@@ -289,7 +286,10 @@ describe('clearing', () => {
     await t.settle();
     expect(t.app.tabs).toBe(tabs);
     t.ports.store.holding = false;
+    // the safety copy's read is answered first; the clearing and its notice follow
     t.ports.store.deliver();
+    await t.settle();
+    await t.ports.clock.advance(2000);
     await t.settle();
     expect(t.app.tabs).not.toBe(tabs);
   });

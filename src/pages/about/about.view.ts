@@ -1,5 +1,5 @@
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { LANGUAGE_OPTIONS } from '../../domain/language';
 import type { Messages, TextKey } from '../../domain/messages';
 import type { ViewContext } from '../../ui/view-context';
@@ -82,6 +82,23 @@ export default function view(page: AboutPage, v: ViewContext) {
       <ion-button expand="block" class="about-export" @click=${() => void page.savedReflections()}
         >${t.exportReflections}</ion-button
       >
+      <ion-button expand="block" class="about-backup" @click=${() => void page.backupReflections()}
+        >${t.backupReflections}</ion-button
+      >
+      <ion-button expand="block" fill="outline" class="about-restore" @click=${() => void page.restoreBackup()}
+        >${t.restoreBackup}</ion-button
+      >
+      ${
+        page.copyMadeAt === null
+          ? nothing
+          : html`<ion-button
+              expand="block"
+              fill="outline"
+              class="about-restore-copy"
+              @click=${() => void page.restoreSafetyCopy()}
+              >${t.restoreCopy}</ion-button
+            >`
+      }
 
       <ion-list class="about-language" lines="none">
         ${selectItem(t.language, page.language, LANGUAGE_OPTIONS, (value) => page.pickLanguage(value))}

@@ -1,9 +1,11 @@
 import type {
+  AsideStorePort,
   BrowserPort,
   ClipboardPort,
   DebugLogPort,
   FilesPort,
   LocalePort,
+  PickedFile,
   PlatformPort,
   ShareBridgePort,
   ShareTarget,
@@ -106,6 +108,54 @@ export class MemoryFiles implements FilesPort {
     this.downloads.push({ name, data, contentType });
     return Promise.resolve();
   }
+
+  readonly shared: Array<{ name: string; data: string; contentType: string; title: string }> = [];
+  /** What the share sheet does: hands the file over, is cancelled, or cannot be written to the cache. */
+  shareOutcome: 'shared' | 'cancelled' | 'fails' = 'shared';
+
+  shareFile(name: string, data: string, contentType: string, title: string): Promise<boolean> {
+    if (this.shareOutcome === 'fails') return Promise.reject(new Error('cache write failed'));
+    this.shared.push({ name, data, contentType, title });
+    return Promise.resolve(this.shareOutcome === 'shared');
+  }
+
+  /** Files the user will pick, one per picker opened; an empty queue closes the picker. */
+  readonly picks: Array<PickedFile | null> = [];
+  readonly pickers: string[] = [];
+
+  /** The next picker is answered with a file of this text. */
+  offer(name: string, text: string, size = new TextEncoder().encode(text).length): void {
+    this.picks.push({ name, size, text: () => Promise.resolve(text) });
+  }
+
+  pickFile(accept: string): Promise<PickedFile | null> {
+    this.pickers.push(accept);
+    return Promise.resolve(this.picks.shift() ?? null);
+  }
+}
+
+/** The app's own files in a map; answers later, and writes can be made to fail. */
+export class MemoryAside implements AsideStorePort {
+  readonly files = new Map<string, string>();
+  failWrites = false;
+
+  read(name: string): Promise<string | null> {
+    return later(() => this.files.get(name) ?? null);
+  }
+  write(name: string, text: string): Promise<void> {
+    if (this.failWrites) return later(() => Promise.reject(new Error(`write ${name} failed`)));
+    this.files.set(name, text);
+    return later(() => undefined);
+  }
+  remove(name: string): Promise<void> {
+    this.files.delete(name);
+    return later(() => undefined);
+  }
+}
+
+// on a later microtask: a timer would make runs that wait on macrotasks depend on the clock
+function later<T>(fn: () => T | Promise<T>): Promise<T> {
+  return Promise.resolve().then(fn);
 }
 
 export class MemoryBrowser implements BrowserPort {

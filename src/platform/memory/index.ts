@@ -5,6 +5,7 @@ import {
   MemoryClipboard,
   MemoryFiles,
   MemoryLocale,
+  MemoryAside,
   MemoryLog,
   MemoryPlatform,
   MemoryShare,
@@ -34,6 +35,7 @@ export interface MemoryPorts extends PlatformPorts {
   files: MemoryFiles;
   browser: MemoryBrowser;
   locale: MemoryLocale;
+  aside: MemoryAside;
   /** Every content area handed out, in order of creation. */
   contentAreas: MemoryContentArea[];
 }
@@ -81,5 +83,6 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
     files,
     browser: new MemoryBrowser(),
     locale: new MemoryLocale(options.locales, options.language ?? null),
+    aside: new MemoryAside(),
   };
 }

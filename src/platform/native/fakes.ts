@@ -49,3 +49,50 @@ export class FakePreferences implements PreferencesLike {
     });
   }
 }
+
+type FsCall = { directory?: string; path: string };
+
+/**
+ * The Filesystem plugin over a map of "<directory>:<path>" to text. A folder listed in
+ * `refused` fails every write, as Android 11+ does for shared storage.
+ */
+export class FakeFilesystem {
+  readonly files = new Map<string, string>();
+  readonly refused = new Set<string>();
+  readonly calls: string[] = [];
+
+  private at({ directory, path }: FsCall): string {
+    return `${directory ?? ''}:${path}`;
+  }
+
+  async writeFile(o: FsCall & { data: string | Blob }) {
+    this.calls.push(`write ${o.directory} ${o.path}`);
+    if (this.refused.has(o.directory ?? '')) throw new Error('OS-PLUG-FILE-0013: EACCES (Permission denied)');
+    this.files.set(this.at(o), typeof o.data === 'string' ? o.data : await o.data.text());
+    return { uri: `file:///${(o.directory ?? '').toLowerCase()}/${o.path}` };
+  }
+  async readFile(o: FsCall) {
+    const data = this.files.get(this.at(o));
+    if (data === undefined) throw new Error('File does not exist.');
+    return { data };
+  }
+  async deleteFile(o: FsCall) {
+    if (!this.files.delete(this.at(o))) throw new Error('File does not exist.');
+  }
+  async stat(o: FsCall) {
+    if (!this.files.has(this.at(o))) throw new Error('File does not exist.');
+    return { type: 'file' as const, size: 0, ctime: 0, mtime: 0, uri: '', name: o.path };
+  }
+}
+
+/** The share sheet: hands the files over, or is closed without a choice as the plugin reports it. */
+export class FakeShareSheet {
+  readonly opened: Array<{ title?: string; dialogTitle?: string; files?: string[] }> = [];
+  cancel = false;
+
+  async share(o: { title?: string; dialogTitle?: string; files?: string[] }) {
+    this.opened.push(o);
+    if (this.cancel) throw new Error('Share canceled');
+    return { activityType: 'com.google.android.apps.docs' };
+  }
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type FilesystemLike, NativeFiles, resolveTarget } from './files';
+import { FakeFilesystem, FakeShareSheet } from './fakes';
+import { type FilesystemLike, NativeAside, NativeFiles, resolveTarget } from './files';
 
 function recordingFs(fail?: Error) {
   const writes: Array<Parameters<FilesystemLike['writeFile']>[0]> = [];
@@ -64,5 +65,46 @@ describe('the phone file writer', () => {
     ['file:///var/mobile/x/', undefined, 'file:///var/mobile/x/a.csv'],
   ])('places %s + a.csv in %s at %s', (folder, directory, path) => {
     expect(resolveTarget(folder, 'a.csv')).toEqual(directory ? { directory, path } : { path });
+  });
+});
+
+describe('files handed to the share sheet', () => {
+  it('are written into the cache folder and shared by their address', async () => {
+    const fs = new FakeFilesystem();
+    const sheet = new FakeShareSheet();
+    const files = new NativeFiles(fs, 'android', sheet);
+    expect(await files.shareFile('rovudu-backup-2026-12-24.json', '{}', 'application/json', 'Save it')).toBe(true);
+    expect(fs.files.get('CACHE:rovudu-backup-2026-12-24.json')).toBe('{}');
+    expect(sheet.opened).toEqual([
+      { title: 'Save it', dialogTitle: 'Save it', files: ['file:///cache/rovudu-backup-2026-12-24.json'] },
+    ]);
+  });
+
+  it('a closed sheet is no failure but no success either; other errors reject', async () => {
+    const sheet = new FakeShareSheet();
+    sheet.cancel = true;
+    expect(await new NativeFiles(new FakeFilesystem(), 'ios', sheet).shareFile('a.json', '', '', 't')).toBe(false);
+    const broken = { share: () => Promise.reject(new Error('No Activity found to handle Intent')) };
+    await expect(
+      new NativeFiles(new FakeFilesystem(), 'android', broken).shareFile('a.json', '', '', 't'),
+    ).rejects.toThrow('No Activity');
+  });
+});
+
+describe("the app's own files", () => {
+  it('live in the data folder; a missing one reads as none', async () => {
+    const fs = new FakeFilesystem();
+    const aside = new NativeAside(fs);
+    expect(await aside.read('copy-before-clear.json')).toBeNull();
+    await aside.write('copy-before-clear.json', '{"a":1}');
+    expect(fs.files.get('DATA:aside/copy-before-clear.json')).toBe('{"a":1}');
+    expect(await aside.read('copy-before-clear.json')).toBe('{"a":1}');
+    await aside.remove('copy-before-clear.json');
+    await aside.remove('copy-before-clear.json');
+    expect(await aside.read('copy-before-clear.json')).toBeNull();
+  });
+
+  it.each(['../prefs.xml', 'a/b', '', '.hidden'])('refuse the name %j', async (name) => {
+    await expect(new NativeAside(new FakeFilesystem()).write(name, 'x')).rejects.toThrow('not a file name');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from './fakes';
+import { FakeFilesystem, FakePreferences, FakeShareSheet } from './fakes';
 import { createNativePorts, type NativePlugins } from './index';
 
 function plugins(runtime: string) {
@@ -17,12 +17,13 @@ function plugins(runtime: string) {
         return { completed: true };
       },
     },
-    filesystem: {
-      writeFile: async ({ directory, path }) => {
+    filesystem: Object.assign(new FakeFilesystem(), {
+      writeFile: async ({ directory, path }: { directory?: string; path: string }) => {
         calls.push(`write ${directory} ${path}`);
         return { uri: '' };
       },
-    },
+    }),
+    sheet: new FakeShareSheet(),
     browser: { open: async ({ url }) => void calls.push(`browser ${url}`) },
   };
   return { p, calls };

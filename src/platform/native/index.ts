@@ -6,12 +6,13 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import type { PlatformPorts } from '../ports';
 import { createWebPorts } from '../web/index';
 import { NativeBrowser, NativeClipboard, NativePlatform, NativeSplash, NativeStatusBar } from './device';
-import { NativeFiles } from './files';
+import { NativeAside, NativeFiles } from './files';
 import { AppLauncherShare } from './share';
 import { APP_DATA_GROUP, PreferencesStore } from './store';
 
@@ -22,7 +23,8 @@ export interface NativePlugins {
   splash: ConstructorParameters<typeof NativeSplash>[0];
   clipboard: ConstructorParameters<typeof NativeClipboard>[0];
   launcher: ConstructorParameters<typeof AppLauncherShare>[0];
-  filesystem: ConstructorParameters<typeof NativeFiles>[0];
+  filesystem: ConstructorParameters<typeof NativeFiles>[0] & ConstructorParameters<typeof NativeAside>[0];
+  sheet: ConstructorParameters<typeof NativeFiles>[2];
   browser: ConstructorParameters<typeof NativeBrowser>[0];
 }
 
@@ -35,6 +37,7 @@ export function capacitorPlugins(): NativePlugins {
     clipboard: Clipboard,
     launcher: AppLauncher,
     filesystem: Filesystem,
+    sheet: Share,
     browser: Browser,
   };
 }
@@ -52,7 +55,8 @@ export function createNativePorts(plugins: NativePlugins = capacitorPlugins()): 
     splash: new NativeSplash(plugins.splash, web.splash),
     clipboard: new NativeClipboard(plugins.clipboard),
     share: new AppLauncherShare(plugins.launcher, os),
-    files: new NativeFiles(plugins.filesystem, os),
+    files: new NativeFiles(plugins.filesystem, os, plugins.sheet, (accept) => web.files.pickFile(accept)),
     browser: new NativeBrowser(plugins.browser, web.log),
+    aside: new NativeAside(plugins.filesystem),
   };
 }

@@ -14,7 +14,7 @@ import {
 } from './adapters';
 import { WebContentArea } from './content-area';
 import { IonicOverlays } from './overlays';
-import { APP_DATA_DB, IndexedDbStore, keepStorage } from './store';
+import { APP_DATA_DB, IndexedDbAside, IndexedDbStore, keepStorage } from './store';
 
 export function createWebPorts(): PlatformPorts {
   keepStorage(globalThis.navigator?.storage);
@@ -34,5 +34,6 @@ export function createWebPorts(): PlatformPorts {
     files: new BrowserFiles(),
     browser: new WindowBrowser(),
     locale: new WebLocale(),
+    aside: new IndexedDbAside(),
   };
 }

@@ -1,5 +1,5 @@
-import { clear, createStore, entries, get, keys, set, type UseStore, update } from 'idb-keyval';
-import type { KeyValueStorePort, StoreValue } from '../ports';
+import { clear, createStore, del, entries, get, keys, set, type UseStore, update } from 'idb-keyval';
+import type { AsideStorePort, KeyValueStorePort, StoreValue } from '../ports';
 
 /** The part of the browser's StorageManager that decides whether a site's data may be evicted. */
 export interface StorageKeeper {
@@ -68,5 +68,27 @@ export class IndexedDbStore implements KeyValueStorePort {
 
   clear(): Promise<void> {
     return clear(this.db);
+  }
+}
+
+/** The app's own files in a database of their own, apart from the reflections' store. */
+export class IndexedDbAside implements AsideStorePort {
+  private readonly db: UseStore;
+
+  constructor(dbName = 'rovudu-aside', storeName = 'files') {
+    this.db = createStore(dbName, storeName);
+  }
+
+  async read(name: string): Promise<string | null> {
+    const v = await get<unknown>(name, this.db);
+    return typeof v === 'string' ? v : null;
+  }
+
+  write(name: string, text: string): Promise<void> {
+    return set(name, text, this.db);
+  }
+
+  remove(name: string): Promise<void> {
+    return del(name, this.db);
   }
 }

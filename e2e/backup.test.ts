@@ -1,0 +1,143 @@
+// Backup and restore in Chromium against the real content service: three days written and marked,
+// backed up as a download, cleared, and restored from that file through the file picker.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { backHome, homeCards, shot, type Stack, startStack, tabButton } from './browser';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+type Row = { rp_unixtime: string; rp_type: string; rp_title: string };
+type Entries = Array<[string, unknown]>;
+
+const about = (page: Page) => page.locator('[data-screen="AboutPage"].top');
+const readings = (page: Page) => page.locator('[data-screen="ReadingsPage"].top');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+async function alertButton(page: Page, text: string) {
+  await page.locator('ion-alert button').filter({ hasText: text }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+const storeEntries = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window as unknown as { rovudu: { ports: { store: { entries(): Promise<unknown> } } } }
+    ).rovudu.ports.store.entries(),
+  ) as Promise<Entries>;
+
+const sorted = (e: Entries) => [...e].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+
+async function writeOn(page: Page, screen: string, text: string) {
+  const area = page.locator(`[data-screen="${screen}"].top ion-textarea textarea`);
+  await area.waitFor();
+  await area.fill(text);
+  await backHome(page);
+}
+
+test('three days written and marked, backed up, cleared and restored from the file', async () => {
+  const page = await stack.openApp();
+  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  const reading = plan.findIndex((r) => r.rp_type === '1');
+  const sundays = plan.flatMap((r, i) => (r.rp_type === '0' ? [i] : [])).slice(0, 2);
+
+  // a reading day with two marks and a reflection, then two Sunday reflections
+  await homeCards(page).nth(reading).click();
+  await readings(page).locator('.verse').nth(2).waitFor();
+  for (const n of [0, 2]) await readings(page).locator('.verse').nth(n).locator('.verse-text').click();
+  await expect.poll(() => readings(page).locator('.verse-text.marked').count()).toBe(2);
+  const texts = ['主的恩典 🙏\nline two', 'He said "go", and I went.', 'Third day, plain.'];
+  await writeOn(page, 'ReadingsPage', texts[0]);
+  for (const [i, at] of sundays.entries()) {
+    await homeCards(page).nth(at).click();
+    await writeOn(page, 'ReflectionsPage', texts[i + 1]);
+  }
+  await expect.poll(async () => (await storeEntries(page)).length).toBe(6);
+  const before = await storeEntries(page);
+
+  // back up: a download
+  await tabButton(page, 2).click();
+  await about(page).locator('.about-backup').waitFor();
+  await about(page).locator('.about-restore').scrollIntoViewIfNeeded();
+  await shot(page, 'about-backup-buttons');
+  const downloading = page.waitForEvent('download');
+  await about(page).locator('.about-backup').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^rovudu-backup-\d{4}-\d\d-\d\d\.json$/);
+  const file = await download.path();
+  const doc = JSON.parse(readFileSync(file, 'utf8'));
+  expect(doc.counts).toEqual({ reflections: 3, opened: 0, marks: 2, settings: 2 });
+  await toast(page, `Backup saved as ${download.suggestedFilename()}`).waitFor();
+
+  // clear: the app starts again with the defaults only
+  await about(page).locator('.about-clear').click();
+  await alertButton(page, 'Yes');
+  await page.locator('ion-tab-button[tab="0"].tab-selected').waitFor({ timeout: 10_000 });
+  await homeCards(page).first().waitFor();
+  await expect
+    .poll(async () => sorted(await storeEntries(page)))
+    .toEqual([
+      ['font-size', '1'],
+      ['translation', 'esv'],
+    ]);
+
+  // restore from the file
+  await tabButton(page, 2).click();
+  await about(page).locator('.about-restore-copy').waitFor();
+  await about(page).locator('.about-restore-copy').scrollIntoViewIfNeeded();
+  await shot(page, 'about-after-clear');
+  const choosing = page.waitForEvent('filechooser');
+  await about(page).locator('.about-restore').click();
+  await (await choosing).setFiles(file);
+  await expect
+    .poll(() => page.locator('ion-alert .alert-message').innerText())
+    .toBe('Restore 3 reflections and 2 verse marks?');
+  expect(await page.locator('ion-alert button').allTextContents()).toEqual(['No', 'Yes']);
+  await shot(page, 'restore-question');
+  await alertButton(page, 'Yes');
+  await toast(page, 'Restored 3 reflections and 2 verse marks.').waitFor();
+  await shot(page, 'restore-report');
+  expect(sorted(await storeEntries(page))).toEqual(sorted(before));
+
+  // every tick, mark and reflection is back where the reader sees it
+  await backHome(page);
+  for (const at of [reading, ...sundays]) {
+    await expect
+      .poll(() => homeCards(page).nth(at).locator('.dc-tick').getAttribute('class'))
+      .not.toContain('dc-hidden');
+  }
+  await homeCards(page).nth(reading).click();
+  await expect.poll(() => readings(page).locator('.verse-text.marked').count()).toBe(2);
+  await expect.poll(() => readings(page).locator('ion-textarea textarea').inputValue()).toBe(texts[0]);
+  await backHome(page);
+  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  const rows = page.locator('[data-screen="MynotesPage"].top .journal-row');
+  await expect.poll(() => rows.count()).toBe(3);
+  await backHome(page);
+  await tabButton(page, 2).click();
+  const exporting = page.waitForEvent('download', { timeout: 15_000 });
+  await about(page).locator('.about-export').click();
+  const csv = readFileSync(await (await exporting).path(), 'utf8');
+  for (const t of texts) expect(csv).toContain(t.replaceAll('"', '""'));
+});
+
+test('a file that is not a backup is refused by name and nothing changes', async () => {
+  const page = await stack.openApp();
+  await tabButton(page, 2).click();
+  await about(page).locator('.about-restore').waitFor();
+  const before = await storeEntries(page);
+  const choosing = page.waitForEvent('filechooser');
+  await about(page).locator('.about-restore').click();
+  await (await choosing).setFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from('{"a":1}') });
+  await toast(page, 'This file is not a ROVUDU backup. Nothing was changed.').waitFor();
+  await shot(page, 'restore-refused');
+  expect(await storeEntries(page)).toEqual(before);
+});

@@ -1,0 +1,143 @@
+import {
+  type BackupEntry,
+  type BackupFile,
+  backupText,
+  kindOf,
+  makeBackup,
+  mergeEntry,
+  type ParsedBackup,
+  parseBackup,
+  planRestore,
+  type RestorePlan,
+} from '../domain/backup';
+import type { AsideStorePort, ClockPort, DebugLogPort, StoreValue } from '../platform/ports';
+import type { GlobalvarsProvider } from './globalvars';
+import { describe } from './pending';
+import type { Store } from './store';
+
+/** Why a safety copy was made; each reason keeps its own latest copy. */
+export type CopyReason = 'clear' | 'restore';
+
+const COPY_NAMES: Record<CopyReason, string> = {
+  clear: 'copy-before-clear.json',
+  restore: 'copy-before-restore.json',
+};
+
+/** How long the copy made before clearing is offered. */
+export const COPY_OFFERED_MS = 30 * 24 * 3600 * 1000;
+
+export interface RestoreResult {
+  reflections: number;
+  combined: number;
+  marks: number;
+  opened: number;
+  /** Writes that did not complete; what the device held is untouched for those keys. */
+  failed: number;
+}
+
+/**
+ * Backups of the reflections' store and their restoring. Every restoring write is one ordered
+ * read-modify-write through GlobalvarsProvider, merged against what the key holds at that moment,
+ * so a day saved while the restore runs keeps its text.
+ */
+export class BackupProvider {
+  constructor(
+    private readonly store: Store,
+    private readonly globalvars: GlobalvarsProvider,
+    private readonly aside: AsideStorePort,
+    private readonly clock: ClockPort,
+    private readonly log: DebugLogPort,
+    /** Lets the view redraw once an answer from the app's own files has arrived. */
+    private readonly delivered: () => void = () => {},
+  ) {}
+
+  /** Every entry of the store, in its order; a failed read never delivers (logged). */
+  entries(): Promise<BackupEntry[]> {
+    const out: BackupEntry[] = [];
+    return this.store.visit((value, key) => out.push([key, value])).then(() => out);
+  }
+
+  async makeFile(): Promise<BackupFile> {
+    return makeBackup(await this.entries(), this.clock.now());
+  }
+
+  read(text: string, byteSize?: number): ParsedBackup {
+    return parseBackup(text, byteSize);
+  }
+
+  async plan(backup: BackupFile): Promise<RestorePlan> {
+    return planRestore(await this.entries(), backup.entries);
+  }
+
+  /** Keeps one copy of the whole store apart from it; rejects when it could not be kept. */
+  async keepCopy(reason: CopyReason, entries?: readonly BackupEntry[]): Promise<void> {
+    const text = backupText(makeBackup(entries ?? (await this.entries()), this.clock.now()));
+    await this.aside.write(COPY_NAMES[reason], text);
+  }
+
+  /** The copy made before clearing while it is offered, or null. */
+  async copyBeforeClearing(): Promise<{ text: string; madeAt: number } | null> {
+    try {
+      return await this.readCopy();
+    } finally {
+      queueMicrotask(this.delivered);
+    }
+  }
+
+  private async readCopy(): Promise<{ text: string; madeAt: number } | null> {
+    const text = await this.aside.read(COPY_NAMES.clear).catch((err) => {
+      this.log.write(`safety copy read failed: ${describe(err)}`);
+      return null;
+    });
+    if (text === null) return null;
+    const parsed = parseBackup(text);
+    if (!parsed.ok) return null;
+    const madeAt = Date.parse(parsed.backup.createdAt);
+    const age = this.clock.now() - madeAt;
+    return age >= 0 && age < COPY_OFFERED_MS ? { text, madeAt } : null;
+  }
+
+  /** Runs the plan's writes, each merged again with the key's value when it is written. */
+  async restore(plan: RestorePlan): Promise<RestoreResult> {
+    const result: RestoreResult = { reflections: 0, combined: 0, marks: 0, opened: 0, failed: 0 };
+    const writes = plan.writes.map(({ key, incoming }) => {
+      let before: StoreValue | undefined;
+      let combined = false;
+      return this.globalvars
+        .updateVars(key, (current) => {
+          before = current;
+          const merged = mergeEntry(key, current, incoming);
+          combined = merged?.combined ?? false;
+          return merged === undefined ? (current ?? null) : merged.value;
+        })
+        .then((written) => {
+          if (written === undefined) {
+            result.failed++;
+            return;
+          }
+          tally(result, key, before, written, combined);
+        });
+    });
+    await Promise.all(writes);
+    return result;
+  }
+}
+
+function tally(
+  result: RestoreResult,
+  key: string,
+  before: StoreValue | undefined,
+  after: StoreValue,
+  combined: boolean,
+): void {
+  const kind = kindOf(key);
+  if (kind === 'marks') {
+    result.marks += (Array.isArray(after) ? after.length : 0) - (Array.isArray(before) ? before.length : 0);
+  } else if (kind === 'reflection') {
+    const text = typeof after === 'string' && after !== '';
+    if (text && after !== before) {
+      result.reflections++;
+      if (combined) result.combined++;
+    } else if (!text && before === undefined) result.opened++;
+  }
+}
