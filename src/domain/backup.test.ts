@@ -66,7 +66,7 @@ describe('the backup file', () => {
   });
 
   test('one entry per line, so a file with line breaks in texts still reads line by line', () => {
-    const lines = backupText(makeBackup(TRICKY, 0)).split('\n');
+    const lines = backupText(makeBackup(TRICKY, 0, '0.1.0')).split('\n');
     expect(lines.filter((l) => l.startsWith('    ["'))).toHaveLength(TRICKY.length);
   });
 
@@ -142,7 +142,7 @@ describe('merging a backup into the device', () => {
 });
 
 describe('files that are not restored', () => {
-  const good = () => JSON.parse(backupText(makeBackup(TRICKY, 0))) as Record<string, unknown>;
+  const good = () => JSON.parse(backupText(makeBackup(TRICKY, 0, '0.1.0'))) as Record<string, unknown>;
   const withEntries = (entries: unknown[]) => {
     const doc = good();
     doc.entries = entries;
@@ -157,7 +157,7 @@ describe('files that are not restored', () => {
 
   test.each<[string, string, BackupProblem['kind'], number?]>([
     ['not JSON', 'Date, Reflections, DUZ Season\n"Mon Jun 25 2018","First","DUZ4"', 'not-json'],
-    ['cut short', backupText(makeBackup(TRICKY, 0)).slice(0, 200), 'not-json'],
+    ['cut short', backupText(makeBackup(TRICKY, 0, '0.1.0')).slice(0, 200), 'not-json'],
     ['a JSON list', '[["1609459200","x"]]', 'not-backup'],
     ['another format name', edit((d) => (d.format = 'other-backup')), 'not-backup'],
     ['a newer major version', edit((d) => (d.version = '2.0')), 'newer'],
@@ -183,7 +183,7 @@ describe('files that are not restored', () => {
     ['a setting that is a list', withEntries([['translation', ['esv']]]), 'wrong-type'],
     ['a key that is no day, mark or setting', withEntries([['reminder-time', '07:00']]), 'unknown-key'],
     ['a mark key of no day', withEntries([['font-size_highlite', [1]]]), 'unknown-key'],
-    ['more than 50 MB, by its size', backupText(makeBackup(TRICKY, 0)), 'too-large', 50 * 1024 * 1024 + 1],
+    ['more than 50 MB, by its size', backupText(makeBackup(TRICKY, 0, '0.1.0')), 'too-large', 50 * 1024 * 1024 + 1],
   ])('%s', (_name, text, problem, size) => {
     const parsed = parseBackup(text, size);
     expect(parsed.ok ? 'accepted' : parsed.problem.kind).toBe(problem);

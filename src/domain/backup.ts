@@ -1,9 +1,8 @@
 // The backup file: every entry of the reflections' store, exactly, with what is needed to tell a
 // backup from any other file and a damaged one from a sound one. Restoring merges into what the
 // device holds and never takes anything away.
-import { version as APP_VERSION } from '../../package.json';
 import type { StoreValue } from '../platform/ports';
-import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from '../services/store';
+import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from './store-keys';
 import { sha256Hex } from './sha256';
 
 export const BACKUP_FORMAT = 'rovudu-backup';
@@ -67,7 +66,7 @@ export function countEntries(entries: readonly BackupEntry[]): BackupCounts {
   return counts;
 }
 
-export function makeBackup(entries: readonly BackupEntry[], nowMs: number, appVersion = APP_VERSION): BackupFile {
+export function makeBackup(entries: readonly BackupEntry[], nowMs: number, appVersion: string): BackupFile {
   const copy: BackupEntry[] = entries.map(([k, v]) => [k, v === undefined ? null : v]);
   return {
     format: BACKUP_FORMAT,

@@ -216,7 +216,7 @@ export const storeContractCases: readonly StoreContractCase[] = [
       ];
       for (const [k, v] of writes) void store.set(k, v);
       const before = await store.entries();
-      const text = backupText(makeBackup(await store.entries(), Date.UTC(2026, 11, 24)));
+      const text = backupText(makeBackup(await store.entries(), Date.UTC(2026, 11, 24), '0.1.0'));
       await store.clear();
       const parsed = parseBackup(text);
       if (!parsed.ok) throw new Error(`the backup is refused: ${parsed.problem.kind}`);
@@ -241,8 +241,12 @@ export const storeContractCases: readonly StoreContractCase[] = [
       same(byKey(after), byKey(writes), 'entries as written');
       // a second backup of the restored store is the same file, apart from its time
       same(
-        backupText(makeBackup(after, 0)).split('\n').slice(3),
-        backupText(makeBackup(before, 0)).split('\n').slice(3),
+        backupText(makeBackup(after, 0, '0.1.0'))
+          .split('\n')
+          .slice(3),
+        backupText(makeBackup(before, 0, '0.1.0'))
+          .split('\n')
+          .slice(3),
         'backup of the restored store',
       );
     },

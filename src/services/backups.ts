@@ -10,6 +10,7 @@ import {
   planRestore,
   type RestorePlan,
 } from '../domain/backup';
+import { version as APP_VERSION } from '../../package.json';
 import type { AsideStorePort, ClockPort, DebugLogPort, StoreValue } from '../platform/ports';
 import type { GlobalvarsProvider } from './globalvars';
 import { describe } from './pending';
@@ -58,7 +59,7 @@ export class BackupProvider {
   }
 
   async makeFile(): Promise<BackupFile> {
-    return makeBackup(await this.entries(), this.clock.now());
+    return makeBackup(await this.entries(), this.clock.now(), APP_VERSION);
   }
 
   read(text: string, byteSize?: number): ParsedBackup {
@@ -71,7 +72,7 @@ export class BackupProvider {
 
   /** Keeps one copy of the whole store apart from it; rejects when it could not be kept. */
   async keepCopy(reason: CopyReason, entries?: readonly BackupEntry[]): Promise<void> {
-    const text = backupText(makeBackup(entries ?? (await this.entries()), this.clock.now()));
+    const text = backupText(makeBackup(entries ?? (await this.entries()), this.clock.now(), APP_VERSION));
     await this.aside.write(COPY_NAMES[reason], text);
   }
 

@@ -95,7 +95,7 @@ describe('backing up and restoring in a browser', () => {
 
   test('"No" writes nothing', async () => {
     const { t, about } = await openAbout([['1609459200', 'mine']]);
-    t.ports.files.offer('b.json', backupText(makeBackup(ENTRIES, 0)));
+    t.ports.files.offer('b.json', backupText(makeBackup(ENTRIES, 0, '0.1.0')));
     await about.restoreBackup();
     await t.settle();
     t.ports.overlays.tapAlertButton('No');
@@ -108,7 +108,7 @@ describe('backing up and restoring in a browser', () => {
       ['1609459200', 'mine'],
       ['1609459200_highlite', ['1.1']],
     ]);
-    t.ports.files.offer('b.json', backupText(makeBackup(ENTRIES, 0)));
+    t.ports.files.offer('b.json', backupText(makeBackup(ENTRIES, 0, '0.1.0')));
     await about.restoreBackup();
     await t.settle();
     expect(t.ports.overlays.openAlert?.message).toBe(
@@ -125,7 +125,7 @@ describe('backing up and restoring in a browser', () => {
 
   test('a backup already on the device asks nothing and writes nothing', async () => {
     const { t, about } = await openAbout(ENTRIES);
-    t.ports.files.offer('b.json', backupText(makeBackup(ENTRIES, 0)));
+    t.ports.files.offer('b.json', backupText(makeBackup(ENTRIES, 0, '0.1.0')));
     const issued = t.ports.store.issued.length;
     await about.restoreBackup();
     await t.settle();
@@ -138,19 +138,19 @@ describe('backing up and restoring in a browser', () => {
     ['not JSON', 'hello', undefined, 'This file is not a backup: it is not JSON. Nothing was changed.'],
     [
       'a bad checksum',
-      backupText(makeBackup(ENTRIES, 0)).replace('主的恩典', '主的'),
+      backupText(makeBackup(ENTRIES, 0, '0.1.0')).replace('主的恩典', '主的'),
       undefined,
       'This backup is damaged: its checksum does not match its entries. Nothing was changed.',
     ],
     [
       'a newer major version',
-      backupText(makeBackup(ENTRIES, 0)).replace('"1.0"', '"2.0"'),
+      backupText(makeBackup(ENTRIES, 0, '0.1.0')).replace('"1.0"', '"2.0"'),
       undefined,
       'This backup is from a newer version of the app (2.0). Update the app to restore it. Nothing was changed.',
     ],
     [
       'an unknown key',
-      backupText(makeBackup([['last-opened', '1609459200']], 0)),
+      backupText(makeBackup([['last-opened', '1609459200']], 0, '0.1.0')),
       undefined,
       'This file holds "last-opened", which is not a reflection, verse mark or setting. Nothing was changed.',
     ],
@@ -185,7 +185,7 @@ describe('backing up and restoring in a browser', () => {
 
   test('a day saved while the restore runs keeps its text and gets the backup’s after it', async () => {
     const { t, about } = await openAbout([['1609459200', 'mine']]);
-    t.ports.files.offer('b.json', backupText(makeBackup([['1609459200', 'theirs']], 0)));
+    t.ports.files.offer('b.json', backupText(makeBackup([['1609459200', 'theirs']], 0, '0.1.0')));
     await about.restoreBackup();
     await t.settle();
     t.ports.store.holding = true;
@@ -244,7 +244,7 @@ describe('safety copies', () => {
     const beforeClear = t.ports.aside.files.get('copy-before-clear.json');
     const again = await aboutAgain(t);
     void t.app.session.globalvars.saveVars('1609804800', 'after the clearing');
-    t.ports.files.offer('b.json', backupText(makeBackup([['1609891200', 'other']], 0)));
+    t.ports.files.offer('b.json', backupText(makeBackup([['1609891200', 'other']], 0, '0.1.0')));
     await again.restoreBackup();
     await t.settle();
     t.ports.overlays.tapAlertButton('Yes');
