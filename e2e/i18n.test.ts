@@ -287,18 +287,24 @@ describe('the interface in Chinese', () => {
     await page.reload();
     await homeCards(page).first().waitFor();
     expect(await page.locator('ion-tab-button ion-label').first().innerText()).toBe('首页');
-    const keys = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const open = indexedDB.open('rovudu');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const req = open.result.transaction('keyvalue').objectStore('keyvalue').getAllKeys();
-            req.onsuccess = () => resolve(req.result.map(String));
-          };
-        }),
-    );
-    expect(keys.filter((k) => !/^\d+(_highlite)?$/.test(k)).sort()).toEqual(['font-size', 'translation']);
+    const entries = (db: string) =>
+      page.evaluate(
+        (db) =>
+          new Promise<Array<[string, unknown]>>((resolve, reject) => {
+            const open = indexedDB.open(db);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const store = open.result.transaction('keyvalue').objectStore('keyvalue');
+              const keys = store.getAllKeys();
+              const values = store.getAll();
+              values.onsuccess = () => resolve(keys.result.map((k, i) => [String(k), values.result[i]]));
+            };
+          }),
+        db,
+      );
+    const reflections = (await entries('rovudu')).map(([k]) => k);
+    expect(reflections.filter((k) => !/^\d+(_highlite)?$/.test(k)).sort()).toEqual(['font-size', 'translation']);
+    expect(await entries('rovudu-app')).toContainEqual(['language', '"zh-Hans"']);
     await context.close();
   });
 

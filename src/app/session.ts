@@ -43,7 +43,7 @@ export class Session {
     this.store = new Store(ports.store, ports.log, invalidate);
     this.appData = new AppData(ports.appData, ports.log, invalidate);
     this.globalvars = new GlobalvarsProvider(this.store, this.bus, ports.log);
-    this.language = new LanguageProvider(ports.locale, invalidate);
+    this.language = new LanguageProvider(ports.locale, this.appData, invalidate);
     this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate);
     this.seasonPlan = new SeasonPlan(this.rest, this.store, ports.clock);
     this.backups = new BackupProvider(this.store, this.globalvars, ports.aside, ports.clock, ports.log, invalidate);

@@ -153,16 +153,10 @@ export interface BrowserPort {
   open(url: string): void;
 }
 
-/**
- * The device's languages and the reader's choice of interface language. The choice is kept apart
- * from the reflections' store: it is never listed, exported or cleared with the reflections.
- */
+/** The device's languages, which the interface language follows until the reader chooses one. */
 export interface LocalePort {
   /** The device's preferred languages as BCP 47 tags, most preferred first. */
   preferred(): readonly string[];
-  /** The interface language the reader chose, or null before any choice. */
-  chosen(): string | null;
-  choose(language: string): void;
 }
 
 /** Everything one platform provides. */

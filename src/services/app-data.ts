@@ -1,6 +1,7 @@
 // The data of the app's own features (kept replies, reminders, backups, ...), in a store apart
 // from the reflections: the journal, the export and the Day key test never see it, and the
 // About screen's clear does not touch it. Values are kept as JSON text.
+import type { Language } from '../domain/language';
 import type { DebugLogPort, KeyValueStorePort } from '../platform/ports';
 import { describe } from './pending';
 
@@ -8,8 +9,10 @@ import { describe } from './pending';
  * Every key of the app-data store and the type of its value. A feature adds its keys here, so a
  * key is spelt once and its value is typed wherever it is read.
  */
-// biome-ignore lint/suspicious/noEmptyInterface: features add their keys here
-export interface AppDataKeys {}
+export interface AppDataKeys {
+  /** The interface language the reader chose; until then the device's is used. */
+  language: Language;
+}
 
 type Key<T> = keyof T & string;
 

@@ -13,7 +13,13 @@ class Root {}
 const root: ScreenRef = { name: 'Root', load: async () => Root };
 
 async function dayWithSettings(options: { locales?: string[]; language?: string } = {}) {
-  const t = await startTestApp({ store: { ...SETTINGS }, tabRoots: [root, root, root], ...options });
+  const t = await startTestApp({
+    store: { ...SETTINGS },
+    tabRoots: [root, root, root],
+    locales: options.locales,
+    // a choice of an earlier run, as the app-data store keeps it
+    appData: options.language === undefined ? {} : { language: JSON.stringify(options.language) },
+  });
   await t.app.tabs.push(t.tab(0), screens.ReflectionsPage, { dateof: DAY, title: 'A day', pzuvx: 9 });
   await t.settle();
   const day = t.top<ReflectionsPage>(0);
@@ -28,6 +34,7 @@ describe('interface language', () => {
     [['en-US'], undefined, 'en', 'Reflection saved!'],
     [['zh-CN'], 'en', 'en', 'Reflection saved!'],
     [['de-DE'], 'zh-Hans', 'zh-Hans', '心得已保存！'],
+    [['zh-CN'], 'fr', 'zh-Hans', '心得已保存！'],
   ])('device %j, chosen %j: %s', async (locales, language, inForce, notice) => {
     const { t, day, settings } = await dayWithSettings({ locales, language });
     expect(settings.language).toBe(inForce);
@@ -49,8 +56,8 @@ describe('interface language', () => {
     expect(t.app.session.language.messages.saveReflection).toBe('保存心得');
     expect(day.reflections).toBe('typed, not saved yet');
     expect(day.dateLines(settings.language)).toEqual(['2021年1月1日', '星期五']);
-    // the choice is the locale port's; the store saw nothing
-    expect(t.ports.locale.choice).toBe('zh-Hans');
+    // the choice is in the app-data store; the reflections' store saw nothing
+    expect(t.ports.appData.data.get('language')).toBe('"zh-Hans"');
     expect(t.ports.store.issued.slice(issued)).toEqual([]);
     expect([...t.ports.store.data.keys()].sort()).toEqual(['font-size', 'translation']);
 

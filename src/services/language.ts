@@ -1,19 +1,31 @@
-import { type Language, languageInForce } from '../domain/language';
+import { isLanguage, type Language, languageFromLocales } from '../domain/language';
 import { type Messages, messagesFor } from '../domain/messages';
 import type { LocalePort } from '../platform/ports';
+import type { AppData } from './app-data';
 
 /**
  * The interface language in force: the reader's choice once made, else the device's. One for the
- * whole run; a choice redraws every screen at once (the views read their texts from here).
+ * whole run; a choice redraws every screen at once (the views read their texts from here). The
+ * choice lives in the app-data store, apart from the reflections.
  */
 export class LanguageProvider {
   private current: Language;
+  private picked = false;
+  /** Settles once the stored choice has been read and applied (or found missing). */
+  readonly loaded: Promise<void>;
 
   constructor(
-    private readonly locale: LocalePort,
+    locale: LocalePort,
+    private readonly appData: AppData,
     private readonly changed: () => void,
   ) {
-    this.current = languageInForce(locale.chosen(), locale.preferred());
+    this.current = languageFromLocales(locale.preferred());
+    this.loaded = appData.get('language').then((stored) => {
+      // a pick made while the read was on its way is newer
+      if (this.picked || !isLanguage(stored) || stored === this.current) return;
+      this.current = stored;
+      this.changed();
+    });
   }
 
   get language(): Language {
@@ -27,7 +39,8 @@ export class LanguageProvider {
 
   /** The reader's choice: kept, and shown everywhere at once. */
   choose(language: Language): void {
-    this.locale.choose(language);
+    this.picked = true;
+    void this.appData.set('language', language);
     if (language === this.current) return;
     this.current = language;
     this.changed();

@@ -165,22 +165,11 @@ export class MemoryBrowser implements BrowserPort {
   }
 }
 
-/** The device's languages as given; the reader's choice kept in memory, as a phone keeps it. */
+/** The device's languages as given. */
 export class MemoryLocale implements LocalePort {
-  constructor(
-    public languages: readonly string[] = ['en-US'],
-    public choice: string | null = null,
-  ) {}
+  constructor(public languages: readonly string[] = ['en-US']) {}
 
   preferred(): readonly string[] {
     return this.languages;
-  }
-
-  chosen(): string | null {
-    return this.choice;
-  }
-
-  choose(language: string): void {
-    this.choice = language;
   }
 }

@@ -48,8 +48,6 @@ export interface MemoryPortsOptions {
   platform?: 'android' | 'ios' | 'other';
   /** The device's preferred languages (en-US by default). */
   locales?: readonly string[];
-  /** The interface language chosen on an earlier run. */
-  language?: string;
 }
 
 export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts {
@@ -82,7 +80,7 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
     share: new MemoryShare(),
     files,
     browser: new MemoryBrowser(),
-    locale: new MemoryLocale(options.locales, options.language ?? null),
+    locale: new MemoryLocale(options.locales),
     aside: new MemoryAside(),
   };
 }

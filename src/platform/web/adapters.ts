@@ -221,34 +221,10 @@ export class WindowBrowser implements BrowserPort {
   }
 }
 
-/**
- * The browser's (and the phone web view's) languages; the reader's choice in this origin's local
- * storage, apart from the reflections' IndexedDB. Storage that cannot be used (a private window,
- * a sandbox) keeps the choice for this run only.
- */
+/** The browser's languages; in the phone's web view they are the phone's. */
 export class WebLocale implements LocalePort {
-  static readonly KEY = 'rovudu.language';
-  private choice: string | null = null;
-
   preferred(): readonly string[] {
     const nav = globalThis.navigator;
     return nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
-  }
-
-  chosen(): string | null {
-    try {
-      return globalThis.localStorage?.getItem(WebLocale.KEY) ?? this.choice;
-    } catch {
-      return this.choice;
-    }
-  }
-
-  choose(language: string): void {
-    this.choice = language;
-    try {
-      globalThis.localStorage?.setItem(WebLocale.KEY, language);
-    } catch {
-      // kept for this run only
-    }
   }
 }
