@@ -74,15 +74,9 @@ test('a day opened and left gets its tick and raises the progress', async () => 
   await card.click();
   await page.locator('[data-screen="ReadingsPage"].top').waitFor();
   expect(await topParams(page, 0)).toMatchObject({ dateof: key, pzuvx: 9 });
-  // The stub day screens do not save yet: write what a day screen writes on leaving.
-  await page.evaluate(
-    (k) =>
-      (
-        window as unknown as { rovudu: { app: { session: { globalvars: { saveVars(k: string, v: null): void } } } } }
-      ).rovudu.app.session.globalvars.saveVars(k as string, null),
-    key,
-  );
-  // leave the day through the tab bar (a tap on Home pops back to the plan)
+  await page.locator('[data-screen="ReadingsPage"].top .verse').first().waitFor();
+  // leave the day through the tab bar (a tap on Home pops back to the plan): the day screen
+  // itself writes the day's entry on leaving, typed or not
   await backHome(page);
   await expect.poll(() => homeCards(page).nth(1).locator('.dc-tick').getAttribute('class')).not.toContain('dc-hidden');
   expect(await homeCards(page).nth(1).locator('.dc-sr').innerText()).toMatch(/opened/);

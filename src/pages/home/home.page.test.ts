@@ -61,11 +61,11 @@ describe('read days and progress', () => {
     page.onClickNav(day.rp_unixtime, day.rp_type, day.rp_link, day.rp_title);
     await t.settle();
     expect(t.topEntry(0).name).toBe('ReadingsPage');
-    // what a day screen does when it is left: saves under the day's key (the empty value when nothing was typed)
-    void t.app.session.globalvars.saveVars(day.rp_unixtime, null);
-    await t.app.tabs.pop(t.tab(0));
-    await t.settle();
+    expect(page.isRead(day.rp_unixtime)).toBe(false);
+    // leaving through the tab bar: the day screen saves under the day's key, nothing typed
+    await t.tapTab(0);
     expect(t.topEntry(0).name).toBe('HomePage');
+    expect(t.ports.store.data.has(day.rp_unixtime)).toBe(true);
     expect(page.isRead(day.rp_unixtime)).toBe(true);
     expect(page.progress).toBe(1);
   });

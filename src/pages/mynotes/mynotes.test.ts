@@ -3,10 +3,9 @@ import { screens } from '../../app/screen-names';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import { MynotesEditPage } from '../mynotes-edit/mynotes-edit.page';
-import { messagesFor } from '../../domain/messages';
 import type { JournalRow, MynotesPage } from './mynotes.page';
 
-const DELETE_QUESTION = messagesFor('en').deleteQuestion;
+const DELETE_QUESTION = 'Delete this reflection?';
 
 const SETTINGS = { 'font-size': '1', translation: 'esv' };
 

@@ -4,14 +4,8 @@ import { startTestApp, type TestApp } from '../../testing/harness';
 import type { PlanEntry } from '../../services/content-records';
 import type { HomePage } from '../home/home.page';
 import type { PastDuzPage } from '../past-duz/past-duz.page';
-import { PastDuz3Page } from '../past-duz3/past-duz3.page';
-import { PastDuz4Page } from '../past-duz4/past-duz4.page';
-import { PastDuz5Page } from '../past-duz5/past-duz5.page';
-import { PastDuz6Page } from '../past-duz6/past-duz6.page';
-import { PastDuz7Page } from '../past-duz7/past-duz7.page';
-import { PastDuz8Page } from '../past-duz8/past-duz8.page';
 import { asEditionNumber } from '../../domain/fields';
-import { type PastPlanScreen, PlanScreen } from './plan-screen';
+import type { PastPlanScreen } from './plan-screen';
 
 const JAN1 = 1609459200;
 const plan = (edition: number, n = 10): PlanEntry[] =>
@@ -46,13 +40,26 @@ test('asEditionNumber takes numbers and decimal text only', () => {
   expect(['', '7a', null, undefined, [7], Number.NaN, {}].map(asEditionNumber)).toEqual(Array(7).fill(undefined));
 });
 
-test('one implementation: every plan screen is a PlanScreen and the six share every operation', () => {
-  const classes = [PastDuz3Page, PastDuz4Page, PastDuz5Page, PastDuz6Page, PastDuz7Page, PastDuz8Page];
-  for (const cls of classes) {
-    expect(cls.prototype).toBeInstanceOf(PlanScreen);
-    expect(Object.getOwnPropertyNames(cls.prototype)).toEqual(['constructor']);
-  }
-});
+test.each([3, 4, 5, 6, 7, 8])(
+  'edition %i behaves as every past plan: ticks from the store, translation follows, reselect returns to the index',
+  async (edition) => {
+    const { t, page, area } = await past(edition, {
+      'font-size': '1',
+      translation: 'esv',
+      [String(JAN1)]: 'kept',
+      [`${JAN1}_highlite`]: null,
+    });
+    expect(page.keysinstore).toEqual([String(JAN1)]);
+    expect(page.readingplans.map((e) => page.isRead(e.rp_unixtime)).filter(Boolean)).toHaveLength(1);
+    t.ports.http.reply(`/readingplan/cuvss/${edition}`, plan(edition, 2));
+    void t.app.session.globalvars.saveVars('translation', 'cuvss');
+    await t.settle();
+    expect(page.readingplans).toHaveLength(2);
+    area.scrollTop = 0;
+    await t.tapTab(1);
+    expect(t.topEntry(1).name).toBe('PastDuzPage');
+  },
+);
 
 test.each([
   [3, 'ROVUDU 3', undefined],
@@ -89,9 +96,12 @@ test('PastDuz5Page: a reading day carries pzuvx 5 and its tick shows on return',
   await t.settle();
   expect(t.topEntry(1).name).toBe('ReadingsPage');
   expect(t.topEntry(1).params).toEqual({ dateof: day.rp_unixtime, title: day.rp_title, pzuvx: 5 });
-  void t.app.session.globalvars.saveVars(day.rp_unixtime, null);
+  expect(page.isRead(day.rp_unixtime)).toBe(false);
+  // the day's own back button: leaving writes the day's entry
   await t.app.tabs.pop(t.tab(1));
   await t.settle();
+  expect(t.topEntry(1).name).toBe('PastDuz5Page');
+  expect(t.ports.store.data.has(day.rp_unixtime)).toBe(true);
   expect(page.keysinstore).toEqual([day.rp_unixtime]);
   expect(page.isRead(day.rp_unixtime)).toBe(true);
   // the past screen's publishes on entered renew Home too

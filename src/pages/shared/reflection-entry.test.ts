@@ -2,10 +2,11 @@ import { describe, expect, test } from 'vitest';
 import type { ScreenContext, ScreenRef } from '../../app/screen';
 import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
-import { messagesFor } from '../../domain/messages';
 import { ReflectionEntryScreen } from './reflection-entry';
 
-const { reflectionSaved: SAVED_NOTICE, reflectionNotSaved: NOT_SAVED_NOTICE } = messagesFor('en');
+// the notices a person sees, written out
+const SAVED_NOTICE = 'Reflection saved!';
+const NOT_SAVED_NOTICE = 'Reflection could not be saved';
 
 const DAY = '1609459200';
 

@@ -3,15 +3,15 @@ import { screens } from '../../app/screen-names';
 import type { ShareTarget as MemoryTarget } from '../../platform/memory/device';
 import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
-import { messagesFor } from '../../domain/messages';
 import { type ShareTarget, SocialPage } from './social.page';
 
-const {
-  copiedNotice: COPY_NOTICE,
-  facebookQuestion: FB_QUESTION,
-  instagramQuestion: IG_QUESTION,
-  noAppNotice: NO_APP_NOTICE,
-} = messagesFor('en');
+// the texts a person sees, written out
+const COPY_NOTICE = 'Reflection copied to clipboard';
+const FB_QUESTION =
+  'Share reflection to Facebook?\n\nReflection will be copied to your device clipboard. Please paste thereafter into Facebook compose page.';
+const IG_QUESTION =
+  'Share reflection to Instagram?\n\nReflection will be copied to your device clipboard. Please paste thereafter into Instagram compose page.';
+const NO_APP_NOTICE = 'No App available';
 
 async function openShare(socialMessage: StoreValue, missing: MemoryTarget[] = []) {
   const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv' } });
