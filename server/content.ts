@@ -78,10 +78,15 @@ const EDITION_RE = /^[1-9][0-9]{0,5}$/;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const REF_RE = /^(\d{1,3}):(\d{1,3}):(\d{1,3})-(\d{1,3}):(\d{1,3}):(\d{1,3})$/;
 const RELATIVE_LINK_RE = /^[A-Za-z0-9._~-]+(\/[A-Za-z0-9._~-]+)*$/;
-// Tabs and line breaks cannot occur (they split fields and lines); other controls are refused.
+// Tabs and line breaks cannot occur (they split fields and lines); other C0 and C1 controls and the
+// bidirectional overrides and isolates (which can reorder what a reader sees) are refused.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
-const CONTROL_RE = /[\u0000-\u001f\u007f]/;
+const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 const MAX_TEXT = 1000;
+/** A whole Bible is a few MB; anything this large is the wrong file (and would not fit in one string). */
+export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+/** What a content folder holds; names starting with "." (a file manager's) are passed over. */
+const PARTS = ['seasons.tsv', 'books', 'verses', 'plans'];
 
 /** A verse's place as one number, for lookups while checking references. */
 export function verseKey(book: number, chapter: number, verse: number): number {
@@ -94,16 +99,38 @@ export function readContentFolder(folder: string): ContentSet {
   const report = (file: string, line: number, field: string, message: string) => {
     problems.push({ file, line, field, message });
   };
-  if (!existsSync(folder) || !statSync(folder).isDirectory()) {
-    throw new ContentError([{ file: folder, line: 0, field: 'folder', message: 'not a folder' }]);
+  const top = kindOf(folder);
+  if (top !== 'folder') {
+    const what = top === 'missing' ? 'does not exist' : 'is not a folder';
+    throw new ContentError([{ file: folder, line: 0, field: 'folder', message: `${what}: give the content folder` }]);
   }
+  let ready = true;
+  for (const name of readdirSync(folder).sort()) {
+    if (name.startsWith('.') || PARTS.includes(name)) continue;
+    report(name, 0, 'entry', `unknown entry: a content folder holds only ${PARTS.join(', ')}`);
+  }
+  for (const part of PARTS) {
+    const want = part.endsWith('.tsv') ? 'file' : 'folder';
+    const kind = kindOf(join(folder, part));
+    if (kind === want) continue;
+    ready = false;
+    report(
+      part,
+      0,
+      want,
+      kind === 'missing'
+        ? `missing: a content folder needs ${PARTS.join(', ')}`
+        : `is not a ${want}: make it a ${want}`,
+    );
+  }
+  if (!ready) throw new ContentError(problems);
 
   const seasons = readSeasons(folder, report);
 
   const translations: TranslationContent[] = [];
-  const booksDir = join(folder, 'books');
-  const bookFiles = existsSync(booksDir) ? readdirSync(booksDir).sort() : [];
-  for (const name of bookFiles) {
+  for (const name of readdirSync(join(folder, 'books')).sort()) {
+    if (name.startsWith('.')) continue;
+    if (!isFile(folder, `books/${name}`, report)) continue;
     const m = /^(.+)\.tsv$/.exec(name);
     if (!m || !CODE_RE.test(m[1])) {
       report(`books/${name}`, 0, 'file name', 'expected <code>.tsv with a code of 1 to 16 lower-case letters');
@@ -118,36 +145,41 @@ export function readContentFolder(folder: string): ContentSet {
     report('books', 0, 'folder', 'no translation: expected at least one books/<code>.tsv');
   }
 
-  const versesDir = join(folder, 'verses');
-  if (existsSync(versesDir)) {
-    for (const name of readdirSync(versesDir)) {
-      const code = name.replace(/\.tsv(\.gz)?$/, '');
-      if (!translations.some((t) => t.code === code)) {
-        report(`verses/${name}`, 0, 'file name', `no books/${code}.tsv for this verse file`);
-      }
+  for (const name of readdirSync(join(folder, 'verses')).sort()) {
+    if (name.startsWith('.')) continue;
+    const code = name.replace(/\.tsv(\.gz)?$/, '');
+    if (!translations.some((t) => t.code === code)) {
+      report(`verses/${name}`, 0, 'file name', `no books/${code}.tsv for this verse file`);
     }
   }
 
-  const plansDir = join(folder, 'plans');
-  if (existsSync(plansDir)) {
-    for (const code of readdirSync(plansDir).sort()) {
-      const translation = translations.find((t) => t.code === code);
-      if (!translation) {
-        report(`plans/${code}`, 0, 'folder name', `no books/${code}.tsv for this translation`);
+  let planCount = 0;
+  for (const code of readdirSync(join(folder, 'plans')).sort()) {
+    if (code.startsWith('.')) continue;
+    const translation = translations.find((t) => t.code === code);
+    if (!translation) {
+      report(`plans/${code}`, 0, 'folder name', `no books/${code}.tsv for this translation`);
+      continue;
+    }
+    if (kindOf(join(folder, 'plans', code)) !== 'folder') {
+      report(`plans/${code}`, 0, 'folder', 'is not a folder: plans go in plans/<code>/<edition>.tsv');
+      continue;
+    }
+    const known = new Set(translation.verses.map(([b, c, v]) => verseKey(b, c, v)));
+    for (const name of readdirSync(join(folder, 'plans', code)).sort()) {
+      if (name.startsWith('.')) continue;
+      const file = `plans/${code}/${name}`;
+      if (!isFile(folder, file, report)) continue;
+      planCount++;
+      const m = /^(\d+)\.tsv$/.exec(name);
+      if (!m || !EDITION_RE.test(m[1])) {
+        report(file, 0, 'file name', 'expected <edition>.tsv with an edition of 1 to 999999');
         continue;
       }
-      const known = new Set(translation.verses.map(([b, c, v]) => verseKey(b, c, v)));
-      for (const name of readdirSync(join(plansDir, code)).sort()) {
-        const file = `plans/${code}/${name}`;
-        const m = /^(\d+)\.tsv$/.exec(name);
-        if (!m || !EDITION_RE.test(m[1])) {
-          report(file, 0, 'file name', 'expected <edition>.tsv with an edition of 1 to 999999');
-          continue;
-        }
-        translation.plans.set(Number(m[1]), readPlan(folder, file, translation.books.length, known, report));
-      }
+      translation.plans.set(Number(m[1]), readPlan(folder, file, translation.books.length, known, report));
     }
   }
+  if (planCount === 0) report('plans', 0, 'folder', 'holds no plan: expected plans/<code>/<edition>.tsv');
 
   if (problems.length > 0) throw new ContentError(problems);
   return { seasons, translations };
@@ -155,23 +187,98 @@ export function readContentFolder(folder: string): ContentSet {
 
 type Report = (file: string, line: number, field: string, message: string) => void;
 
-/** The lines of a text file as [line number, fields]; a last empty line is dropped. */
-function tsvLines(folder: string, file: string, report: Report): [number, string[]][] {
+type Kind = 'file' | 'folder' | 'missing' | 'other';
+
+function kindOf(path: string): Kind {
+  try {
+    const info = statSync(path, { throwIfNoEntry: false });
+    if (!info) return 'missing';
+    return info.isFile() ? 'file' : info.isDirectory() ? 'folder' : 'other';
+  } catch {
+    return 'missing';
+  }
+}
+
+function isFile(folder: string, file: string, report: Report): boolean {
+  const kind = kindOf(join(folder, file));
+  if (kind === 'file') return true;
+  report(file, 0, 'file', kind === 'folder' ? 'is a folder, not a file: move what it holds' : 'is not a plain file');
+  return false;
+}
+
+/** The file's bytes, unpacked when it ends in .gz; null (reported) when they cannot be had. */
+function fileBytes(folder: string, file: string, report: Report): Buffer | null {
+  if (!isFile(folder, file, report)) return null;
   const path = join(folder, file);
+  const size = statSync(path).size;
+  const limit = `${MAX_FILE_BYTES / 1024 / 1024} MB`;
+  if (size > MAX_FILE_BYTES) {
+    report(file, 0, 'file', `is ${(size / 1024 / 1024).toFixed(0)} MB, more than ${limit}: is it the right file?`);
+    return null;
+  }
   let bytes: Buffer;
   try {
     bytes = readFileSync(path);
-    if (file.endsWith('.gz')) bytes = gunzipSync(bytes);
   } catch (err) {
-    report(file, 0, 'file', `cannot be read: ${(err as Error).message}`);
-    return [];
+    report(file, 0, 'file', `cannot be read (${(err as NodeJS.ErrnoException).code}): make it readable`);
+    return null;
   }
+  if (!file.endsWith('.gz')) return bytes;
+  try {
+    return gunzipSync(bytes, { maxOutputLength: MAX_FILE_BYTES });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    report(
+      file,
+      0,
+      'file',
+      code === 'ERR_BUFFER_TOO_LARGE'
+        ? `unpacks to more than ${limit}: is it the right file?`
+        : code === 'Z_BUF_ERROR'
+          ? 'is a gzip file cut short: copy it again'
+          : 'is not a gzip file: pack it with gzip, or drop the .gz from its name',
+    );
+    return null;
+  }
+}
+
+/** The line of the first byte that is not UTF-8, and its column (1-based, in bytes). */
+function badUtf8(bytes: Buffer): [number, number] {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let start = 0;
+  for (let line = 1; start <= bytes.length; line++) {
+    let end = bytes.indexOf(0x0a, start);
+    if (end < 0) end = bytes.length;
+    try {
+      decoder.decode(bytes.subarray(start, end));
+    } catch {
+      const text = bytes.subarray(start, end);
+      for (let i = 1; i <= text.length; i++) {
+        try {
+          decoder.decode(text.subarray(0, i));
+        } catch {
+          // a byte that cannot start or continue a character fails as soon as it is read
+          return [line, i];
+        }
+      }
+      return [line, text.length];
+    }
+    start = end + 1;
+  }
+  return [0, 0];
+}
+
+/** The lines of a text file as [line number, fields], or null when the file itself is unusable. */
+function tsvLines(folder: string, file: string, report: Report): [number, string[]][] | null {
+  const bytes = fileBytes(folder, file, report);
+  if (!bytes) return null;
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    report(file, 0, 'file', 'not valid UTF-8');
-    return [];
+    const [line, column] = badUtf8(bytes);
+    report(file, line, 'file', `not valid UTF-8 (byte ${column} of the line): save the file as UTF-8`);
+    return null;
   }
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   const lines = text.split('\n');
@@ -203,7 +310,14 @@ function checkColumns(file: string, line: number, fields: string[], names: strin
 function checkText(file: string, line: number, field: string, value: string, required: boolean, report: Report) {
   if (required && value.trim() === '') report(file, line, field, 'must not be empty');
   else if (value.length > MAX_TEXT) report(file, line, field, `longer than ${MAX_TEXT} characters`);
-  else if (CONTROL_RE.test(value)) report(file, line, field, 'contains a control character');
+  else {
+    const control = CONTROL_RE.exec(value);
+    if (control) report(file, line, field, `contains the control character ${codePoint(control[0])}: remove it`);
+  }
+}
+
+function codePoint(ch: string): string {
+  return `U+${(ch.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 function parseInteger(value: string, min: number, max: number): number | null {
@@ -231,12 +345,8 @@ export function checkLink(value: string): string | null {
 
 function readSeasons(folder: string, report: Report): SeasonRow[] {
   const file = 'seasons.tsv';
-  if (!existsSync(join(folder, file))) {
-    report(file, 0, 'file', 'missing');
-    return [];
-  }
   const lines = tsvLines(folder, file, report);
-  if (!checkHeader(file, lines[0]?.[1], SEASONS_HEADER, report)) return [];
+  if (!lines || !checkHeader(file, lines[0]?.[1], SEASONS_HEADER, report)) return [];
   const rows: SeasonRow[] = [];
   const seen = new Set<number>();
   for (const [line, fields] of lines.slice(1)) {
@@ -258,7 +368,9 @@ function readSeasons(folder: string, report: Report): SeasonRow[] {
 function readBooks(folder: string, code: string, report: Report): string[] {
   const file = `books/${code}.tsv`;
   const names: string[] = [];
-  for (const [line, fields] of tsvLines(folder, file, report)) {
+  const lines = tsvLines(folder, file, report);
+  if (!lines) return names;
+  for (const [line, fields] of lines) {
     if (!checkColumns(file, line, fields, ['book', 'name'], report)) continue;
     const [bookText, name] = fields;
     if (bookText !== String(names.length + 1)) {
@@ -294,7 +406,9 @@ function readVerses(
   const file = hasPlain ? plain : packed;
   const verses: [number, number, number, string][] = [];
   let last = 0;
-  for (const [line, fields] of tsvLines(folder, file, report)) {
+  const lines = tsvLines(folder, file, report);
+  if (!lines) return verses;
+  for (const [line, fields] of lines) {
     if (!checkColumns(file, line, fields, ['book', 'chapter', 'verse', 'text'], report)) continue;
     const [bookText, chapterText, verseText, text] = fields;
     const book = parseInteger(bookText, 1, bookCount);
@@ -323,7 +437,7 @@ function readVerses(
 
 function readPlan(folder: string, file: string, bookCount: number, known: Set<number>, report: Report): PlanRow[] {
   const lines = tsvLines(folder, file, report);
-  if (!checkHeader(file, lines[0]?.[1], PLAN_HEADER, report)) return [];
+  if (!lines || !checkHeader(file, lines[0]?.[1], PLAN_HEADER, report)) return [];
   const rows: PlanRow[] = [];
   const seen = new Set<number>();
   for (const [line, fields] of lines.slice(1)) {

@@ -1,9 +1,10 @@
 // The content database: schema, the one write (replace everything), and the reads behind the replies.
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BookName, PassageVerse, PastSeason, PlanEntry } from '../src/services/content-records';
 import type { ContentSet } from './content';
+import { OwnerError } from './owner-error';
 
 export type DB = Database.Database;
 
@@ -66,23 +67,124 @@ CREATE TABLE IF NOT EXISTS plan_days (
 ) WITHOUT ROWID;
 `;
 
-/** Opens (creating if needed) the database file with the schema in place. */
+/** Opens (creating if needed) the database file with the schema in place, after checking it. */
 export function openDatabase(path: string, options: { readonly?: boolean } = {}): DB {
-  if (!options.readonly) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, { readonly: options.readonly ?? false, fileMustExist: options.readonly ?? false });
-  db.pragma('busy_timeout = 5000');
-  if (options.readonly) return db;
+  const readonly = options.readonly ?? false;
+  const info = pathInfo(path);
+  if (info?.isDirectory()) throw new OwnerError(`${path} is a folder, not a database file: give the path of a file`);
+  const dir = dirname(path);
+  if (readonly) {
+    if (!info) throw new OwnerError(`no content database at ${path}: import a content folder first, or give its path`);
+  } else {
+    try {
+      mkdirSync(dir, { recursive: true });
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === 'ENOTDIR' || code === 'EEXIST') {
+        throw new OwnerError(`${path}: a file is in the way of its folder: give a path inside a folder`);
+      }
+      throw new OwnerError(`cannot create the folder ${dir} (${code}): create it, or choose another place`);
+    }
+    if (!writable(dir)) {
+      throw new OwnerError(
+        info
+          ? `${path} cannot be written: its folder ${dir} is read-only; make the folder writable`
+          : `cannot create ${path}: the folder ${dir} is read-only; make it writable, or choose another place`,
+      );
+    }
+    if (info && !writable(path)) throw new OwnerError(`${path} is read-only: make it writable to import into it`);
+  }
+  let db: DB | undefined;
+  try {
+    db = new Database(path, { readonly, fileMustExist: readonly });
+    db.pragma('busy_timeout = 5000');
+    checkDatabase(db, path, readonly);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw databaseError(err, path);
+  }
+}
+
+/** Opens the file for serving: read-only when the file or its folder cannot be written. */
+export function openForReading(path: string): { db: DB; readonly: boolean } {
+  const info = pathInfo(path);
+  const readonly = info?.isFile() === true && (!writable(path) || !writable(dirname(path)));
+  return { db: openDatabase(path, { readonly }), readonly };
+}
+
+function pathInfo(path: string) {
+  try {
+    return statSync(path, { throwIfNoEntry: false });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOTDIR') {
+      throw new OwnerError(`${path}: a file is in the way of its folder: give a path inside a folder`);
+    }
+    throw new OwnerError(`cannot look at ${path} (${(err as NodeJS.ErrnoException).code}): check its folder`);
+  }
+}
+
+function writable(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The integrity check and the schema version; a writable file gets the schema created. */
+function checkDatabase(db: DB, path: string, readonly: boolean): void {
+  const check = db.pragma('quick_check(1)', { simple: true });
+  if (check !== 'ok') throw new OwnerError(`${path} is damaged (${String(check)}): ${REPLACE_HINT}`);
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+  const found = tables.includes('meta')
+    ? (db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined)
+    : undefined;
+  if (found !== undefined && found !== SCHEMA_VERSION) {
+    throw new OwnerError(
+      /^\d+$/.test(found) && Number(found) > Number(SCHEMA_VERSION)
+        ? `${path} was written by a newer version (schema ${found}; this one understands ${SCHEMA_VERSION}): update ROVUDU, or give another file`
+        : `${path} has an unknown schema version "${found}": it is not a content database; give another file`,
+    );
+  }
+  if (found === undefined && tables.length > 0) {
+    throw new OwnerError(
+      `${path} holds other tables and no content schema: it is not a content database; give another file`,
+    );
+  }
+  if (readonly) {
+    if (found === undefined) throw new OwnerError(`${path} holds no content: import a content folder into it`);
+    return;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
-  const found = hasMeta ? db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() : undefined;
-  if (found !== undefined && found !== SCHEMA_VERSION) {
-    db.close();
-    throw new Error(`${path} has schema version ${String(found)}, this service needs ${SCHEMA_VERSION}`);
-  }
   db.exec(SCHEMA);
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
-  return db;
+}
+
+const REPLACE_HINT = 'restore it from a backup, or move it aside and import the content again';
+
+/** SQLite's and the file system's errors about the database file, as one line an owner can act on. */
+export function databaseError(err: unknown, path: string): Error {
+  if (err instanceof OwnerError) return err;
+  const code = String((err as { code?: string }).code ?? '');
+  const detail = (err as Error).message;
+  if (code === 'SQLITE_NOTADB') return new OwnerError(`${path} is not a SQLite database: ${REPLACE_HINT}`);
+  if (code.startsWith('SQLITE_CORRUPT')) return new OwnerError(`${path} is damaged (${detail}): ${REPLACE_HINT}`);
+  if (code.startsWith('SQLITE_CANTOPEN')) {
+    return new OwnerError(`cannot open ${path}: check that it and its folder exist and may be read`);
+  }
+  if (code.startsWith('SQLITE_READONLY'))
+    return new OwnerError(`${path} is read-only: make it and its folder writable`);
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new OwnerError(`${path} is busy (another import?): try again when it has finished`);
+  }
+  if (code === 'SQLITE_FULL') return new OwnerError(`the disk holding ${path} is full: free some space and try again`);
+  if (code.startsWith('SQLITE_IOERR')) return new OwnerError(`cannot read or write ${path} (${code}): check the disk`);
+  if (code === 'EACCES' || code === 'EPERM')
+    return new OwnerError(`no permission to use ${path}: check its owner and mode`);
+  return err as Error;
 }
 
 export function hasContent(db: DB): boolean {
@@ -140,8 +242,40 @@ export function replaceContent(db: DB, content: ContentSet, source: string): voi
     const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('imported_at', new Date().toISOString());
     setMeta.run('imported_from', source);
+    checkWritten(db, content);
   });
   run.immediate();
+}
+
+/** Before the commit: the database holds exactly what was read, whole and consistent. */
+function checkWritten(db: DB, content: ContentSet): void {
+  let books = 0;
+  let verses = 0;
+  let days = 0;
+  for (const t of content.translations) {
+    books += t.books.length;
+    verses += t.verses.length;
+    for (const rows of t.plans.values()) days += rows.length;
+  }
+  const expected: [string, number][] = [
+    ['translations', content.translations.length],
+    ['books', books],
+    ['verses', verses],
+    ['plan_days', days],
+    ['seasons', content.seasons.length],
+  ];
+  for (const [table, count] of expected) {
+    const found = db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+    if (found !== count) {
+      throw new OwnerError(`the import wrote ${found} ${table} rows where ${count} were read: nothing was changed`);
+    }
+  }
+  const broken = db.pragma('foreign_key_check') as unknown[];
+  if (broken.length > 0)
+    throw new OwnerError(`the import left ${broken.length} broken references: nothing was changed`);
+  const check = db.pragma('quick_check(1)', { simple: true });
+  if (check !== 'ok')
+    throw new OwnerError(`the database failed its check after the import (${String(check)}): nothing was changed`);
 }
 
 interface DayRow {
@@ -181,8 +315,10 @@ export class ContentStore {
   private readonly books;
   private readonly editions;
   private readonly dataVersion;
+  private readonly read;
 
   constructor(readonly db: DB) {
+    this.read = db.transaction((path: ReplyPath, base: string) => this.readReply(path, base));
     this.translationList = db.prepare('SELECT code FROM translations ORDER BY code').pluck();
     this.seasons = db.prepare('SELECT edition, title, passage, banner FROM seasons ORDER BY position');
     this.plan = db.prepare('SELECT * FROM plan_days WHERE translation = ? AND edition = ? ORDER BY position');
@@ -206,8 +342,12 @@ export class ContentStore {
     return this.translationList.all() as string[];
   }
 
-  /** The reply for a path; the translation must be known (the router checks). */
+  /** The reply for a path, read in one transaction so that it never mixes two imports. */
   reply(path: ReplyPath, base: string): PastSeason[] | PlanEntry[] | PassageVerse[] | BookName[] {
+    return this.read(path, base);
+  }
+
+  private readReply(path: ReplyPath, base: string): PastSeason[] | PlanEntry[] | PassageVerse[] | BookName[] {
     switch (path.kind) {
       case 'pastzuv':
         return (this.seasons.all() as { edition: number; title: string; passage: string; banner: string }[]).map(

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { dirname, join } from 'node:path';
 import { ContentStore, openDatabase, pathText } from './db';
 import { normalizeBase, PUBLIC_FOLDER } from './index';
+import { OwnerError } from './owner-error';
 import { publicFileList } from './public-files';
 
 export const MANIFEST = 'export-manifest.json';
@@ -19,10 +20,9 @@ export interface ExportSummary {
  */
 export function exportContent(dbPath: string, folder: string, publicBase: string): ExportSummary {
   const base = normalizeBase(publicBase);
-  if (!existsSync(dbPath)) throw new Error(`no content database at ${dbPath}`);
   if (existsSync(folder) && readdirSync(folder).length > 0) {
     if (!existsSync(join(folder, MANIFEST))) {
-      throw new Error(`${folder} is not empty and holds no earlier export (${MANIFEST}); choose an empty folder`);
+      throw new OwnerError(`${folder} is not empty and holds no earlier export (${MANIFEST}); choose an empty folder`);
     }
     rmSync(folder, { recursive: true, force: true });
   }

@@ -1,12 +1,13 @@
 // Importing content folders into a running service, and exporting its replies as static files.
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PassageVerse, PlanEntry } from '../src/services/content-records';
-import { ContentError, formatProblem, readContentFolder } from './content';
+import { ContentError, formatProblem, MAX_FILE_BYTES, readContentFolder } from './content';
 import { openDatabase, replaceContent } from './db';
 import { exportContent, MANIFEST } from './export';
 import { importContent } from './import';
@@ -33,6 +34,16 @@ function brokenCopy(file: string, change: (text: string) => string | Buffer): st
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, change(existsSync(path) ? readFileSync(path, 'utf8') : ''));
   return folder;
+}
+
+function replaceWithFile(path: string) {
+  rmSync(path, { recursive: true });
+  writeFileSync(path, 'x');
+}
+
+function replaceWithFolder(path: string) {
+  rmSync(path, { recursive: true });
+  mkdirSync(path);
 }
 
 function replaceLine(n: number, f: (fields: string[]) => string[]) {
@@ -152,7 +163,32 @@ describe('import', () => {
       'text that is not UTF-8',
       'verses/esv.tsv',
       () => Buffer.from([0x34, 0x31, 0x09, 0xff, 0xfe]),
-      'verses/esv.tsv:0: file',
+      'verses/esv.tsv:1: file',
+    ],
+    [
+      'a byte that is not UTF-8 on a later line',
+      'plans/esv/9.tsv',
+      (t) => Buffer.concat([Buffer.from(t.split('\n').slice(0, 3).join('\n')), Buffer.from([0x0a, 0x41, 0xc3, 0x28])]),
+      'plans/esv/9.tsv:4: file: not valid UTF-8',
+    ],
+    ...(
+      [
+        ['a C0 control', '\u0007'],
+        ['a C1 next line', '\u0085'],
+        ['a right-to-left override', '\u202e'],
+        ['a left-to-right isolate', '\u2066'],
+      ] as const
+    ).map(([what, ch]): [string, string, (text: string) => string, string] => [
+      `${what} in a title`,
+      'plans/esv/9.tsv',
+      replaceLine(2, (f) => [f[0], f[1], `God so${ch} loved`, ...f.slice(3)]),
+      `plans/esv/9.tsv:2: title: contains the control character U+${ch.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`,
+    ]),
+    [
+      'a control in a verse',
+      'verses/cuvss.tsv',
+      replaceLine(2, (f) => [...f.slice(0, 3), `${f[3]}\u202d`]),
+      'verses/cuvss.tsv:2: text',
     ],
   ];
 
@@ -179,6 +215,98 @@ describe('import', () => {
       expect(after.headers.get('etag')).toBe(etag);
     },
   );
+
+  const layouts: [string, (folder: string) => void, string[]][] = [
+    ['no plans folder', (f) => rmSync(join(f, 'plans'), { recursive: true }), ['plans:0: folder: missing']],
+    [
+      'a misspelt plans folder',
+      (f) => renameSync(join(f, 'plans'), join(f, 'plan')),
+      ['plan:0: entry: unknown entry', 'plans:0: folder: missing'],
+    ],
+    ['an unknown top-level file', (f) => writeFileSync(join(f, 'README.txt'), 'notes'), ['README.txt:0: entry']],
+    ['no seasons file', (f) => rmSync(join(f, 'seasons.tsv')), ['seasons.tsv:0: file: missing']],
+    ['books as a file', (f) => replaceWithFile(join(f, 'books')), ['books:0: folder: is not a folder']],
+    ['verses as a file', (f) => replaceWithFile(join(f, 'verses')), ['verses:0: folder: is not a folder']],
+    [
+      'seasons.tsv as a folder',
+      (f) => replaceWithFolder(join(f, 'seasons.tsv')),
+      ['seasons.tsv:0: file: is not a file'],
+    ],
+    ['a plan folder as a file', (f) => replaceWithFile(join(f, 'plans/esv')), ['plans/esv:0: folder: is not a folder']],
+    [
+      'a plan file as a folder',
+      (f) => replaceWithFolder(join(f, 'plans/esv/9.tsv')),
+      ['plans/esv/9.tsv:0: file: is a folder'],
+    ],
+    [
+      'a book file as a folder',
+      (f) => replaceWithFolder(join(f, 'books/esv.tsv')),
+      ['books/esv.tsv:0: file: is a folder'],
+    ],
+    [
+      'plans with no plan in them',
+      (f) => {
+        rmSync(join(f, 'plans'), { recursive: true });
+        mkdirSync(join(f, 'plans/esv'), { recursive: true });
+      },
+      ['plans:0: folder: holds no plan'],
+    ],
+    [
+      'a .gz verse file that is not gzip',
+      (f) => renameSync(join(f, 'verses/esv.tsv'), join(f, 'verses/esv.tsv.gz')),
+      ['verses/esv.tsv.gz:0: file: is not a gzip file'],
+    ],
+    [
+      'a gzip verse file cut short',
+      (f) => {
+        const packed = gzipSync(readFileSync(join(f, 'verses/esv.tsv')));
+        rmSync(join(f, 'verses/esv.tsv'));
+        writeFileSync(join(f, 'verses/esv.tsv.gz'), packed.subarray(0, packed.length - 12));
+      },
+      ['verses/esv.tsv.gz:0: file: is a gzip file cut short'],
+    ],
+    [
+      'a gzip verse file that unpacks past the size limit',
+      (f) => {
+        rmSync(join(f, 'verses/esv.tsv'));
+        writeFileSync(join(f, 'verses/esv.tsv.gz'), gzipSync(Buffer.alloc(MAX_FILE_BYTES + 1, 0x41), { level: 1 }));
+      },
+      ['verses/esv.tsv.gz:0: file: unpacks to more than 64 MB'],
+    ],
+  ];
+
+  it.each(layouts)('rejects %s, naming it, and keeps the content', async (_name, change, wanted) => {
+    const before = (await s.get('/api/readingplan/esv/9')).headers.get('etag');
+    const folder = join(scratch, `layout-${++copies}`);
+    cpSync(EXAMPLE_FOLDER, folder, { recursive: true });
+    change(folder);
+    let error: unknown;
+    try {
+      importContent(folder, s.dbPath);
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(ContentError);
+    const lines = (error as ContentError).problems.map(formatProblem);
+    for (const want of wanted)
+      expect(
+        lines.some((l) => l.startsWith(want)),
+        lines.join('\n'),
+      ).toBe(true);
+    expect(
+      lines.some((l) => l.includes(': header:')),
+      lines.join('\n'),
+    ).toBe(false);
+    expect((await s.get('/api/readingplan/esv/9')).headers.get('etag')).toBe(before);
+  });
+
+  it('passes over hidden entries such as a file manager leaves', () => {
+    const folder = join(scratch, `hidden-${++copies}`);
+    cpSync(EXAMPLE_FOLDER, folder, { recursive: true });
+    writeFileSync(join(folder, '.DS_Store'), 'x');
+    writeFileSync(join(folder, 'plans/esv/.DS_Store'), 'x');
+    expect(readContentFolder(folder).translations.map((t) => t.code)).toEqual(['cuvss', 'esv']);
+  });
 
   it('reports every problem of a folder, not just the first', () => {
     const folder = brokenCopy('plans/esv/9.tsv', (t) =>

@@ -1,6 +1,6 @@
 // Replacing the content database's content with a content folder.
 import { readContentFolder } from './content';
-import { openDatabase, replaceContent } from './db';
+import { databaseError, openDatabase, replaceContent } from './db';
 
 export interface ImportSummary {
   translations: string[];
@@ -16,6 +16,8 @@ export function importContent(folder: string, dbPath: string): ImportSummary {
   const db = openDatabase(dbPath);
   try {
     replaceContent(db, content, folder);
+  } catch (err) {
+    throw databaseError(err, dbPath);
   } finally {
     db.close();
   }

@@ -1,13 +1,18 @@
 // The content service: five GET paths under /api from the SQLite content database,
 // plus the sample programme's pictures and pages.
+import { statSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import { hostname, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readContentFolder } from './content';
-import { ContentStore, type DB, hasContent, openDatabase, pathText, type ReplyPath, replaceContent } from './db';
+import { ContentStore, type DB, hasContent, openForReading, pathText, type ReplyPath, replaceContent } from './db';
+import { GRACE_MS, type Graceful, graceful, SERVER_TIMEOUTS } from './graceful';
 import { BatchedLog } from './log-stream';
+import { listenError, OwnerError } from './owner-error';
 import { loadPublicFiles } from './public-files';
-import { COMMON_HEADERS, chooseEncoding, Encoded, ReplyCache } from './reply-cache';
+import { COMMON_HEADERS, chooseEncoding, Encoded, LruMap, ReplyCache } from './reply-cache';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DB_PATH = join(REPO_ROOT, 'data', 'content.db');
@@ -21,12 +26,17 @@ export interface ContentServerOptions {
   dbPath?: string;
   /** Absolute base of banner, video and asset addresses; by default the address the request came to. */
   publicBase?: string;
+  /** Host names (or name:port) besides the machine's own whose requests may set the base. */
+  hostAllow?: string[];
   logger?: boolean;
+  /** How long shutdown waits for slow connections before cutting them. */
+  graceMs?: number;
 }
 
 export interface BuildOptions {
   dbPath?: string;
   publicBase?: string;
+  hostAllow?: string[];
   logger?: boolean;
 }
 
@@ -51,44 +61,111 @@ export function normalizeBase(base: string): string {
   try {
     url = new URL(base);
   } catch {
-    throw new Error(`public base "${base}" is not an absolute address`);
+    throw new OwnerError(`public base "${base}" is not an absolute address: give one like https://duz.example.org`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`public base "${base}" must be an http or https address`);
+    throw new OwnerError(`public base "${base}" must be an http or https address`);
   }
-  if (url.search || url.hash) throw new Error(`public base "${base}" must not have a query or fragment`);
+  if (url.search || url.hash) throw new OwnerError(`public base "${base}" must not have a query or fragment`);
   return url.href.replace(/\/+$/, '');
 }
 
-/** Opens the database, filling it from the sample content on first use. */
+/** Opens the database, filling it from the sample content on first use; a read-only file is served as it is. */
 export function openContentDatabase(dbPath: string, log?: (msg: string) => void): DB {
-  const db = openDatabase(dbPath);
+  const { db, readonly } = openForReading(dbPath);
+  if (readonly) log?.(`${dbPath} is read-only: serving it read-only`);
   if (!hasContent(db)) {
+    if (readonly) {
+      db.close();
+      throw new OwnerError(`${dbPath} is read-only and holds no content: import a content folder into it first`);
+    }
     try {
       replaceContent(db, readContentFolder(SAMPLE_FOLDER), 'sample');
     } catch (err) {
       db.close();
-      throw new Error(`could not fill ${dbPath} from the sample content`, { cause: err });
+      throw new OwnerError(`could not fill ${dbPath} from the sample content: ${(err as Error).message}`, {
+        cause: err,
+      });
     }
     log?.(`filled ${dbPath} from the sample content`);
   }
   return db;
 }
 
+/** Which file a path names now: a replaced or deleted database shows up as a change. */
+function fileIdentity(path: string): string | undefined {
+  try {
+    const info = statSync(path, { throwIfNoEntry: false });
+    return info ? `${info.dev}:${info.ino}` : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The graceful close of each instance's HTTP server. */
+const closers = new WeakMap<FastifyInstance, Graceful>();
+
 /** The Fastify instance without listening; `db` is closed when the instance closes. */
 export async function buildContentServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   const fixedBase = options.publicBase === undefined ? undefined : normalizeBase(options.publicBase);
-  const db = openContentDatabase(dbPath);
-  const store = new ContentStore(db);
+  const logStream = options.logger ? new BatchedLog() : undefined;
+  let db = openContentDatabase(dbPath, (msg) => logLine(msg));
+  let fileId = fileIdentity(dbPath);
+  let store = new ContentStore(db);
   const files = loadPublicFiles(PUBLIC_FOLDER);
   const cache = new ReplyCache();
   let seenVersion = store.version();
   let checkedAt = Date.now();
   let translations = new Set(store.translations());
+  let missingNoted = false;
 
+  function logLine(msg: string) {
+    logStream?.write(`${JSON.stringify({ level: 30, time: Date.now(), msg })}\n`);
+  }
+
+  /** A new file at the database's path (an import after the old one was deleted or replaced). */
+  const reopen = (id: string | undefined) => {
+    if (id === undefined) {
+      if (!missingNoted) logLine(`${dbPath} is gone: serving the content read before until a new file is there`);
+      missingNoted = true;
+      return;
+    }
+    missingNoted = false;
+    let next: DB;
+    try {
+      next = openContentDatabase(dbPath);
+    } catch (err) {
+      logLine(
+        `${dbPath} was replaced by a file that cannot be served (${(err as Error).message}): keeping the old one`,
+      );
+      fileId = id;
+      return;
+    }
+    db.close();
+    db = next;
+    fileId = id;
+    store = new ContentStore(db);
+    seenVersion = store.version();
+    cache.clear();
+    translations = new Set(store.translations());
+    logLine(`${dbPath} was replaced: serving the new file`);
+  };
+
+  let shutdown: Graceful | undefined;
   const app = Fastify({
-    logger: options.logger ? { level: 'info', stream: new BatchedLog() } : false,
+    logger: logStream ? { level: 'info', stream: logStream } : false,
+    serverFactory: (handler) => {
+      // Without a Host header Node answers 400 with no body; the JSON error body is built here instead.
+      const server: Server = createServer({ requireHostHeader: false, ...SERVER_TIMEOUTS }, (request, response) => {
+        if (request.headers.host === undefined && request.httpVersion === '1.1') return noHost(response);
+        handler(request, response);
+      });
+      shutdown = graceful(server);
+      return server;
+    },
+    forceCloseConnections: false,
+    return503OnClosing: false,
     // A per-request child logger costs more than the reply itself; the request line carries the id.
     childLoggerFactory: (logger) => logger,
     // One line per request comes from the onResponse hook below.
@@ -115,14 +192,13 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   app.addHook('onClose', async () => {
     db.close();
   });
+  if (shutdown) closers.set(app, shutdown);
 
   // CORS for any origin, answered here rather than by a plugin hook on every request: the
   // headers of GET replies are part of each prepared reply, the preflight is this route.
-  app.options('*', (request, reply) => {
-    reply.code(204).headers(PREFLIGHT_HEADERS);
-    const asked = request.headers['access-control-request-headers'];
-    if (asked !== undefined) reply.header('access-control-allow-headers', asked);
-    reply.send();
+  // It names the one header the app may send, never echoes what was asked.
+  app.options('*', (_request, reply) => {
+    reply.code(204).headers(PREFLIGHT_HEADERS).send();
   });
 
   if (options.logger) {
@@ -156,23 +232,21 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     reply.code(404).send(errorBody(404, 'no such path'));
   });
 
-  // Few distinct Host headers reach one service; each is checked once.
-  const bases = new Map<string, string>();
+  // A request's Host sets the base only when it names this service; any other gets the
+  // default, so a shared cache in front can never be handed links to a stranger's host.
+  const hostAllow = options.hostAllow ?? [];
+  let allowed: Set<string> | undefined;
+  let defaultBase = 'http://localhost';
+  const bases = new LruMap<string, string>(64);
   const baseOf = (request: FastifyRequest): string => {
     if (fixedBase) return fixedBase;
     const host = request.host;
     const key = `${request.protocol} ${host}`;
     let base = bases.get(key);
     if (base === undefined) {
-      if (host && HOST_RE.test(host)) base = `${request.protocol}://${host}`;
-      else {
-        const address = app.server.address();
-        base =
-          typeof address === 'object' && address
-            ? `http://${hostText(address.address)}:${address.port}`
-            : 'http://localhost';
-      }
-      if (bases.size >= 256) bases.clear();
+      if (!allowed) [allowed, defaultBase] = ownHosts(app.server.address(), hostAllow);
+      base =
+        host && HOST_RE.test(host) && allowed.has(host.toLowerCase()) ? `${request.protocol}://${host}` : defaultBase;
       bases.set(key, base);
     }
     return base;
@@ -183,6 +257,8 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     const now = Date.now();
     if (now - checkedAt >= VERSION_CHECK_MS) {
       checkedAt = now;
+      const id = fileIdentity(dbPath);
+      if (id !== fileId || (id === undefined && !missingNoted)) reopen(id);
       const version = store.version();
       if (version !== seenVersion) {
         // Another connection (an import) committed: every cached reply may be stale.
@@ -264,10 +340,48 @@ function errorBody(statusCode: number, message: string) {
 const PREFLIGHT_HEADERS = {
   ...COMMON_HEADERS,
   'access-control-allow-methods': 'GET, HEAD',
+  'access-control-allow-headers': 'If-None-Match',
   'access-control-max-age': '86400',
-  vary: 'Access-Control-Request-Headers',
   'content-length': '0',
 };
+
+function noHost(response: ServerResponse) {
+  const body = JSON.stringify(errorBody(400, 'a request needs a Host header'));
+  response.writeHead(400, {
+    ...COMMON_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  response.end(body);
+}
+
+const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The Host values that name this service, and the base for every other request. */
+function ownHosts(address: ReturnType<Server['address']>, extra: string[]): [Set<string>, string] {
+  const port = typeof address === 'object' && address ? address.port : 80;
+  const listen = typeof address === 'object' && address ? hostText(address.address) : 'localhost';
+  const names = new Set([...LOOPBACK, hostname().toLowerCase()]);
+  const wildcard = listen === '0.0.0.0' || listen === '[::]';
+  if (!wildcard) names.add(listen);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const info of list ?? []) names.add(hostText(info.address.replace(/%.*$/, '')).toLowerCase());
+  }
+  const hosts = new Set<string>();
+  for (const name of names) {
+    hosts.add(`${name}:${port}`);
+    if (port === 80) hosts.add(name);
+  }
+  for (const entry of extra) {
+    const host = entry.trim().toLowerCase();
+    if (!host) continue;
+    hosts.add(host);
+    if (!/:\d+$/.test(host)) hosts.add(`${host}:${port}`);
+  }
+  const base = wildcard ? `http://${listen === '[::]' ? '[::1]' : '127.0.0.1'}:${port}` : `http://${listen}:${port}`;
+  return [hosts, base];
+}
 
 function commonHeaders(reply: FastifyReply) {
   reply.headers(COMMON_HEADERS);
@@ -288,22 +402,31 @@ function hostText(address: string): string {
   return address.includes(':') ? `[${address}]` : address;
 }
 
-/** Listens on host:port (0 picks a free port). close() lets in-flight requests finish, then closes the database. */
+/** Listens on host:port (0 picks a free port). close() answers what was received, then closes the database. */
 export async function startContentServer(opts: ContentServerOptions): Promise<{ url: string; close(): Promise<void> }> {
-  const app = await buildContentServer({ dbPath: opts.dbPath, publicBase: opts.publicBase, logger: opts.logger });
+  const app = await buildContentServer({
+    dbPath: opts.dbPath,
+    publicBase: opts.publicBase,
+    hostAllow: opts.hostAllow,
+    logger: opts.logger,
+  });
   try {
     await app.listen({ host: opts.host, port: opts.port });
   } catch (err) {
     await app.close();
-    throw err;
+    throw listenError(err, opts.host, opts.port);
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shutdown = closers.get(app);
   let closing: Promise<void> | undefined;
   return {
     url: `http://${hostText(opts.host)}:${port}`,
     close: () => {
-      closing ??= app.close();
+      closing ??= (async () => {
+        await shutdown?.close(opts.graceMs ?? GRACE_MS);
+        await app.close();
+      })();
       return closing;
     },
   };
@@ -315,11 +438,11 @@ export function closeOnSignals(server: { close(): Promise<void> }, log: (msg: st
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) process.exit(1);
     stopping = true;
-    log(`${signal}: finishing requests, closing the database`);
+    log(`${signal}: answering the requests received, closing the database`);
     server.close().then(
       () => process.exit(0),
       (err: unknown) => {
-        console.error('shutdown failed', err);
+        log(`shutdown failed: ${(err as Error).message}`);
         process.exit(1);
       },
     );

@@ -29,13 +29,28 @@ function* walk(dir: string): Generator<string> {
   }
 }
 
+// The pages are plain text and pictures with inline styles: nothing else may load or run. The
+// stand-in video pages are framed by the app; the others are never framed.
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'";
+
+function pageHeaders(rel: string): Record<string, string> {
+  if (!rel.endsWith('.html')) return {};
+  const framed = rel.startsWith('videos/');
+  return {
+    'content-security-policy': framed ? PAGE_POLICY : `${PAGE_POLICY}; frame-ancestors 'none'`,
+    'referrer-policy': 'no-referrer',
+    ...(framed ? {} : { 'x-frame-options': 'DENY' }),
+  };
+}
+
 /** URL path → file. Pages answer with and without ".html"; index.html answers "/". */
 export function loadPublicFiles(root: string): Map<string, Encoded> {
   const files = new Map<string, Encoded>();
   for (const path of walk(root)) {
     const rel = relative(root, path).split(sep).join('/');
     const body = readFileSync(path);
-    const file = new Encoded(body, contentType(rel, body), 'public, max-age=300');
+    const file = new Encoded(body, contentType(rel, body), 'public, max-age=300', pageHeaders(rel));
     files.set(`/${rel}`, file);
     if (rel.endsWith('.html')) {
       const bare = rel.slice(0, -'.html'.length);

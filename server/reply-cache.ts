@@ -34,6 +34,8 @@ export class Encoded {
     readonly body: Buffer,
     readonly type: string,
     readonly cacheControl = 'no-cache',
+    /** Headers of this body alone, such as a page's policy. */
+    readonly extra: Readonly<Headers> = {},
   ) {
     this.tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
     this.compressible = !type.startsWith('image/');
@@ -54,7 +56,7 @@ export class Encoded {
       });
       etag = `"${this.tag}-br"`;
     }
-    const notModified: Headers = { ...COMMON_HEADERS, 'cache-control': this.cacheControl, etag };
+    const notModified: Headers = { ...COMMON_HEADERS, ...this.extra, 'cache-control': this.cacheControl, etag };
     if (this.compressible) notModified.vary = 'Accept-Encoding';
     const headers: Headers = { ...notModified, 'content-type': this.type, 'content-length': String(body.length) };
     if (encoding !== 'identity') headers['content-encoding'] = encoding;
@@ -110,12 +112,16 @@ export function chooseEncoding(acceptEncoding: string | undefined, size: number)
 }
 
 /** A bounded map that forgets the entry used longest ago. */
-export class ReplyCache {
-  private readonly entries = new Map<string, Encoded>();
+export class LruMap<K, V> {
+  private readonly entries = new Map<K, V>();
 
-  constructor(private readonly limit = 4000) {}
+  constructor(private readonly limit: number) {}
 
-  get(key: string): Encoded | undefined {
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: K): V | undefined {
     const hit = this.entries.get(key);
     if (hit) {
       this.entries.delete(key);
@@ -124,7 +130,7 @@ export class ReplyCache {
     return hit;
   }
 
-  set(key: string, value: Encoded): void {
+  set(key: K, value: V): void {
     this.entries.set(key, value);
     if (this.entries.size > this.limit) {
       const oldest = this.entries.keys().next().value;
@@ -134,5 +140,12 @@ export class ReplyCache {
 
   clear(): void {
     this.entries.clear();
+  }
+}
+
+/** Prepared replies by public base and path. */
+export class ReplyCache extends LruMap<string, Encoded> {
+  constructor(limit = 4000) {
+    super(limit);
   }
 }

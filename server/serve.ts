@@ -1,23 +1,49 @@
-// Starts the content service alone, for development: npm run content:serve [-- --port N --host H --db FILE --public-base URL]
+// Starts the content service alone, for development:
+//   npm run content:serve [-- --port N --host H --db FILE --public-base URL --host-allow NAME[,NAME…]]
 import { parseArgs } from 'node:util';
 import { closeOnSignals, startContentServer } from './index';
+import { ownerText } from './owner-error';
 
-const { values } = parseArgs({
-  options: {
-    host: { type: 'string', default: process.env.CONTENT_HOST ?? '127.0.0.1' },
-    port: { type: 'string', default: process.env.CONTENT_PORT ?? '3003' },
-    db: { type: 'string', default: process.env.CONTENT_DB },
-    'public-base': { type: 'string', default: process.env.CONTENT_PUBLIC_BASE },
-    quiet: { type: 'boolean', default: false },
-  },
-});
+function fail(message: string, code: number): never {
+  console.error(message);
+  process.exit(code);
+}
 
-const server = await startContentServer({
-  host: values.host,
-  port: Number(values.port),
-  dbPath: values.db,
-  publicBase: values['public-base'],
-  logger: !values.quiet,
-});
-console.error(`content service at ${server.url}/api`);
-closeOnSignals(server);
+function readArgs() {
+  try {
+    return parseArgs({
+      options: {
+        host: { type: 'string', default: process.env.CONTENT_HOST ?? '127.0.0.1' },
+        port: { type: 'string', default: process.env.CONTENT_PORT ?? '3003' },
+        db: { type: 'string', default: process.env.CONTENT_DB },
+        'public-base': { type: 'string', default: process.env.CONTENT_PUBLIC_BASE },
+        'host-allow': { type: 'string', default: process.env.CONTENT_HOST_ALLOW },
+        quiet: { type: 'boolean', default: false },
+      },
+    }).values;
+  } catch (err) {
+    fail(
+      `${ownerText(err)}\nusage: serve.ts [--port N] [--host H] [--db FILE] [--public-base URL] [--host-allow NAMES]`,
+      2,
+    );
+  }
+}
+const values = readArgs();
+const port = Number(values.port);
+if (!/^\d{1,5}$/.test(values.port) || port > 65535)
+  fail(`--port ${values.port}: give a port number from 0 to 65535`, 2);
+
+try {
+  const server = await startContentServer({
+    host: values.host,
+    port,
+    dbPath: values.db,
+    publicBase: values['public-base'],
+    hostAllow: values['host-allow']?.split(','),
+    logger: !values.quiet,
+  });
+  console.error(`content service at ${server.url}/api`);
+  closeOnSignals(server);
+} catch (err) {
+  fail(ownerText(err), 1);
+}

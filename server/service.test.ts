@@ -1,5 +1,7 @@
 // The service over real HTTP, on a fresh database filled from the sample content.
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
+import { hostname, networkInterfaces } from 'node:os';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookName, PassageVerse, PastSeason, PlanEntry } from '../src/services/content-records';
@@ -323,6 +325,38 @@ describe('caching, compression and CORS', () => {
   );
 });
 
+describe('policy headers', () => {
+  it('the preflight names only the header the app may send, whatever was asked', async () => {
+    const pre = await raw(
+      s.url,
+      '/api/pastzuv',
+      {
+        origin: 'https://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-evil, authorization, if-none-match',
+      },
+      'OPTIONS',
+    );
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-headers']).toBe('If-None-Match');
+  });
+
+  it.each([
+    ['/', true],
+    ['/duz-en', true],
+    ['/videos/sample-1.html', false],
+  ])('the page %s has a strict policy (never framed: %s)', async (path, unframed) => {
+    const res = await raw(s.url, path);
+    const policy = res.headers['content-security-policy'] as string;
+    expect(policy).toMatch(/default-src 'none'/);
+    expect(policy).not.toMatch(/script-src/);
+    expect(policy.includes("frame-ancestors 'none'")).toBe(unframed);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const json = await raw(s.url, '/api/pastzuv');
+    expect(json.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('assets and pages', () => {
   it.each([
     '/assets/logo.png',
@@ -354,12 +388,78 @@ describe('assets and pages', () => {
 });
 
 describe('public base', () => {
-  it('follows the address the request came to', async () => {
-    const res = await raw(s.url, '/api/pastzuv', { host: '192.168.1.20:3003' });
+  const own = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && !i.internal && i.family === 'IPv4')?.address;
+  // Host sent → the base of the links, or null for the default (the listen address).
+  const hosts: [string, (port: string) => string, boolean][] = [
+    ['the listen address', (p) => `127.0.0.1:${p}`, true],
+    ['localhost', (p) => `localhost:${p}`, true],
+    ['localhost in capitals', (p) => `LocalHost:${p}`, true],
+    ['IPv6 loopback', (p) => `[::1]:${p}`, true],
+    ['the machine name', (p) => `${hostname()}:${p}`, true],
+    ...(own
+      ? [['an address of this machine', (p: string) => `${own}:${p}`, true] as [string, (p: string) => string, boolean]]
+      : []),
+    ['a loopback name on another port', () => 'localhost:9', false],
+    ['a stranger', () => 'evil.example', false],
+    ['a stranger with the port', (p) => `evil.example:${p}`, false],
+    ['an address of another machine', () => '192.0.2.7:3003', false],
+  ];
+
+  it.each(hosts)('Host of %s: used as the base: %s', async (_name, host, own) => {
+    const port = new URL(s.url).port;
+    const res = await raw(s.url, '/api/pastzuv', { host: host(port) });
     const seasons = JSON.parse(res.body.toString()) as PastSeason[];
-    expect(seasons[0].pzuv_imglink).toBe('http://192.168.1.20:3003/assets/banners/duz8.png');
-    const plan = JSON.parse((await raw(s.url, '/api/readingplan/esv/9', { host: 'phone.local:3003' })).body.toString());
-    expect((plan as PlanEntry[])[0].rp_link).toBe('http://phone.local:3003/videos/sample-1.html');
+    const base = own ? `http://${host(port)}` : s.url;
+    expect(seasons[0].pzuv_imglink).toBe(`${base}/assets/banners/duz8.png`);
+  });
+
+  it('takes the names of --host-allow, with their port or the listen port', async () => {
+    const other = await startTestServer({ hostAllow: ['phone.local:3003', 'Duz.Example.org'] });
+    try {
+      const port = new URL(other.url).port;
+      for (const [host, own] of [
+        ['phone.local:3003', true],
+        ['phone.local:3004', false],
+        ['duz.example.org', true],
+        [`duz.example.org:${port}`, true],
+        ['duz.example.org:8443', false],
+      ] as const) {
+        const plan = JSON.parse((await raw(other.url, '/api/readingplan/esv/9', { host })).body.toString());
+        expect((plan as PlanEntry[])[0].rp_link, host).toBe(
+          `${own ? `http://${host}` : other.url}/videos/sample-1.html`,
+        );
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('a new Host on every request shares one prepared reply', async () => {
+    const tags = new Set<string>();
+    for (let i = 0; i < 300; i++) {
+      const res = await raw(s.url, '/api/readingplan/esv/8', { host: `h${i}.example` });
+      tags.add(res.headers.etag as string);
+    }
+    expect(tags.size).toBe(1);
+  });
+
+  it('answers a request without Host with the JSON error', async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(s.url).port), '127.0.0.1', () => {
+        socket.write('GET /api/pastzuv HTTP/1.1\r\n\r\n');
+      });
+      let text = '';
+      socket.on('data', (c) => {
+        text += c;
+      });
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ statusCode: 400 });
   });
 
   it('ignores a Host header that is not a host', async () => {

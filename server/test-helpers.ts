@@ -1,4 +1,5 @@
 // Shared by the service tests: a real server on a temporary database and a free port.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,11 +18,19 @@ export interface Running {
 }
 
 /** Starts a server on a fresh database: the sample content, or the given folder imported first. */
-export async function startTestServer(options: { folder?: string; publicBase?: string } = {}): Promise<Running> {
+export async function startTestServer(
+  options: { folder?: string; publicBase?: string; hostAllow?: string[] } = {},
+): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'content-test-'));
   const dbPath = join(dir, 'content.db');
   if (options.folder) importContent(options.folder, dbPath);
-  const server = await startContentServer({ host: '127.0.0.1', port: 0, dbPath, publicBase: options.publicBase });
+  const server = await startContentServer({
+    host: '127.0.0.1',
+    port: 0,
+    dbPath,
+    publicBase: options.publicBase,
+    hostAllow: options.hostAllow,
+  });
   const get = (path: string, headers: Record<string, string> = {}) => fetch(server.url + path, { headers });
   return {
     url: server.url,
@@ -43,4 +52,40 @@ export async function startTestServer(options: { folder?: string; publicBase?: s
 /** The Day key of a calendar date. */
 export function dayKey(date: string): string {
   return String(Date.parse(`${date}T00:00:00Z`) / 1000);
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  url: string;
+  stderr(): string;
+  /** Resolves with the exit code and how long after this call the process ended. */
+  exited(): Promise<{ code: number | null; ms: number }>;
+}
+
+/** `server/serve.ts` as its own process, once it says where it listens. */
+export async function spawnService(args: string[], stdout: 'pipe' | 'ignore' = 'ignore'): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve.ts', '--port', '0', ...args], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', stdout, 'pipe'],
+  });
+  let stderr = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stderr?.on('data', (c: Buffer) => {
+      stderr += c;
+      const m = /content service at (\S+)\/api/.exec(stderr);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${stderr}`)));
+  });
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    child,
+    url,
+    stderr: () => stderr,
+    async exited() {
+      const start = Date.now();
+      const code = await exit;
+      return { code, ms: Date.now() - start };
+    },
+  };
 }
