@@ -1,11 +1,13 @@
-// The long runs: ten thousand model sequences headless, then fifty browser kills in Chromium.
-// Figures go to the console for the report; the counts can be changed by MODEL_RUNS and CRASH_RUNS.
+// The long runs: ten thousand model sequences headless, then fifty browser kills in Chromium, and a
+// thousand content imports under readers. Figures go to the console for the report; the counts can be
+// changed by MODEL_RUNS, CRASH_RUNS and IMPORT_RUNS.
 import { spawnSync } from 'node:child_process';
 
 const env = {
   ...process.env,
   MODEL_RUNS: process.env.MODEL_RUNS ?? '10000',
   CRASH_RUNS: process.env.CRASH_RUNS ?? '50',
+  IMPORT_RUNS: process.env.IMPORT_RUNS ?? '1000',
 };
 
 function run(args: string[]): void {
@@ -14,5 +16,6 @@ function run(args: string[]): void {
 }
 
 run(['vitest', 'run', 'src/hardening/model.test.ts', '-t', 'random user actions']);
+run(['vitest', 'run', 'server/import-under-load.test.ts']);
 run(['vite', 'build']);
 run(['vitest', 'run', '--config', 'vitest.e2e.config.ts', 'e2e/crash.test.ts']);

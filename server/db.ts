@@ -136,7 +136,7 @@ function writable(path: string): boolean {
 /** The integrity check and the schema version; a writable file gets the schema created. */
 function checkDatabase(db: DB, path: string, readonly: boolean): void {
   const check = db.pragma('quick_check(1)', { simple: true });
-  if (check !== 'ok') throw new OwnerError(`${path} is damaged (${String(check)}): ${REPLACE_HINT}`);
+  if (check !== 'ok') throw new OwnerError(`${path} is damaged (${firstLine(check)}): ${REPLACE_HINT}`);
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
   const found = tables.includes('meta')
     ? (db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").pluck().get() as string | undefined)
@@ -163,6 +163,16 @@ function checkDatabase(db: DB, path: string, readonly: boolean): void {
   db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
 }
 
+/** SQLite's check reports several lines; the first real one says enough. */
+function firstLine(report: unknown): string {
+  return (
+    String(report)
+      .split('\n')
+      .find((l) => l.trim() && !l.startsWith('***'))
+      ?.trim() ?? String(report)
+  );
+}
+
 const REPLACE_HINT = 'restore it from a backup, or move it aside and import the content again';
 
 /** SQLite's and the file system's errors about the database file, as one line an owner can act on. */
@@ -174,6 +184,11 @@ export function databaseError(err: unknown, path: string): Error {
   if (code.startsWith('SQLITE_CORRUPT')) return new OwnerError(`${path} is damaged (${detail}): ${REPLACE_HINT}`);
   if (code.startsWith('SQLITE_CANTOPEN')) {
     return new OwnerError(`cannot open ${path}: check that it and its folder exist and may be read`);
+  }
+  if (code === 'SQLITE_READONLY_DIRECTORY') {
+    return new OwnerError(
+      `${path} is in a read-only folder, where SQLite cannot keep its shared-memory file: make the folder writable, or copy the database to one that is`,
+    );
   }
   if (code.startsWith('SQLITE_READONLY'))
     return new OwnerError(`${path} is read-only: make it and its folder writable`);
@@ -274,8 +289,9 @@ function checkWritten(db: DB, content: ContentSet): void {
   if (broken.length > 0)
     throw new OwnerError(`the import left ${broken.length} broken references: nothing was changed`);
   const check = db.pragma('quick_check(1)', { simple: true });
-  if (check !== 'ok')
-    throw new OwnerError(`the database failed its check after the import (${String(check)}): nothing was changed`);
+  if (check !== 'ok') {
+    throw new OwnerError(`the database failed its check after the import (${firstLine(check)}): nothing was changed`);
+  }
 }
 
 interface DayRow {
