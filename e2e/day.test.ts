@@ -145,6 +145,8 @@ test('a reflection typed and left by switching tabs is there on return and after
   await openDay(page, '1', plan);
   await firstVerse(readings(page));
   const area = readings(page).locator('ion-textarea textarea');
+  // the readings screen asks the keyboard for autocorrection on the text area itself
+  await expect.poll(() => area.getAttribute('autocorrect')).toBe('on');
   await area.fill('Grace upon grace, "quoted" & kept');
   await tabButton(page, 2).click();
   await tabButton(page, 0).click();

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config';
 import type { PlatformPorts } from '../platform/ports';
 import { describe } from '../services/pending';
+import { ELSEWHERE_TOPIC } from '../services/topics';
 import { handleError } from './error-handler';
 import type { ScreenRef, ShellCatalog } from './screen';
 import { Session } from './session';
@@ -42,7 +43,15 @@ export class App {
     /** Every screen by name (src/catalog.ts). */
     readonly catalog: ShellCatalog,
     private readonly tabRoots: readonly ScreenRef[] = [],
-  ) {}
+  ) {
+    // another window cleared the store: start again, as that window does, before writing anything;
+    // it wrote something: the screens that show stored data read it again
+    ports.store.onChangeElsewhere((change) => {
+      if (!this.session) return;
+      if (change.kind === 'clear') void this.restart();
+      else this.session.bus.publish(ELSEWHERE_TOPIC, change.key);
+    });
+  }
 
   start(): this {
     this.session = new Session(

@@ -20,7 +20,16 @@ export interface KeyValueStorePort {
   /** Every entry as [key, value], in the store's own order. */
   entries(): Promise<Array<[string, StoreValue]>>;
   clear(): Promise<void>;
+  /**
+   * Tells `listener` of each change that another window of the app makes to this store: a clear
+   * before anything else can be written here. Returns the unsubscription. Where the app has one
+   * window (the phone) it never calls.
+   */
+  onChangeElsewhere(listener: (change: StoreChange) => void): () => void;
 }
+
+/** A change made by another window: a key written (any key when absent), or everything cleared. */
+export type StoreChange = { kind: 'set'; key?: string } | { kind: 'clear' };
 
 export interface HttpPort {
   /** GET and parse JSON. Rejects on no connection, a non-2xx status or a body that is not JSON. */

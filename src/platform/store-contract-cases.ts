@@ -1,7 +1,7 @@
 // What every key-value store must do, as plain async cases with their own checks, so the same
 // cases run under vitest and inside a browser page (where vitest's expect is not available).
 import { backupText, makeBackup, mergeEntry, parseBackup, planRestore } from '../domain/backup';
-import { EMPTY, type KeyValueStorePort, type StoreValue } from './ports';
+import { EMPTY, type KeyValueStorePort, type StoreChange, type StoreValue } from './ports';
 
 export interface StoreContractCase {
   name: string;
@@ -249,6 +249,45 @@ export const storeContractCases: readonly StoreContractCase[] = [
           .slice(3),
         'backup of the restored store',
       );
+    },
+  },
+];
+
+/** Two windows of the app on one store: each hears of the other's changes, never of its own. */
+export const windowContractCases: Array<{
+  name: string;
+  run(a: KeyValueStorePort, b: KeyValueStorePort): Promise<void>;
+}> = [
+  {
+    name: 'writes and a clear in one window are told to the other, and the clear before what follows it',
+    async run(a, b) {
+      const heardA: StoreChange[] = [];
+      const heardB: StoreChange[] = [];
+      a.onChangeElsewhere((c) => heardA.push(c));
+      const stop = b.onChangeElsewhere((c) => heardB.push(c));
+      await a.set('1609459200', 'from A');
+      await a.update('1609459200_highlite', () => ['1.1']);
+      const until = async (ok: () => boolean) => {
+        for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5));
+      };
+      await until(() => heardB.length >= 2);
+      same(
+        heardB.map((c) => (c.kind === 'set' ? c.key : c.kind)),
+        ['1609459200', '1609459200_highlite'],
+        'what B heard',
+      );
+      same(await b.get('1609459200'), 'from A', 'what B reads once told');
+      await b.clear();
+      await until(() => heardA.length >= 1);
+      same(
+        heardA.map((c) => c.kind),
+        ['clear'],
+        'what A heard',
+      );
+      stop();
+      await a.set('font-size', '1');
+      await new Promise((r) => setTimeout(r, 50));
+      same(heardB.length, 2, 'B, no longer listening, heard nothing more');
     },
   },
 ];

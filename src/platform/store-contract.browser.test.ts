@@ -7,9 +7,14 @@ import type { RolldownOutput } from 'rolldown';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/browser';
-import { storeContractCases } from './store-contract-cases';
+import { storeContractCases, windowContractCases } from './store-contract-cases';
 
-type PageApi = { storeContract: { runCase(store: string, name: string): Promise<string | null> } };
+type PageApi = {
+  storeContract: {
+    runCase(store: string, name: string): Promise<string | null>;
+    runWindowCase(name: string): Promise<string | null>;
+  };
+};
 
 let server: Server;
 let browser: Browser;
@@ -51,6 +56,15 @@ describe.each(['IndexedDbStore', 'PreferencesStore'])('%s in Chromium keeps the 
         store,
         name,
       ] as const);
+      expect(failure).toBeNull();
+    });
+  }
+});
+
+describe('IndexedDbStore in Chromium tells other windows of changes', () => {
+  for (const { name } of windowContractCases) {
+    it(name, async () => {
+      const failure = await page.evaluate((n) => (window as unknown as PageApi).storeContract.runWindowCase(n), name);
       expect(failure).toBeNull();
     });
   }

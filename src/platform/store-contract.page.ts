@@ -3,7 +3,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesStore } from './native/store';
 import type { KeyValueStorePort } from './ports';
-import { storeContractCases } from './store-contract-cases';
+import { storeContractCases, windowContractCases } from './store-contract-cases';
 import { IndexedDbStore } from './web/store';
 
 let fresh = 0;
@@ -20,6 +20,21 @@ export async function runCase(store: string, name: string): Promise<string | nul
   if (!c) return `no case ${name}`;
   try {
     await c.run(makers[store]());
+    return null;
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+}
+
+export const windowCaseNames = windowContractCases.map((c) => c.name);
+
+/** Runs one two-window case on two IndexedDB stores of one fresh database. */
+export async function runWindowCase(name: string): Promise<string | null> {
+  const c = windowContractCases.find((x) => x.name === name);
+  if (!c) return `no case ${name}`;
+  const db = `windows-${++fresh}`;
+  try {
+    await c.run(new IndexedDbStore(db, 'keyvalue'), new IndexedDbStore(db, 'keyvalue'));
     return null;
   } catch (err) {
     return err instanceof Error ? err.message : String(err);

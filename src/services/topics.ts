@@ -11,6 +11,8 @@ export interface Topics {
   'font-size:set': StoreValue;
   /** Every store key, published by the plan screens to themselves. */
   'read:set': string[];
+  /** Another window of the app changed the store: the key written, or undefined for any key. */
+  'elsewhere:changed': string | undefined;
 }
 
 export type Topic = keyof Topics & string;
@@ -23,3 +25,6 @@ export function setTopic<K extends string>(key: K): `${K}:set` {
 export const TRANSLATION_TOPIC = setTopic(TRANSLATION_KEY);
 export const FONT_SIZE_TOPIC = setTopic(FONT_SIZE_KEY);
 export const READ_TOPIC = 'read:set';
+
+/** Screens that show stored data read it again on this. */
+export const ELSEWHERE_TOPIC = 'elsewhere:changed';

@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../app/screen';
 import { textOf } from '../../domain/fields';
 import { ReflectionEntryScreen } from '../shared/reflection-entry';
 
-/** The journal editor: one saved reflection, read once when loaded and saved when left. */
+/** The journal editor: one saved reflection, read when shown and saved as typed and when left. */
 export class MynotesEditPage extends ReflectionEntryScreen {
   /** The Day key text: the reflection's store key. */
   readonly searchvalue: string;
@@ -25,9 +25,9 @@ export class MynotesEditPage extends ReflectionEntryScreen {
     this.getReflections();
   }
 
-  /** Shown again: the area keeps its text, but until the user types, leaving keeps the stored one. */
+  /** Shown again: a day screen may have changed the text meanwhile, so the area shows the stored one (unless typed on). */
   onEntering(): void {
-    if (this.shownBefore) this.storedTextPending();
+    if (this.shownBefore) this.getReflections();
     this.shownBefore = true;
   }
 

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { isSavedReflection } from '../../services/store';
+import { ELSEWHERE_TOPIC } from '../../services/topics';
 import { DATE_PATTERN, reflectionText } from '../../domain/csv';
 import { formatDayKey } from '../../domain/dates';
 import { seasonLabel } from '../../domain/seasons';
@@ -36,6 +37,13 @@ export class MynotesPage {
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
+    // another window changed a reflection: the list follows, keeping how far it was scrolled
+    ctx.bus.subscribe(ELSEWHERE_TOPIC, () => {
+      const { shown } = this;
+      this.clearData();
+      this.shown = shown;
+      void this.getData();
+    });
   }
 
   onEntered(): void {

@@ -169,15 +169,28 @@ describe('editing', () => {
     expect(t.topEntry().name).toBe('HomePage');
   });
 
-  test('the editor reads the store only once; a tab switch keeps what it holds', async () => {
+  test('the editor shown again shows what the store holds now, unless typed on since', async () => {
     const { t, list } = await openJournal({ '1529884800': 'First' });
     const editor = await edit(t, list, '1529884800');
     editor.onReflectionInput('typed, unsaved');
     await t.tapTab(2); // leaving saves
+    expect(t.ports.store.data.get('1529884800')).toBe('typed, unsaved');
     t.ports.store.data.set('1529884800', 'changed elsewhere');
     await t.tapTab(0);
     expect(t.top()).toBe(editor);
-    expect(editor.reflections).toBe('typed, unsaved');
+    expect(editor.reflections).toBe('changed elsewhere');
+    // typed on while its read is under way: the typing stays, and leaving writes it
+    t.ports.store.holding = true;
+    await t.tapTab(2);
+    t.ports.store.deliver();
+    await t.app.tabs.tapTab(0);
+    editor.onReflectionInput('typed again');
+    t.ports.store.holding = false;
+    t.ports.store.deliver();
+    await t.settle();
+    expect(editor.reflections).toBe('typed again');
+    await t.tapTab(2);
+    expect(t.ports.store.data.get('1529884800')).toBe('typed again');
   });
 
   test('"Save Reflection" says so after the write and stays', async () => {

@@ -95,7 +95,6 @@ export class ReadingsPage extends DayScreen {
     this.hideBackForEdition();
     // renewed on each entering: a screen shown again follows the settings popover opened from it
     this.subscribe();
-    this.storedTextPending();
     void this.ctx.globalvars.loadFontSizeVar().then((size) => {
       this.fontSizes = size;
       this.setTranslation();

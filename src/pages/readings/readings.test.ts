@@ -241,7 +241,7 @@ describe('readings screen: verse marks', () => {
 });
 
 describe('readings screen: leaving', () => {
-  test('tab reselect saves twice with the same value and returns the tab to its root', async () => {
+  test('tab reselect writes twice, the text then the same value kept, and returns the tab to its root', async () => {
     for (const edition of [9, 8]) {
       const t = await start();
       const page = await open(t, edition);
@@ -250,7 +250,8 @@ describe('readings screen: leaving', () => {
       const before = t.ports.store.issued.length;
       await t.tapTab(tab);
       const writes = t.ports.store.issued.slice(before).filter((o) => o.key === DAY);
-      expect(writes.map((o) => o.op)).toEqual(['set', 'set']);
+      // the second write finds nothing typed since the first: it keeps what is stored
+      expect(writes.map((o) => o.op)).toEqual(['set', 'update']);
       expect(t.ports.store.data.get(DAY)).toBe('my words');
       expect(t.tab(tab).stack.length).toBe(1);
     }

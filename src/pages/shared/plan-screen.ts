@@ -7,7 +7,7 @@ import { screens } from '../../app/screen-names';
 import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
-import { READ_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
+import { ELSEWHERE_TOPIC, READ_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
 
@@ -39,6 +39,8 @@ export abstract class PlanScreen {
   protected created(): void {
     this.ctx.bus.subscribe(TRANSLATION_TOPIC, (payload) => this.onTranslationSet(payload));
     this.ctx.bus.subscribe(READ_TOPIC, (payload) => this.onReadSet(payload));
+    // a day opened in another window gets its tick here too
+    this.ctx.bus.subscribe(ELSEWHERE_TOPIC, () => void this.retrieveRead());
     this.initiateVars();
   }
 

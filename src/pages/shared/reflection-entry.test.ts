@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ScreenContext, ScreenRef } from '../../app/screen';
 import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
-import { ReflectionEntryScreen } from './reflection-entry';
+import { AUTOSAVE_MAX_WAIT_MS, AUTOSAVE_PAUSE_MS, ReflectionEntryScreen } from './reflection-entry';
 
 // the notices a person sees, written out
 const SAVED_NOTICE = 'Reflection saved!';
@@ -108,6 +108,7 @@ describe('reflection entry', () => {
     ]);
     t.ports.store.holding = false;
     for (const mode of ['showToast', 'noshow']) {
+      day.onReflectionInput(`x ${mode}`);
       t.ports.store.failNext('set', DAY);
       expect(await day.saveReflection(mode)).toBe(false);
     }
@@ -169,5 +170,154 @@ describe('going to the background', () => {
     t.ports.platform.goBackground();
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toBe('typed before the restart');
+  });
+});
+
+describe('written as it is typed', () => {
+  async function shown(stored: Record<string, StoreValue> = {}) {
+    const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv', ...stored } });
+    await t.app.tabs.push(t.tab(0), ref, {});
+    await t.settle();
+    return { t, day: t.top<DayScreen>() };
+  }
+  const textWrites = (t: Awaited<ReturnType<typeof startTestApp>>) =>
+    t.ports.store.issued.filter((o) => o.key === DAY && o.op === 'set').length;
+
+  test('a pause in typing writes the text, silently', async () => {
+    const { t, day } = await shown();
+    day.onReflectionInput('a');
+    await t.ports.clock.advance(300);
+    day.onReflectionInput('am');
+    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS - 1);
+    expect(textWrites(t)).toBe(0);
+    await t.ports.clock.advance(1);
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('am');
+    expect(t.ports.overlays.toasts).toEqual([]);
+  });
+
+  test.each<[string, number, number, number]>([
+    // every 100 ms for 10 s: a write every 2 s while it goes on (the last one as it ends)
+    ['steady typing', 100, 10_000, 10_000 / AUTOSAVE_MAX_WAIT_MS],
+    // a key every 600 ms: each pause is long enough
+    ['slow typing', 600, 3000, 5],
+  ])('%s writes at most every two seconds', async (_name, every, span, writes) => {
+    const { t, day } = await shown();
+    let text = '';
+    for (let at = 0; at < span; at += every) {
+      text += 'x';
+      day.onReflectionInput(text);
+      await t.ports.clock.advance(every);
+    }
+    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    await t.settle();
+    expect(textWrites(t)).toBe(writes);
+    expect(t.ports.store.data.get(DAY)).toBe(text);
+  });
+
+  test('leaving after the text was written keeps a newer text that arrived since (last typed wins)', async () => {
+    const { t, day } = await shown();
+    day.onReflectionInput('mine');
+    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    await t.settle();
+    await t.app.session.globalvars.saveVars(DAY, 'typed later, elsewhere');
+    await leave(t);
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('typed later, elsewhere');
+  });
+
+  test('the button, the pause and leaving: one text write each time something new was typed', async () => {
+    const { t, day } = await shown();
+    day.onReflectionInput('one');
+    await day.saveReflection('showToast');
+    await t.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS); // the pause after the button has nothing new
+    day.onReflectionInput('two');
+    await leave(t);
+    await t.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS);
+    await t.settle();
+    expect(textWrites(t)).toBe(2);
+    expect(t.ports.store.data.get(DAY)).toBe('two');
+    expect(t.ports.overlays.messages).toEqual([SAVED_NOTICE]);
+  });
+
+  test('a discarded screen writes nothing more when its pause ends', async () => {
+    const { t, day } = await shown({ [DAY]: 'before' });
+    day.onReflectionInput('typed, then the app restarted');
+    await t.app.restart();
+    await t.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS);
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('before');
+  });
+
+  test('a failing write says so once while typing goes on, and is tried again', async () => {
+    const { t, day } = await shown();
+    for (const text of ['a', 'ab', 'abc']) {
+      t.ports.store.failNext('set', DAY);
+      day.onReflectionInput(text);
+      await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+      await t.settle();
+    }
+    expect(t.ports.overlays.messages).toEqual([NOT_SAVED_NOTICE]);
+    await leave(t);
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('abc');
+  });
+});
+
+describe('two windows on one store', () => {
+  async function twoWindows(stored: Record<string, StoreValue> = {}) {
+    const a = await startTestApp({ store: { 'font-size': '1', translation: 'esv', ...stored } });
+    const b = await startTestApp({
+      configure: (ports) => {
+        ports.store = a.ports.store.otherWindow();
+      },
+    });
+    for (const t of [a, b]) {
+      await t.app.tabs.push(t.tab(0), ref, {});
+      await t.settle();
+    }
+    return { a, b, dayA: a.top<DayScreen>(), dayB: b.top<DayScreen>() };
+  }
+
+  test('a window not typed on shows what the other typed, and leaving keeps it', async () => {
+    const { a, b, dayA, dayB } = await twoWindows({ [DAY]: 'v1' });
+    dayB.onReflectionInput('v2');
+    await b.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    await b.settle();
+    await a.settle();
+    expect(dayA.reflections).toBe('v2');
+    await leave(a);
+    await a.settle();
+    expect(a.ports.store.data.get(DAY)).toBe('v2');
+  });
+
+  test('typing under way keeps its text when the other window writes, and is written last', async () => {
+    const { a, b, dayA, dayB } = await twoWindows();
+    dayA.onReflectionInput('typed in A');
+    dayB.onReflectionInput('typed in B');
+    await b.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    await b.settle();
+    await a.settle();
+    expect(dayA.reflections).toBe('typed in A');
+    await a.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    await a.settle();
+    await b.settle();
+    expect(a.ports.store.data.get(DAY)).toBe('typed in A');
+    // B was not typed on since: it shows A's text and its leaving keeps it
+    expect(dayB.reflections).toBe('typed in A');
+    await leave(b);
+    await b.settle();
+    expect(a.ports.store.data.get(DAY)).toBe('typed in A');
+  });
+
+  test('a clear in one window reaches the other before it can write: its typing is not brought back', async () => {
+    const { a, b, dayA } = await twoWindows({ [DAY]: 'saved' });
+    dayA.onReflectionInput('typed, then cleared elsewhere');
+    await b.app.session.store.clear();
+    await a.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS);
+    a.ports.platform.goBackground();
+    await a.settle();
+    expect(a.topEntry().instance).not.toBe(dayA); // started again
+    expect(a.ports.store.data.has(DAY)).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import type { Messages } from '../../domain/messages';
+import { ref } from 'lit/directives/ref.js';
 import type { ReflectionEntryScreen } from './reflection-entry';
 import './reflection-entry.css';
 
@@ -19,6 +20,14 @@ export interface ReflectionEntryLook {
   autocorrect?: 'on';
 }
 
+// The component does not pass autocorrect on to its own text area: ask there, once it exists.
+function autocorrectOn(el?: Element): void {
+  const area = el as (Element & { getInputElement?(): Promise<HTMLTextAreaElement> }) | undefined;
+  void area?.getInputElement?.().then((t) => t.setAttribute('autocorrect', 'on'));
+}
+
+function leaveDefault(): void {}
+
 /** The text area, the share button and "Save Reflection", in that order. */
 export function reflectionEntry(page: ReflectionEntryScreen, look: ReflectionEntryLook, t: Messages) {
   const text = typeof page.reflections === 'string' ? page.reflections : '';
@@ -29,6 +38,7 @@ export function reflectionEntry(page: ReflectionEntryScreen, look: ReflectionEnt
         label-placement="floating"
         rows=${look.rows}
         autocorrect=${ifDefined(look.autocorrect)}
+        ${ref(look.autocorrect === 'on' ? autocorrectOn : leaveDefault)}
         .value=${live(text)}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => page.onReflectionInput(e.detail.value ?? '')}
       ></ion-textarea>

@@ -1,9 +1,10 @@
-import type { KeyValueStorePort, StoreValue } from '../ports';
+import type { KeyValueStorePort, StoreChange, StoreValue } from '../ports';
 
 type Op = 'get' | 'set' | 'update' | 'keys' | 'entries' | 'clear';
 
 interface PendingAnswer {
-  op: Op;
+  /** 'notice': a change made by another window, to be told to this one. */
+  op: Op | 'notice';
   key?: string;
   settle(): void;
 }
@@ -14,15 +15,47 @@ interface PendingAnswer {
  * delivered later, in any order, and single operations can be made to fail.
  */
 export class MemoryStore implements KeyValueStorePort {
-  readonly data = new Map<string, StoreValue>();
+  readonly data: Map<string, StoreValue>;
+  /** Every window's store on this data, this one included. */
+  private readonly windows: Set<MemoryStore>;
+  private readonly listeners = new Set<(change: StoreChange) => void>();
   /** When true, answers wait for deliver(); otherwise they arrive on a later task. */
   holding = false;
   readonly pending: PendingAnswer[] = [];
   private readonly failures: Array<{ op: Op; key?: string }> = [];
   readonly issued: Array<{ op: Op; key?: string }> = [];
 
-  constructor(initial?: Record<string, StoreValue>) {
+  constructor(initial?: Record<string, StoreValue>, sameData?: MemoryStore) {
+    this.data = sameData?.data ?? new Map();
+    this.windows = sameData?.windows ?? new Set();
+    this.windows.add(this);
     if (initial) for (const [k, v] of Object.entries(initial)) this.data.set(k, clone(v));
+  }
+
+  /**
+   * The store as a second window of the app sees it: the same data, its own answers (held or not),
+   * and each told of the other's writes and clears, as a BroadcastChannel tells them.
+   */
+  otherWindow(): MemoryStore {
+    return new MemoryStore(undefined, this);
+  }
+
+  onChangeElsewhere(listener: (change: StoreChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A write reaches the other windows later, held like an answer; a clear before anything else. */
+  private tellOthers(change: StoreChange): void {
+    for (const w of this.windows) {
+      if (w === this) continue;
+      const tell = () => {
+        for (const l of [...w.listeners]) l(change);
+      };
+      if (change.kind === 'clear') queueMicrotask(tell);
+      else if (w.holding) w.pending.push({ op: 'notice', key: change.key, settle: tell });
+      else setTimeout(tell, 0);
+    }
   }
 
   /** The next operation of this kind (on this key, when given) fails without effect. */
@@ -37,6 +70,7 @@ export class MemoryStore implements KeyValueStorePort {
   set(key: string, value: StoreValue): Promise<void> {
     return this.run('set', key, () => {
       this.data.set(key, clone(value ?? null));
+      this.tellOthers({ kind: 'set', key });
     });
   }
 
@@ -45,6 +79,7 @@ export class MemoryStore implements KeyValueStorePort {
       const current = this.data.has(key) ? clone(this.data.get(key) ?? null) : undefined;
       const next = clone(fn(current) ?? null);
       this.data.set(key, next);
+      this.tellOthers({ kind: 'set', key });
       return clone(next);
     });
   }
@@ -60,6 +95,7 @@ export class MemoryStore implements KeyValueStorePort {
   clear(): Promise<void> {
     return this.run('clear', undefined, () => {
       this.data.clear();
+      this.tellOthers({ kind: 'clear' });
     });
   }
 

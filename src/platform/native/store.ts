@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { KeyValueStorePort, StoreValue } from '../ports';
+import type { KeyValueStorePort, StoreChange, StoreValue } from '../ports';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'configure' | 'get' | 'set' | 'keys' | 'clear'>;
 
@@ -91,6 +91,11 @@ export class PreferencesStore implements KeyValueStorePort {
 
   clear(): Promise<void> {
     return this.queue(() => this.prefs.clear());
+  }
+
+  /** The phone runs one window of the app: no change ever comes from elsewhere. */
+  onChangeElsewhere(_listener: (change: StoreChange) => void): () => void {
+    return () => {};
   }
 
   private queue<T>(op: () => Promise<T>): Promise<T> {

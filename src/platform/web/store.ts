@@ -1,5 +1,5 @@
-import { clear, createStore, del, entries, get, keys, set, type UseStore, update } from 'idb-keyval';
-import type { AsideStorePort, KeyValueStorePort, StoreValue } from '../ports';
+import { clear, createStore, del, entries, get, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import type { AsideStorePort, KeyValueStorePort, StoreChange, StoreValue } from '../ports';
 
 /** The part of the browser's StorageManager that decides whether a site's data may be evicted. */
 export interface StorageKeeper {
@@ -26,12 +26,24 @@ export function keepStorage(storage: StorageKeeper | undefined): void {
 /** The database of the app's own feature data, apart from the reflections' "rovudu". */
 export const APP_DATA_DB = 'rovudu-app';
 
-/** IndexedDB through idb-keyval: values are structured clones, so null (the empty value) keeps its key. */
+/**
+ * IndexedDB through idb-keyval: values are structured clones, so null (the empty value) keeps its key.
+ * Other windows and tabs of the app on the same database hear of every write and clear through a
+ * BroadcastChannel.
+ */
 export class IndexedDbStore implements KeyValueStorePort {
   private readonly db: UseStore;
+  private readonly channel: BroadcastChannel | undefined;
+  private readonly listeners = new Set<(change: StoreChange) => void>();
 
   constructor(dbName = 'rovudu', storeName = 'keyvalue') {
     this.db = createStore(dbName, storeName);
+    this.channel =
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(`rovudu-store:${dbName}:${storeName}`) : undefined;
+    this.channel?.addEventListener('message', (e: MessageEvent) => {
+      const change = asChange(e.data);
+      if (change) for (const l of [...this.listeners]) l(change);
+    });
   }
 
   async get(key: string): Promise<StoreValue> {
@@ -42,20 +54,32 @@ export class IndexedDbStore implements KeyValueStorePort {
   set(key: string, value: StoreValue): Promise<void> {
     // idb-keyval writes once its database is open: clone now, so a list the caller changes
     // afterwards is stored as it was at the call
-    return set(key, value === null || typeof value !== 'object' ? (value ?? null) : structuredClone(value), this.db);
+    const v = value === null || typeof value !== 'object' ? (value ?? null) : structuredClone(value);
+    return this.db('readwrite', (store) => {
+      store.put(v, key);
+      return this.committed(store.transaction, key);
+    });
   }
 
-  async update(key: string, fn: (current: StoreValue | undefined) => StoreValue): Promise<StoreValue> {
-    let written: StoreValue = null;
-    await update<StoreValue>(
-      key,
-      (current) => {
-        written = fn(current) ?? null;
-        return written;
-      },
-      this.db,
+  update(key: string, fn: (current: StoreValue | undefined) => StoreValue): Promise<StoreValue> {
+    return this.db(
+      'readwrite',
+      (store) =>
+        new Promise<StoreValue>((resolve, reject) => {
+          const read = store.get(key);
+          read.onsuccess = () => {
+            try {
+              const written = fn(read.result as StoreValue | undefined) ?? null;
+              store.put(written, key);
+              this.committed(store.transaction, key).then(() => resolve(written), reject);
+            } catch (err) {
+              store.transaction.abort();
+              reject(err);
+            }
+          };
+          read.onerror = () => reject(read.error);
+        }),
     );
-    return written;
   }
 
   async keys(): Promise<string[]> {
@@ -67,8 +91,34 @@ export class IndexedDbStore implements KeyValueStorePort {
   }
 
   clear(): Promise<void> {
+    // told first: the other windows start again on it and so write nothing more over the clear
+    this.channel?.postMessage({ kind: 'clear' } satisfies StoreChange);
     return clear(this.db);
   }
+
+  onChangeElsewhere(listener: (change: StoreChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Commits at once rather than when the last request has answered: a write issued as the page is
+   * hidden or unloaded (reload, tab closed) is then carried out after the document has gone.
+   * Other windows are told now, while this document still runs; they read after this write.
+   */
+  private committed(tx: IDBTransaction, key: string): Promise<void> {
+    tx.commit?.();
+    this.channel?.postMessage({ kind: 'set', key } satisfies StoreChange);
+    return promisifyRequest(tx);
+  }
+}
+
+function asChange(data: unknown): StoreChange | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { kind, key } = data as { kind?: unknown; key?: unknown };
+  if (kind === 'clear') return { kind };
+  if (kind === 'set') return typeof key === 'string' ? { kind, key } : { kind };
+  return undefined;
 }
 
 /** The app's own files in a database of their own, apart from the reflections' store. */
