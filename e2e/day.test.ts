@@ -236,3 +236,35 @@ test('edition 7: the map button opens three slides in the translation, new on th
   await expect.poll(active).toBe(0);
   await page.context().close();
 });
+
+test('a reading day keeps the reflection entry still while its passage arrives', async () => {
+  const page = await stack.openApp();
+  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  // the passage is held until the screen is drawn without it
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/api/readingtoday/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { value: number }>) w.__shift += e.value;
+    }).observe({ type: 'layout-shift' });
+  });
+  await openDay(page, '1', plan);
+  const screen = readings(page);
+  const entry = screen.locator('.reflection-entry');
+  await entry.waitFor({ state: 'attached' });
+  const box = await entry.boundingBox();
+  expect(box?.y).toBeGreaterThanOrEqual(844);
+  release();
+  await firstVerse(screen);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.1);
+  await page.context().close();
+});

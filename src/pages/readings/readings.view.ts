@@ -49,7 +49,7 @@ export default function view(page: ReadingsPage, v: ViewContext) {
     <ion-content class="ion-padding readings ${page.showsMapButton ? 'has-map' : ''}" style=${size} ${v.content()}>
       ${dateBlock(page.dateLines(v.language))} ${dayTitle(page.pagetitle)}
       <p class="reference">${page.startRef ?? ''} - ${page.endRef ?? ''}</p>
-      <div class="passage" lang=${page.transLation === 'cuvss' ? 'zh-Hans' : 'en'}>
+      <div class="passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}" lang=${page.transLation === 'cuvss' ? 'zh-Hans' : 'en'}>
         ${repeat(
           page.retrievedreading ?? [],
           (r, i) => (isRecord(r) ? `${i}:${textOf(r.c)}.${textOf(r.v)}` : `${i}`),
