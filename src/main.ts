@@ -1,10 +1,9 @@
 // Wires the platform's adapters into the app and mounts it: the only file that chooses a platform.
-import { Capacitor } from '@capacitor/core';
 import { App } from './app/app-root';
 import { catalog } from './catalog';
 import { handleError, logReporter, setErrorReporter } from './app/error-handler';
 import { type AppConfig, resolveConfig } from './config';
-import { choosePorts } from './platform/choose';
+import { choosePorts, isNativeRuntime } from './platform/choose';
 import { mountHost } from './ui/host';
 import { setUpIonic } from './ui/ionic';
 import './theme.css';
@@ -22,7 +21,7 @@ async function main(): Promise<void> {
   setUpIonic();
   // the settings file is fetched while the adapters load, not after
   const settings = loadConfig();
-  const ports = await choosePorts(Capacitor.isNativePlatform());
+  const ports = await choosePorts(isNativeRuntime());
   setErrorReporter(logReporter(ports.log));
   window.addEventListener('error', (e) => handleError(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => handleError(e.reason));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { choosePorts } from './choose';
+import { choosePorts, isNativeRuntime } from './choose';
 import { PreferencesStore } from './native/store';
 import { AppLauncherShare } from './native/share';
 import { NativeFiles } from './native/files';
@@ -33,5 +33,18 @@ describe('choosing the platform', () => {
     expect(ports.share).toBeInstanceOf(WebShare);
     expect(ports.files).toBeInstanceOf(BrowserFiles);
     expect(ports.platform.is('android') || ports.platform.is('ios')).toBe(false);
+  });
+});
+
+describe('telling the phone runtime from a browser', () => {
+  it.each([
+    ['a browser', {}, false],
+    ['Android, by its bridge', { androidBridge: {} }, true],
+    ['iOS, by its message handler', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['Safari, whose handlers hold no bridge', { webkit: { messageHandlers: {} } }, false],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    ['a custom platform named web', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+  ])('%s', (_name, win, native) => {
+    expect(isNativeRuntime(win)).toBe(native);
   });
 });
