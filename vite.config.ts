@@ -1,7 +1,68 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const EARLY = resolve(import.meta.dirname, 'src/early.ts');
+// What the first screen loads after the bundle: the browser's adapters and Home's view
+const FIRST_SCREEN = ['src/platform/web/index.ts', 'src/pages/home/home.view.ts'];
+
+type Chunk = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null };
+type Bundle = Record<
+  string,
+  { type: string; fileName: string; viteMetadata?: { importedCss: Set<string> } } & Partial<Chunk>
+>;
+
+/**
+ * The first screen's loads, announced in index.html so none waits for another: the small entry that
+ * starts its requests, and module preloads and style sheets of the chunks it fetches later.
+ */
+function firstScreen(): Plugin {
+  return {
+    name: 'rovudu-first-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as Bundle | undefined;
+        if (!bundle) {
+          // the development server: the entry as a source module
+          return [{ tag: 'script', attrs: { type: 'module', src: '/src/early.ts' }, injectTo: 'head' }];
+        }
+        const chunks = Object.values(bundle).filter((c): c is Chunk & Bundle[string] => c.type === 'chunk');
+        const early = chunks.find((c) => c.isEntry && c.facadeModuleId === EARLY);
+        const main = chunks.find((c) => c.isEntry && c.facadeModuleId !== EARLY);
+        const loaded = new Set<string>();
+        const walk = (file: string) => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          for (const dep of bundle[file]?.imports ?? []) walk(dep);
+        };
+        if (main) walk(main.fileName);
+        if (early) walk(early.fileName);
+        const before = new Set(loaded);
+        for (const id of FIRST_SCREEN) {
+          const chunk = chunks.find((c) => c.facadeModuleId === resolve(import.meta.dirname, id));
+          if (chunk) walk(chunk.fileName);
+        }
+        const later = [...loaded].filter((f) => !before.has(f));
+        const css = new Set(later.flatMap((f) => [...(bundle[f]?.viteMetadata?.importedCss ?? [])]));
+        const link = (rel: string) => (f: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `./${f}` },
+          injectTo: 'head' as const,
+        });
+        const tags = [...later.map(link('modulepreload')), ...[...css].map(link('stylesheet'))];
+        // before the app's own script (after the policy); async, so that it waits for no style sheet
+        const at = html.indexOf('<script type="module"');
+        if (!early || at < 0) return tags;
+        const script = `<script type="module" async crossorigin src="./${early.fileName}"></script>\n    `;
+        return { html: html.slice(0, at) + script + html.slice(at), tags };
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
+  plugins: [firstScreen()],
   resolve: {
     // views use templates only: leave the component base class out of the bundle
     alias: [{ find: /^lit$/, replacement: 'lit/html.js' }],
@@ -11,6 +72,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      input: { index: resolve(import.meta.dirname, 'index.html'), early: EARLY },
+    },
   },
   server: { host: '127.0.0.1', port: 8100 },
 });

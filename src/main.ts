@@ -2,25 +2,17 @@
 import { App } from './app/app-root';
 import { catalog } from './catalog';
 import { handleError, logReporter, setErrorReporter } from './app/error-handler';
-import { type AppConfig, resolveConfig } from './config';
+import { resolveConfig } from './config';
 import { choosePorts, isNativeRuntime } from './platform/choose';
+import { loadSettings } from './platform/web/early';
 import { mountHost } from './ui/host';
 import { setUpIonic } from './ui/ionic';
 import './theme.css';
 
-async function loadConfig(): Promise<Partial<AppConfig> | undefined> {
-  try {
-    const res = await fetch('./config.json', { cache: 'no-cache', credentials: 'omit' });
-    return res.ok ? ((await res.json()) as Partial<AppConfig>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 async function main(): Promise<void> {
   setUpIonic();
-  // the settings file is fetched while the adapters load, not after
-  const settings = loadConfig();
+  // the settings file, started by the small entry beside this one (or now, if it did not run)
+  const settings = loadSettings();
   const ports = await choosePorts(isNativeRuntime());
   setErrorReporter(logReporter(ports.log));
   window.addEventListener('error', (e) => handleError(e.error ?? e.message));

@@ -13,11 +13,13 @@ import type {
   StatusBarPort,
   TimerHandle,
 } from '../ports';
+import { takeStarted } from './early';
 
 export class FetchHttp implements HttpPort {
   async getJson(url: string): Promise<unknown> {
-    // the app sends nothing but the address: no headers, no credentials
-    const res = await fetch(url, { method: 'GET', credentials: 'omit' });
+    // the app sends nothing but the address: no headers, no credentials; a request started at
+    // page load with the same address is the same request, taken once
+    const res = await (takeStarted(url) ?? fetch(url, { method: 'GET', credentials: 'omit' }));
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     return res.json();
   }
