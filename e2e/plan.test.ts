@@ -109,6 +109,26 @@ test('the calendar button scrolls to today in UTC-5, and cards show their calend
   await page.context().close();
 });
 
+test('the calendar button reaches a day far down the list, past cards not yet drawn, and it stays at the top', async () => {
+  const { page } = await stack.newPage();
+  await page.clock.setFixedTime(new Date('2021-05-20T12:00:00'));
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  const today = String(Date.UTC(2021, 4, 20) / 1000);
+  const offset = () =>
+    page.evaluate((k) => {
+      const card = document.querySelector(`[data-screen="HomePage"] [data-anchor="${k}"]`);
+      const content = document.querySelector('[data-screen="HomePage"] ion-content');
+      if (!card || !content) return 999;
+      return Math.round(card.getBoundingClientRect().top - content.getBoundingClientRect().top);
+    }, today);
+  await page.getByRole('button', { name: 'Go to today' }).click();
+  await expect.poll(offset).toBeLessThan(2);
+  await page.waitForTimeout(500);
+  expect(Math.abs(await offset())).toBeLessThan(2);
+  await page.context().close();
+});
+
 test('Past Season lists the seasons; edition 5 opens its plan and its days carry pzuvx 5', async () => {
   const page = await stack.openApp();
   await tabButton(page, 1).click();

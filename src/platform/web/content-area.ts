@@ -61,10 +61,29 @@ export class WebContentArea implements ContentAreaPort {
     return this.scrollToPoint(0, durationMs);
   }
 
+  /**
+   * Cards off screen hold an estimated height until drawn: one frame with all of them laid out
+   * makes the browser remember their real heights, so a position measured after it stays true.
+   */
+  private layOutAll(): Promise<void> {
+    const el = this.el;
+    if (!el) return Promise.resolve();
+    el.classList.add('rv-measuring');
+    return new Promise<void>((resolve) => {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          el.classList.remove('rv-measuring');
+          resolve();
+        }, 0),
+      );
+    });
+  }
+
   async scrollToAnchor(anchor: string, durationMs: number): Promise<boolean> {
     const scroller = await this.scroller();
     const target = this.el?.querySelector(`[data-anchor="${CSS.escape(anchor)}"]`) as HTMLElement | null;
     if (!scroller || !target) return false;
+    await this.layOutAll();
     const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     await this.scrollToPoint(Math.max(0, Math.round(top)), durationMs);
     return true;
