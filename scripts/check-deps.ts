@@ -13,7 +13,8 @@ type Kind = 'main' | 'catalog' | 'testing' | 'ui' | 'view' | 'ports' | 'adapter'
 
 /** A file's place in the layout, by its path under src/. */
 export function kindOf(rel: string): Kind {
-  if (rel === 'main.ts') return 'main';
+  // the entries of index.html: the app, and the small one that starts the first requests
+  if (rel === 'main.ts' || rel === 'early.ts') return 'main';
   if (rel === 'catalog.ts') return 'catalog';
   if (rel.startsWith('testing/') || rel.startsWith('hardening/')) return 'testing';
   if (rel.startsWith('ui/')) return 'ui';

@@ -2,7 +2,7 @@
 import { App } from './app/app-root';
 import { catalog } from './catalog';
 import { handleError, logReporter, setErrorReporter } from './app/error-handler';
-import { resolveConfig } from './config';
+import { type AppConfig, resolveConfig } from './config';
 import { choosePorts, isNativeRuntime } from './platform/choose';
 import { loadSettings } from './platform/web/early';
 import { mountHost } from './ui/host';
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   setErrorReporter(logReporter(ports.log));
   window.addEventListener('error', (e) => handleError(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => handleError(e.reason));
-  const config = resolveConfig(await settings, location.hostname);
+  const config = resolveConfig((await settings) as Partial<AppConfig> | undefined, location.hostname);
   const app = new App(ports, config, catalog).start();
   const root = document.getElementById('app') ?? document.body;
   mountHost(app, root, catalog);

@@ -1,20 +1,6 @@
 import type { PlatformPorts } from './ports';
 
-type RuntimeWindow = {
-  androidBridge?: unknown;
-  webkit?: { messageHandlers?: { bridge?: unknown } };
-  CapacitorCustomPlatform?: { name?: unknown } | null;
-};
-
-/**
- * Whether the page runs inside the phone runtime, told by the bridge it injects before any page
- * script (the same test the runtime's own library makes), so browsers never load that library.
- */
-export function isNativeRuntime(win: RuntimeWindow = globalThis as RuntimeWindow): boolean {
-  const custom = win.CapacitorCustomPlatform;
-  if (custom) return custom.name !== 'web';
-  return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
-}
+export { isNativeRuntime } from './runtime';
 
 /**
  * The phone's adapters inside the native runtime, the browser's everywhere else. Each set is

@@ -4,7 +4,8 @@ import type { StoreValue } from '../../platform/ports';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { PlanEntry } from '../../services/content-records';
 import { EventBus } from '../../services/event-bus';
-import type { HomePage } from './home.page';
+import { firstPlanUrl, type HomePage } from './home.page';
+import { TEST_CONFIG } from '../../testing/harness';
 
 const DAY = 86400;
 const JAN1 = 1609459200;
@@ -320,4 +321,37 @@ test('tab reselect on Home scrolls to the top over 200 ms and reloads nothing', 
   expect(area.scrolls.at(-1)).toEqual({ to: 0, ms: 200 });
   expect(t.ports.http.requests).toHaveLength(before);
   expect(t.tab(0).stack).toHaveLength(1);
+});
+
+describe('the first plan request, as start-up makes it before the app has loaded', () => {
+  test.each([
+    ['nothing stored', undefined, '/readingplan/esv/9'],
+    ['the empty value', null, '/readingplan/esv/9'],
+    ['a translation', 'cuvss', '/readingplan/cuvss/9'],
+    ['a number', 5, '/readingplan/5/9'],
+    ['a code to be encoded', 'a/b', '/readingplan/a%2Fb/9'],
+  ] as const)('%s: the same address Home asks for first', async (_name, stored, path) => {
+    const url = firstPlanUrl(TEST_CONFIG, stored, 'localhost');
+    expect(url).toBe(`${TEST_CONFIG.apiUrl}${path}`);
+    const store: Record<string, StoreValue> = { 'font-size': '1' };
+    if (stored !== undefined) store.translation = stored as StoreValue;
+    const t = await startTestApp({ store });
+    expect(planRequests(t)[0]).toBe(url);
+  });
+
+  test.each([
+    ['the empty text', ''],
+    ['a list', ['esv']],
+  ])('%s: Home asks for no plan, nor does start-up', async (_name, stored) => {
+    expect(firstPlanUrl(TEST_CONFIG, stored, 'localhost')).toBeUndefined();
+    const t = await startTestApp({ store: { 'font-size': '1', translation: stored as StoreValue } });
+    expect(planRequests(t)).toEqual([]);
+  });
+
+  test('the settings file places the content service, with the page host filled in', () => {
+    expect(firstPlanUrl({ apiUrl: 'http://{host}:4000/api/' }, 'esv', 'phone.lan')).toBe(
+      'http://phone.lan:4000/api/readingplan/esv/9',
+    );
+    expect(firstPlanUrl(undefined, 'esv', 'phone.lan')).toBe('http://phone.lan:3003/api/readingplan/esv/9');
+  });
 });

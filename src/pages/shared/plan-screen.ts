@@ -12,7 +12,7 @@ import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
 
 /** A translation code fit for a request: a non-empty text (the empty value and "" are not). */
-function requestableCode(payload: unknown): string | undefined {
+export function requestableCode(payload: unknown): string | undefined {
   if (typeof payload === 'string') return payload.trim() === '' ? undefined : payload;
   if (typeof payload === 'number') return String(payload);
   return undefined;

@@ -3,20 +3,17 @@
 // The fetch adapter takes each started reply once, by its address. The addresses are kept for the
 // next start (in web storage, apart from the reflections' store), so a warm start asks at once.
 import { createStore, get } from 'idb-keyval';
-import { type AppConfig, resolveConfig } from '../../config';
-import { CURRENT_EDITION } from '../../domain/editions';
-import { contentPaths } from '../../services/content-records';
-import { isNativeRuntime } from '../choose';
+import { isNativeRuntime } from '../runtime';
 
 export const KEPT_KEY = 'rovudu-start';
 
 const started = new Map<string, Promise<Response>>();
-let settings: Promise<Partial<AppConfig> | undefined> | undefined;
+let settings: Promise<unknown> | undefined;
 
 /** The settings file beside index.html, fetched once per page; undefined when missing or unreadable. */
-export function loadSettings(): Promise<Partial<AppConfig> | undefined> {
+export function loadSettings(): Promise<unknown> {
   settings ??= fetch('./config.json', { cache: 'no-cache', credentials: 'omit' })
-    .then((res) => (res.ok ? (res.json() as Promise<Partial<AppConfig>>) : undefined))
+    .then((res) => (res.ok ? res.json() : undefined))
     .catch(() => undefined);
   return settings;
 }
@@ -46,14 +43,6 @@ function preconnect(origin: string): void {
   document.head.append(link);
 }
 
-/** The translation code the first plan request will carry, as Home picks it; undefined: no request. */
-export function firstPlanCode(stored: unknown): string | undefined {
-  if (stored === undefined || stored === null) return 'esv';
-  if (typeof stored === 'string') return stored.trim() === '' ? undefined : stored;
-  if (typeof stored === 'number') return String(stored);
-  return undefined;
-}
-
 type Kept = { origin?: string; plan?: string };
 
 function readKept(storage: Storage | undefined): Kept {
@@ -68,8 +57,11 @@ function readKept(storage: Storage | undefined): Kept {
   }
 }
 
-/** Starts the settings file and, in a browser, the plan request of Home. */
-export function startFirstRequests(): void {
+/**
+ * Starts the settings file and, in a browser, the first plan request, whose address `planUrl`
+ * makes from the settings and the stored translation (undefined: no request).
+ */
+export function startFirstRequests(planUrl: (settings: unknown, translation: unknown) => string | undefined): void {
   const config = loadSettings();
   // the phone keeps the translation in its own store, not in this one
   if (isNativeRuntime()) return;
@@ -82,12 +74,10 @@ export function startFirstRequests(): void {
   const kept = readKept(storage);
   if (kept.origin) preconnect(kept.origin);
   if (kept.plan) start(kept.plan);
-  const translation = get<unknown>('translation', createStore('rovudu', 'keyvalue')).catch(() => null);
+  const translation = get<unknown>('translation', createStore('rovudu', 'keyvalue')).catch(() => undefined);
   void Promise.all([config, translation]).then(([partial, stored]) => {
-    const code = firstPlanCode(stored);
-    if (code === undefined) return;
-    const { apiUrl } = resolveConfig(partial, location.hostname);
-    const plan = apiUrl + contentPaths.readingPlan(code, CURRENT_EDITION);
+    const plan = planUrl(partial, stored);
+    if (plan === undefined) return;
     let origin: string | undefined;
     try {
       origin = new URL(plan, location.href).origin;
