@@ -36,6 +36,7 @@ export class App {
   started!: Promise<void>;
   private readonly listeners = new Set<() => void>();
   private readonly loadingListeners = new Set<(name: string) => void>();
+  private stopRetrying: () => void = () => {};
 
   constructor(
     readonly ports: PlatformPorts,
@@ -63,6 +64,9 @@ export class App {
         for (const l of this.loadingListeners) l(name);
       },
     );
+    // back online or shown again: requests that could not reach the service ask again, quietly
+    const rest = this.session.rest;
+    this.stopRetrying = this.ports.platform.onResume(() => rest.retry());
     this.root = new AppRoot(this.ports);
     this.tabs = new this.root.rootPage(this.session, this.ports, this.catalog, this.tabRoots);
     this.started = this.tabs.start();
@@ -71,6 +75,7 @@ export class App {
 
   async restart(): Promise<void> {
     try {
+      this.stopRetrying();
       this.tabs.dispose();
       this.session.bus.closeAll();
     } catch (err) {

@@ -7,6 +7,7 @@ import { GlobalvarsProvider } from '../services/globalvars';
 import { LanguageProvider } from '../services/language';
 import { RestProvider } from '../services/rest';
 import { SeasonPlan } from '../services/season-plan';
+import { CURRENT_EDITION } from '../services/season-keeper';
 import { Store } from '../services/store';
 import type { ContentAreaPort, PlatformPorts } from '../platform/ports';
 import type { NavParams, NavStack, PopoverOptions, ScreenContext, ScreenTarget } from './screen';
@@ -44,7 +45,11 @@ export class Session {
     this.appData = new AppData(ports.appData, ports.log, invalidate);
     this.globalvars = new GlobalvarsProvider(this.store, this.bus, ports.log);
     this.language = new LanguageProvider(ports.locale, this.appData, invalidate);
-    this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate);
+    this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate, {
+      kept: ports.kept,
+      clock: ports.clock,
+      currentEdition: CURRENT_EDITION,
+    });
     this.seasonPlan = new SeasonPlan(this.rest, this.store, ports.clock);
     this.backups = new BackupProvider(this.store, this.globalvars, ports.aside, ports.clock, ports.log, invalidate);
   }

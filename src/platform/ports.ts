@@ -34,6 +34,45 @@ export type StoreChange = { kind: 'set'; key?: string } | { kind: 'clear' };
 export interface HttpPort {
   /** GET and parse JSON. Rejects on no connection, a non-2xx status or a body that is not JSON. */
   getJson(url: string): Promise<unknown>;
+  /**
+   * GET that also answers with the reply's validator. With `ifNoneMatch`, a 304 resolves too (with
+   * no body). Rejects as getJson does on anything else; `signal` aborts (a rejection).
+   */
+  request(url: string, options?: HttpRequestOptions): Promise<HttpReply>;
+}
+
+export interface HttpRequestOptions {
+  /** The ETag of the reply kept for this address: the service may answer 304. */
+  ifNoneMatch?: string;
+  /** Background requests yield to the ones a screen waits for. */
+  priority?: 'low';
+  signal?: AbortSignal;
+}
+
+export type HttpReply = { status: 200; body: unknown; etag: string | null } | { status: 304; etag: string | null };
+
+/** A content reply kept on the device: the parsed body as it arrived, when, and its validator. */
+export interface KeptReply {
+  /** The request path after the service's base address, e.g. "/biblebooks/esv". */
+  path: string;
+  body: unknown;
+  etag: string | null;
+  /** Milliseconds since the Unix epoch of the last reply that confirmed it. */
+  at: number;
+}
+
+/**
+ * Kept content replies, apart from the reflections' store: its keys never reach the Day key
+ * test, the journal or the export. A body comes back as a fresh copy.
+ */
+export interface KeptRepliesPort {
+  /** undefined when nothing is kept for the path. */
+  get(path: string): Promise<KeptReply | undefined>;
+  /** Replaces what is kept for `reply.path`. */
+  put(reply: KeptReply): Promise<void>;
+  /** Every kept path, in no particular order. */
+  paths(): Promise<string[]>;
+  clear(): Promise<void>;
 }
 
 export interface DebugLogPort {
@@ -94,6 +133,8 @@ export interface PlatformPort {
    * surely still runs it. Returns the unsubscription.
    */
   onBackground(listener: () => void): () => void;
+  /** The connection is back or the app has returned to the foreground. Returns the unsubscription. */
+  onResume(listener: () => void): () => void;
 }
 
 export interface StatusBarPort {
@@ -174,6 +215,7 @@ export interface PlatformPorts {
   store: KeyValueStorePort;
   /** The data of every other feature, in a store of its own, so no key of it can pass for a Day key. */
   appData: KeyValueStorePort;
+  kept: KeptRepliesPort;
   http: HttpPort;
   log: DebugLogPort;
   clock: ClockPort;

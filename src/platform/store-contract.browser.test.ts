@@ -7,12 +7,14 @@ import type { RolldownOutput } from 'rolldown';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/browser';
+import { keptContractCases } from './kept-contract-cases';
 import { storeContractCases, windowContractCases } from './store-contract-cases';
 
 type PageApi = {
   storeContract: {
     runCase(store: string, name: string): Promise<string | null>;
     runWindowCase(name: string): Promise<string | null>;
+    runKeptCase(name: string): Promise<string | null>;
   };
 };
 
@@ -65,6 +67,15 @@ describe('IndexedDbStore in Chromium tells other windows of changes', () => {
   for (const { name } of windowContractCases) {
     it(name, async () => {
       const failure = await page.evaluate((n) => (window as unknown as PageApi).storeContract.runWindowCase(n), name);
+      expect(failure).toBeNull();
+    });
+  }
+});
+
+describe('IndexedDbKeptReplies in Chromium keeps the kept-replies contract', () => {
+  for (const { name } of keptContractCases) {
+    it(name, async () => {
+      const failure = await page.evaluate((n) => (window as unknown as PageApi).storeContract.runKeptCase(n), name);
       expect(failure).toBeNull();
     });
   }

@@ -1,49 +1,118 @@
-import type { DebugLogPort, HttpPort } from '../platform/ports';
+import type { ClockPort, DebugLogPort, HttpPort, KeptRepliesPort } from '../platform/ports';
 import { type BookName, contentPaths, type PassageVerse, type PastSeason, type PlanEntry } from './content-records';
-import { guarded } from './pending';
+import { NetworkFirst, NOTHING_KEPT, type ReplySource, type ReplyWatch } from './kept-content';
+import { SeasonKeeper } from './season-keeper';
 
-/**
- * The app's only client of the content service: one GET per call, no cache, no retry.
- * A failure is logged once and its pending result never delivers.
- */
-export class RestProvider {
-  constructor(
-    readonly apiUrl: string,
-    private readonly http: HttpPort,
-    private readonly log: DebugLogPort,
-    private readonly delivered: () => void = () => {},
-  ) {}
-
-  loadPastDUZ(): Promise<PastSeason[]> {
-    return this.get(contentPaths.pastSeasons());
-  }
-
-  loadReadingPlan(translation: string, edition: number | string): Promise<PlanEntry[]> {
-    return this.get<PlanEntry[]>(contentPaths.readingPlan(translation, edition)).then(dayKeysAsText);
-  }
-
-  loadReadSelected(day: string | number, translation: string, edition: number | string): Promise<PlanEntry[]> {
-    return this.get<PlanEntry[]>(contentPaths.readSelected(day, translation, edition)).then(dayKeysAsText);
-  }
-
-  retrieveReading(day: string | number, translation: string, edition: number | string): Promise<PassageVerse[]> {
-    return this.get(contentPaths.readingToday(day, translation, edition));
-  }
-
-  loadBibleBooks(translation: string): Promise<BookName[]> {
-    return this.get(contentPaths.bibleBooks(translation));
-  }
-
-  private get<T>(path: string): Promise<T> {
-    const url = this.apiUrl + path;
-    return guarded(() => this.http.getJson(url).then(asList) as Promise<T>, this.log, `GET ${url}`, this.delivered);
-  }
+export interface RestOptions {
+  /** Where content replies are kept; without it nothing is kept. */
+  kept?: KeptRepliesPort;
+  /** The timeout's clock; without it requests wait as long as the platform does. */
+  clock?: ClockPort;
+  /** The edition whose whole season is kept ahead once its plan arrives. */
+  currentEdition?: number;
 }
 
-// Every reply is a list of records; any other body is as useless as one that is not JSON.
-function asList(body: unknown): unknown[] {
-  if (!Array.isArray(body)) throw new Error(`the reply is not a list but ${body === null ? 'null' : typeof body}`);
-  return body;
+/**
+ * The app's only client of the content service. Network first: every call asks the service;
+ * a reply kept from an earlier call is delivered at once, and the fresh reply replaces it when
+ * it differs. A request that fails is logged; with nothing kept its result never delivers.
+ *
+ * Each operation resolves with the first reply that counts. A caller that also wants the
+ * fresh reply after a kept one, and the request's state, passes a watch.
+ */
+export class RestProvider {
+  readonly content: NetworkFirst;
+  /** The current season kept ahead; undefined without a current edition. */
+  readonly keeper: SeasonKeeper | undefined;
+
+  constructor(
+    readonly apiUrl: string,
+    http: HttpPort,
+    private readonly log: DebugLogPort,
+    private readonly delivered: () => void = () => {},
+    options: RestOptions = {},
+  ) {
+    this.content = new NetworkFirst(apiUrl, http, options.kept ?? NOTHING_KEPT, log, { clock: options.clock });
+    this.keeper =
+      options.currentEdition === undefined ? undefined : new SeasonKeeper(this.content, options.currentEdition, log);
+  }
+
+  loadPastDUZ(watch?: ReplyWatch<PastSeason[]>): Promise<PastSeason[]> {
+    return this.get(contentPaths.pastSeasons(), watch);
+  }
+
+  loadReadingPlan(
+    translation: string,
+    edition: number | string,
+    watch?: ReplyWatch<PlanEntry[]>,
+  ): Promise<PlanEntry[]> {
+    let latest: PlanEntry[] | undefined;
+    return this.get<PlanEntry[]>(
+      contentPaths.readingPlan(translation, edition),
+      {
+        reply: (plan, source) => {
+          latest = plan;
+          watch?.reply?.(plan, source);
+        },
+        state: (s) => {
+          // the service answered: the season is kept ahead from the plan it confirmed
+          if (s === 'fresh' && latest) this.keeper?.keepSeason(translation, edition, latest);
+          watch?.state?.(s);
+        },
+      },
+      dayKeysAsText,
+    );
+  }
+
+  loadReadSelected(
+    day: string | number,
+    translation: string,
+    edition: number | string,
+    watch?: ReplyWatch<PlanEntry[]>,
+  ): Promise<PlanEntry[]> {
+    return this.get(contentPaths.readSelected(day, translation, edition), watch, dayKeysAsText);
+  }
+
+  retrieveReading(
+    day: string | number,
+    translation: string,
+    edition: number | string,
+    watch?: ReplyWatch<PassageVerse[]>,
+  ): Promise<PassageVerse[]> {
+    return this.get(contentPaths.readingToday(day, translation, edition), watch);
+  }
+
+  loadBibleBooks(translation: string, watch?: ReplyWatch<BookName[]>): Promise<BookName[]> {
+    return this.get(contentPaths.bibleBooks(translation), watch);
+  }
+
+  /** Asks again for every request that could not reach the service (back online, app shown). */
+  retry(): void {
+    this.content.retry();
+  }
+
+  private get<T>(path: string, watch?: ReplyWatch<T>, shape: (body: T) => T = (b) => b): Promise<T> {
+    return new Promise<T>((resolve) => {
+      this.content
+        .get(path, {
+          reply: (body, source: ReplySource) => {
+            const value = shape(body as T);
+            resolve(value);
+            try {
+              watch?.reply?.(value, source);
+            } finally {
+              // after the caller's continuation (queued by resolve) has run
+              queueMicrotask(this.delivered);
+            }
+          },
+          state: (s) => {
+            watch?.state?.(s);
+            queueMicrotask(this.delivered);
+          },
+        })
+        .catch((err) => this.log.write(`GET ${this.apiUrl}${path} failed: ${String(err)}`));
+    });
+  }
 }
 
 // A Day key that arrives as a JSON number is taken as its decimal text.

@@ -43,6 +43,15 @@ export class MemoryPlatform implements PlatformPort, StatusBarPort, SplashScreen
   goBackground(): void {
     for (const l of [...this.backgroundListeners]) l();
   }
+  private readonly resumeListeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+  /** The test brings the connection (or the app) back. */
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
+  }
   styleDefault(): Promise<void> {
     this.calls.push('statusBar.styleDefault');
     return this.failStatusBar ? Promise.reject(new Error('no status bar')) : Promise.resolve();

@@ -1,16 +1,29 @@
-import type { HttpPort } from '../ports';
+import type { HttpPort, HttpReply, HttpRequestOptions } from '../ports';
 
-type Reply = { status: number; body: unknown } | { error: string };
+type Reply = { status: number; body: unknown; etag?: string } | { error: string } | { text: string };
 
 interface HeldRequest {
   url: string;
-  resolve(v: unknown): void;
+  options: HttpRequestOptions;
+  /** Answers 200 with this body. */
+  resolve(body: unknown): void;
   reject(e: Error): void;
+  reply(r: HttpReply): void;
+}
+
+/** The fake's validator for a body: the same JSON text gives the same tag. */
+export function etagOf(body: unknown): string {
+  const text = JSON.stringify(body) ?? '';
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return `"${(h >>> 0).toString(16)}-${text.length}"`;
 }
 
 /** HTTP fake: canned replies by URL (or by path suffix), or requests held for the test to answer. */
 export class MemoryHttp implements HttpPort {
   readonly requests: string[] = [];
+  /** The options of each request, beside `requests`. */
+  readonly requestOptions: HttpRequestOptions[] = [];
   readonly held: HeldRequest[] = [];
   holding = false;
   private readonly routes: Array<[string | RegExp, (url: string) => Reply]> = [];
@@ -29,15 +42,34 @@ export class MemoryHttp implements HttpPort {
     return this;
   }
 
+  /** No connection for these URLs. */
+  refuse(path: string | RegExp): this {
+    this.routes.unshift([path, () => ({ error: 'connection refused' })]);
+    return this;
+  }
+
+  /** A 200 whose body is this text, not necessarily JSON. */
+  replyText(path: string | RegExp, text: string): this {
+    this.routes.unshift([path, () => ({ text })]);
+    return this;
+  }
+
   getJson(url: string): Promise<unknown> {
+    return this.request(url).then((r) => (r.status === 200 ? r.body : undefined));
+  }
+
+  request(url: string, options: HttpRequestOptions = {}): Promise<HttpReply> {
     this.requests.push(url);
+    this.requestOptions.push(options);
     return new Promise((resolve, reject) => {
+      options.signal?.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
       if (this.holding) {
-        this.held.push({ url, resolve, reject });
+        const answer = (body: unknown) => resolve({ status: 200, body, etag: etagOf(body) });
+        this.held.push({ url, options, resolve: answer, reject, reply: resolve });
         return;
       }
       const reply = this.answer(url);
-      setTimeout(() => settle(reply, resolve, reject), 0);
+      setTimeout(() => settle(reply, options, resolve, reject), 0);
     });
   }
 
@@ -46,11 +78,7 @@ export class MemoryHttp implements HttpPort {
     const at = this.held.findIndex((h) => h.url.endsWith(path));
     if (at < 0) return false;
     const [h] = this.held.splice(at, 1);
-    if (body !== undefined) {
-      h.resolve(structuredClone(body));
-      return true;
-    }
-    settle(this.answer(h.url), h.resolve, h.reject);
+    settle(body !== undefined ? { status: 200, body } : this.answer(h.url), h.options, h.reply, h.reject);
     return true;
   }
 
@@ -62,9 +90,26 @@ export class MemoryHttp implements HttpPort {
   }
 }
 
-// As fetch does: no connection and a non-2xx status reject; a body arrives as a fresh copy.
-function settle(reply: Reply, resolve: (v: unknown) => void, reject: (e: Error) => void): void {
-  if ('error' in reply) reject(new Error(reply.error));
-  else if (reply.status < 200 || reply.status > 299) reject(new Error(`HTTP ${reply.status}`));
-  else resolve(structuredClone(reply.body));
+// As fetch does: no connection and a non-2xx status reject, a body that is not JSON rejects, a
+// body arrives as a fresh copy; a validator that matches answers 304.
+function settle(
+  reply: Reply,
+  options: HttpRequestOptions,
+  resolve: (v: HttpReply) => void,
+  reject: (e: Error) => void,
+): void {
+  if (options.signal?.aborted) return reject(new Error('aborted'));
+  if ('error' in reply) return reject(new Error(reply.error));
+  if ('text' in reply) {
+    try {
+      resolve({ status: 200, body: JSON.parse(reply.text), etag: null });
+    } catch (err) {
+      reject(err as Error);
+    }
+    return;
+  }
+  if (reply.status < 200 || reply.status > 299) return reject(new Error(`HTTP ${reply.status}`));
+  const etag = reply.etag ?? etagOf(reply.body);
+  if (options.ifNoneMatch !== undefined && options.ifNoneMatch === etag) return resolve({ status: 304, etag });
+  resolve({ status: 200, body: structuredClone(reply.body), etag });
 }

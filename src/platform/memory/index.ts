@@ -11,18 +11,21 @@ import {
   MemoryShare,
 } from './device';
 import { MemoryHttp } from './http';
+import { MemoryKeptReplies } from './kept';
 import { MemoryContentArea, MemoryOverlays } from './overlays';
 import { MemoryStore } from './store';
 
 export { MemoryClock } from './clock';
 export * from './device';
-export { MemoryHttp } from './http';
+export { etagOf, MemoryHttp } from './http';
+export { MemoryKeptReplies } from './kept';
 export { MemoryContentArea, MemoryOverlays } from './overlays';
 export { MemoryStore } from './store';
 
 export interface MemoryPorts extends PlatformPorts {
   store: MemoryStore;
   appData: MemoryStore;
+  kept: MemoryKeptReplies;
   http: MemoryHttp;
   log: MemoryLog;
   clock: MemoryClock;
@@ -63,6 +66,7 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
   return {
     store: new MemoryStore(options.store),
     appData: new MemoryStore(options.appData),
+    kept: new MemoryKeptReplies(),
     http: new MemoryHttp(),
     log: new MemoryLog(),
     clock,

@@ -7,18 +7,27 @@ describe('the phone platform', () => {
     ['ios', { android: false, ios: true }],
     ['web', { android: false, ios: false }],
   ])('on %s answers from the runtime', (runtime, answers) => {
-    const p = new NativePlatform(runtime, { ready: () => Promise.resolve(), onBackground: () => () => {} });
+    const p = new NativePlatform(runtime, {
+      ready: () => Promise.resolve(),
+      onBackground: () => () => {},
+      onResume: () => () => {},
+    });
     expect({ android: p.is('android'), ios: p.is('ios') }).toEqual(answers);
   });
 
   it('is ready when the page is, and fails when the page fails', async () => {
     await expect(
-      new NativePlatform('ios', { ready: () => Promise.resolve(), onBackground: () => () => {} }).ready(),
+      new NativePlatform('ios', {
+        ready: () => Promise.resolve(),
+        onBackground: () => () => {},
+        onResume: () => () => {},
+      }).ready(),
     ).resolves.toBeUndefined();
     await expect(
       new NativePlatform('ios', {
         ready: () => Promise.reject(new Error('no page')),
         onBackground: () => () => {},
+        onResume: () => () => {},
       }).ready(),
     ).rejects.toThrow('no page');
   });

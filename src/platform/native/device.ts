@@ -11,7 +11,7 @@ export type RuntimeName = 'android' | 'ios' | 'web' | string;
 export class NativePlatform implements PlatformPort {
   constructor(
     private readonly runtime: RuntimeName,
-    private readonly page: Pick<PlatformPort, 'ready' | 'onBackground'>,
+    private readonly page: Pick<PlatformPort, 'ready' | 'onBackground' | 'onResume'>,
   ) {}
 
   ready(): Promise<void> {
@@ -23,6 +23,10 @@ export class NativePlatform implements PlatformPort {
   /** Both web views hide the page when the app goes to the background. */
   onBackground(listener: () => void): () => void {
     return this.page.onBackground(listener);
+  }
+  /** Both web views show the page again when the app returns to the foreground. */
+  onResume(listener: () => void): () => void {
+    return this.page.onResume(listener);
   }
 }
 

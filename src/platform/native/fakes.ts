@@ -96,3 +96,51 @@ export class FakeShareSheet {
     return { activityType: 'com.google.android.apps.docs' };
   }
 }
+
+/** The data folder's file calls (read, write, list, remove) over a map of "DIRECTORY:path" to text, answering out of order. */
+export class FakeKeptFiles {
+  readonly files = new Map<string, string>();
+  private delay = 30;
+
+  private answer<T>(effect: () => T): Promise<T> {
+    const ms = this.delay;
+    this.delay = Math.max(0, this.delay - 3);
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(effect());
+        } catch (err) {
+          reject(err);
+        }
+      }, ms),
+    );
+  }
+
+  readFile({ path, directory }: { path: string; directory?: string }) {
+    return this.answer(() => {
+      const data = this.files.get(`${directory}:${path}`);
+      if (data === undefined) throw new Error('File does not exist.');
+      return { data };
+    });
+  }
+  writeFile({ path, directory, data }: { path: string; directory?: string; data: string | Blob }) {
+    return this.answer(() => {
+      this.files.set(`${directory}:${path}`, String(data));
+      return { uri: `file:///${path}` };
+    });
+  }
+  readdir({ path, directory }: { path: string; directory?: string }) {
+    return this.answer(() => {
+      const prefix = `${directory}:${path}/`;
+      const names = [...this.files.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+      if (names.length === 0) throw new Error('Folder does not exist.');
+      return { files: names.map((name) => ({ name, type: 'file' as const, size: 0, ctime: 0, mtime: 0, uri: name })) };
+    });
+  }
+  rmdir({ path, directory }: { path: string; directory?: string }) {
+    return this.answer(() => {
+      const prefix = `${directory}:${path}/`;
+      for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k);
+    });
+  }
+}

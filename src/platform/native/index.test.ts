@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFilesystem, FakePreferences, FakeShareSheet } from './fakes';
+import { FakeFilesystem, FakeKeptFiles, FakePreferences, FakeShareSheet } from './fakes';
 import { createNativePorts, type NativePlugins } from './index';
 
 function plugins(runtime: string) {
@@ -25,6 +25,7 @@ function plugins(runtime: string) {
     }),
     sheet: new FakeShareSheet(),
     browser: { open: async ({ url }) => void calls.push(`browser ${url}`) },
+    keptFiles: new FakeKeptFiles() as unknown as NativePlugins['keptFiles'],
   };
   return { p, calls };
 }
@@ -35,6 +36,12 @@ describe('the phone ports', () => {
     const ports = createNativePorts(p);
     await ports.store.set('font-size', '1');
     expect(await ports.store.get('font-size')).toBe('1');
+    // kept replies live in the data folder, apart from the preferences that hold the reflections
+    await ports.kept.put({ path: '/biblebooks/esv', body: [{ n: 'Genesis' }], etag: null, at: 1 });
+    expect(await ports.store.keys()).toEqual(['font-size']);
+    expect((p.keptFiles as unknown as FakeKeptFiles).files.has('DATA:kept-replies/%2Fbiblebooks%2Fesv.json')).toBe(
+      true,
+    );
     expect(ports.platform.is('android')).toBe(true);
     await ports.statusBar.styleDefault();
     await ports.clipboard.write('hi');

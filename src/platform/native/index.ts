@@ -13,6 +13,7 @@ import type { PlatformPorts } from '../ports';
 import { createWebPorts } from '../web/index';
 import { NativeBrowser, NativeClipboard, NativePlatform, NativeSplash, NativeStatusBar } from './device';
 import { NativeAside, NativeFiles } from './files';
+import { FilesystemKeptReplies, type KeptFilesystemLike } from './kept';
 import { AppLauncherShare } from './share';
 import { APP_DATA_GROUP, PreferencesStore } from './store';
 
@@ -25,6 +26,8 @@ export interface NativePlugins {
   launcher: ConstructorParameters<typeof AppLauncherShare>[0];
   filesystem: ConstructorParameters<typeof NativeFiles>[0] & ConstructorParameters<typeof NativeAside>[0];
   sheet: ConstructorParameters<typeof NativeFiles>[2];
+  /** The data folder's file calls, for the kept content replies. */
+  keptFiles: KeptFilesystemLike;
   browser: ConstructorParameters<typeof NativeBrowser>[0];
 }
 
@@ -38,6 +41,7 @@ export function capacitorPlugins(): NativePlugins {
     launcher: AppLauncher,
     filesystem: Filesystem,
     sheet: Share,
+    keptFiles: Filesystem,
     browser: Browser,
   };
 }
@@ -50,6 +54,7 @@ export function createNativePorts(plugins: NativePlugins = capacitorPlugins()): 
     ...web,
     store: new PreferencesStore(plugins.preferences),
     appData: new PreferencesStore(plugins.preferences, APP_DATA_GROUP),
+    kept: new FilesystemKeptReplies(plugins.keptFiles),
     platform: new NativePlatform(plugins.runtime, web.platform),
     statusBar: new NativeStatusBar(plugins.statusBar),
     splash: new NativeSplash(plugins.splash, web.splash),

@@ -6,6 +6,8 @@ import type {
   FilesPort,
   PickedFile,
   HttpPort,
+  HttpReply,
+  HttpRequestOptions,
   LocalePort,
   PlatformPort,
   ShareBridgePort,
@@ -17,11 +19,30 @@ import { takeStarted } from './early';
 
 export class FetchHttp implements HttpPort {
   async getJson(url: string): Promise<unknown> {
-    // the app sends nothing but the address: no headers, no credentials; a request started at
-    // page load with the same address is the same request, taken once
-    const res = await (takeStarted(url) ?? fetch(url, { method: 'GET', credentials: 'omit' }));
+    const reply = await this.request(url);
+    return reply.status === 200 ? reply.body : undefined;
+  }
+
+  async request(url: string, options: HttpRequestOptions = {}): Promise<HttpReply> {
+    // the app sends nothing but the address and, for a kept reply, its validator: no credentials.
+    // The browser's HTTP cache is bypassed, so the service is always asked and a 304 reaches the
+    // app as a 304
+    const init: RequestInit & { priority?: 'low' } = {
+      method: 'GET',
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: options.signal,
+    };
+    if (options.ifNoneMatch !== undefined) init.headers = { 'If-None-Match': options.ifNoneMatch };
+    if (options.priority) init.priority = options.priority;
+    // a request started at page load with the same address (and no validator) is the same
+    // request, taken once
+    const started = options.ifNoneMatch === undefined ? takeStarted(url) : undefined;
+    const res = await (started ?? fetch(url, init));
+    const etag = res.headers.get('ETag');
+    if (res.status === 304 && options.ifNoneMatch !== undefined) return { status: 304, etag };
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    return res.json();
+    return { status: 200, body: await res.json(), etag };
   }
 }
 
@@ -81,6 +102,17 @@ export class BrowserPlatform implements PlatformPort {
     return () => {
       document.removeEventListener('visibilitychange', hidden);
       window.removeEventListener('pagehide', listener);
+    };
+  }
+  onResume(listener: () => void): () => void {
+    const shown = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    window.addEventListener('online', listener);
+    document.addEventListener('visibilitychange', shown);
+    return () => {
+      window.removeEventListener('online', listener);
+      document.removeEventListener('visibilitychange', shown);
     };
   }
 }

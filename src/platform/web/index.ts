@@ -14,6 +14,7 @@ import {
 } from './adapters';
 import { WebContentArea } from './content-area';
 import { IonicOverlays } from './overlays';
+import { IndexedDbKeptReplies } from './kept';
 import { APP_DATA_DB, IndexedDbAside, IndexedDbStore, keepStorage } from './store';
 
 export function createWebPorts(): PlatformPorts {
@@ -21,6 +22,7 @@ export function createWebPorts(): PlatformPorts {
   return {
     store: new IndexedDbStore(),
     appData: new IndexedDbStore(APP_DATA_DB),
+    kept: new IndexedDbKeptReplies(),
     http: new FetchHttp(),
     log: new ConsoleLog(),
     clock: new BrowserClock(),

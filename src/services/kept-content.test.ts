@@ -1,0 +1,170 @@
+import { describe, expect, test } from 'vitest';
+import { etagOf, MemoryClock, MemoryHttp, MemoryKeptReplies, MemoryLog } from '../platform/memory';
+import { startTestApp } from '../platform/memory/harness';
+import type { HomePage } from '../pages/home/home.page';
+import type { ContentState, ReplySource } from './kept-content';
+import { REQUEST_TIMEOUT_MS } from './kept-content';
+import { RestProvider } from './rest';
+
+const BASE = 'http://content.test/api';
+const PATH = '/biblebooks/esv';
+const OLD = [{ n: 'Genesis' }];
+const NEW = [{ n: 'Genesis' }, { n: 'Exodus' }];
+
+type Setup = (http: MemoryHttp) => void;
+
+async function run(kept: unknown[] | undefined, setup: Setup, calls = 1) {
+  const http = new MemoryHttp();
+  const store = new MemoryKeptReplies();
+  const clock = new MemoryClock(Date.UTC(2021, 0, 5));
+  const log = new MemoryLog();
+  if (kept) await store.put({ path: PATH, body: kept, etag: etagOf(kept), at: 1 });
+  setup(http);
+  const rest = new RestProvider(BASE, http, log, () => {}, { kept: store, clock });
+  const seen: string[] = [];
+  for (let i = 0; i < calls; i++) {
+    seen.length = 0;
+    rest.loadBibleBooks('esv', {
+      reply: (v: unknown, source: ReplySource) => seen.push(`${source} ${JSON.stringify(v)}`),
+      state: (s: ContentState) => seen.push(s),
+    });
+    await clock.advance(0);
+    await new Promise((r) => setTimeout(r, 5));
+    await clock.advance(REQUEST_TIMEOUT_MS + 1);
+  }
+  return { seen, store, http, log, clock };
+}
+
+const j = (v: unknown) => JSON.stringify(v);
+
+describe('network first with the kept reply as fallback', () => {
+  test.each<[string, unknown[] | undefined, Setup, string[], unknown[] | undefined]>([
+    ['fresh, nothing kept', undefined, (h) => h.reply(PATH, NEW), ['loading', `fresh ${j(NEW)}`, 'fresh'], NEW],
+    [
+      'kept, then a fresh reply that differs',
+      OLD,
+      (h) => h.reply(PATH, NEW),
+      ['loading', `kept ${j(OLD)}`, 'kept', `fresh ${j(NEW)}`, 'fresh'],
+      NEW,
+    ],
+    [
+      'kept, then the same fresh reply',
+      OLD,
+      (h) => h.reply(PATH, OLD),
+      ['loading', `kept ${j(OLD)}`, 'kept', 'fresh'],
+      OLD,
+    ],
+    ['a 5xx falls back', OLD, (h) => h.failWith(PATH, 503), ['loading', `kept ${j(OLD)}`, 'kept', 'offline'], OLD],
+    ['refused falls back', OLD, (h) => h.refuse(PATH), ['loading', `kept ${j(OLD)}`, 'kept', 'offline'], OLD],
+    [
+      'not JSON falls back',
+      OLD,
+      (h) => h.replyText(PATH, '<html>'),
+      ['loading', `kept ${j(OLD)}`, 'kept', 'offline'],
+      OLD,
+    ],
+    [
+      'not a list falls back',
+      OLD,
+      (h) => h.reply(PATH, { n: 'x' }),
+      ['loading', `kept ${j(OLD)}`, 'kept', 'offline'],
+      OLD,
+    ],
+    [
+      'no answer within the timeout falls back',
+      OLD,
+      (h) => {
+        h.holding = true;
+      },
+      ['loading', `kept ${j(OLD)}`, 'kept', 'offline'],
+      OLD,
+    ],
+    ['failed with nothing kept', undefined, (h) => h.refuse(PATH), ['loading', 'unreachable'], undefined],
+    [
+      'timed out with nothing kept',
+      undefined,
+      (h) => {
+        h.holding = true;
+      },
+      ['loading', 'unreachable'],
+      undefined,
+    ],
+  ])('%s', async (_name, kept, setup, expected, keptAfter) => {
+    const { seen, store, log } = await run(kept, setup);
+    expect(seen).toEqual(expected);
+    expect((await store.get(PATH))?.body).toEqual(keptAfter);
+    const failed = expected.includes('offline') || expected.includes('unreachable');
+    expect(log.lines).toHaveLength(failed ? 1 : 0);
+  });
+
+  test('a 304 against the kept validator counts as fresh and renews the time it was confirmed', async () => {
+    const { seen, store, http, clock } = await run(OLD, (h) => h.reply(PATH, OLD), 2);
+    // the first ask of a run learns the validator; the second sends it and gets the 304
+    expect(http.requestOptions.map((o) => o.ifNoneMatch)).toEqual([undefined, etagOf(OLD)]);
+    expect(seen).toEqual(['loading', `kept ${j(OLD)}`, 'kept', 'fresh']);
+    expect(await store.get(PATH)).toMatchObject({
+      body: OLD,
+      etag: etagOf(OLD),
+      at: clock.now() - REQUEST_TIMEOUT_MS - 1,
+    });
+  });
+
+  test('a failed request asks again, quietly, when the connection comes back', async () => {
+    const http = new MemoryHttp().refuse(PATH);
+    const rest = new RestProvider(BASE, http, new MemoryLog(), () => {}, { kept: new MemoryKeptReplies() });
+    const states: string[] = [];
+    const books = rest.loadBibleBooks('esv', { state: (s) => states.push(s) });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(states).toEqual(['loading', 'unreachable']);
+    http.reply(PATH, NEW);
+    rest.retry();
+    expect(await books).toEqual(NEW);
+    expect(states).toEqual(['loading', 'unreachable', 'loading', 'fresh']);
+    rest.retry(); // nothing parked any more
+    await new Promise((r) => setTimeout(r, 5));
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('the plan screen under kept and fresh replies', () => {
+  const entry = (title: string) => [
+    { rp_unixtime: '1609459200', rp_type: '1', rp_title: title, rp_passage: 'p', rp_link: '' },
+  ];
+
+  async function home(kept: Record<string, unknown[]>) {
+    const t = await startTestApp({
+      store: { 'font-size': '1', translation: 'esv' },
+      configure: (p) => {
+        p.http.holding = true;
+        for (const [path, body] of Object.entries(kept)) void p.kept.put({ path, body, etag: null, at: 1 });
+      },
+    });
+    return { t, page: t.top<HomePage>(0) };
+  }
+
+  test('the kept plan shows at once and the fresh one replaces it', async () => {
+    const { t, page } = await home({ '/readingplan/esv/9': entry('kept esv') });
+    expect(page.readingplans[0].rp_title).toBe('kept esv');
+    t.ports.http.release('/readingplan/esv/9', entry('fresh esv'));
+    await t.settle();
+    expect(page.readingplans[0].rp_title).toBe('fresh esv');
+  });
+
+  test('a translation switched between the kept and the fresh reply: the older translation never returns', async () => {
+    const { t, page } = await home({
+      '/readingplan/esv/9': entry('kept esv'),
+      '/readingplan/cuvss/9': entry('kept cuvss'),
+    });
+    expect(page.readingplans[0].rp_title).toBe('kept esv');
+    t.app.session.bus.publish('translation:set', 'cuvss');
+    await t.settle();
+    expect(page.readingplans[0].rp_title).toBe('kept cuvss');
+    // the esv request answers late, with a plan that differs from the kept one
+    t.ports.http.release('/readingplan/esv/9', entry('fresh esv'));
+    await t.settle();
+    expect(page.readingplans[0].rp_title).toBe('kept cuvss');
+    t.ports.http.release('/readingplan/cuvss/9', entry('fresh cuvss'));
+    await t.settle();
+    expect(page.readingplans[0].rp_title).toBe('fresh cuvss');
+  });
+});

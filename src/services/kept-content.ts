@@ -1,0 +1,190 @@
+// Network first with the kept reply as fallback: the service is always asked; what is kept for
+// the path is delivered at once, and the fresh reply replaces it when it differs.
+import type { ClockPort, DebugLogPort, HttpPort, HttpReply, KeptRepliesPort, KeptReply } from '../platform/ports';
+import { describe } from './pending';
+
+/** Where a delivered reply came from. */
+export type ReplySource = 'kept' | 'fresh';
+
+/**
+ * How one request stands. "kept": the kept reply is shown while the service is asked; "offline":
+ * the service could not be reached and the kept reply stays; "unreachable": nothing is kept either.
+ */
+export type ContentState = 'loading' | 'kept' | 'fresh' | 'offline' | 'unreachable';
+
+export interface ReplyWatch<T> {
+  /** Each reply that counts: the kept one at once, then a fresh one that differs from it. */
+  reply?(value: T, source: ReplySource): void;
+  /** Each change of the request's state. */
+  state?(state: ContentState): void;
+}
+
+/** About 10 s without an answer counts as no connection. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** Requests that failed, retried when the connection comes back; the oldest go first. */
+const MAX_PARKED = 24;
+
+export interface NetworkFirstOptions {
+  clock?: ClockPort;
+  timeoutMs?: number;
+}
+
+/** A kept store that keeps nothing, for a client built without one. */
+export const NOTHING_KEPT: KeptRepliesPort = {
+  get: () => Promise.resolve(undefined),
+  put: () => Promise.resolve(),
+  paths: () => Promise.resolve([]),
+  clear: () => Promise.resolve(),
+};
+
+export class NetworkFirst {
+  private readonly parked = new Map<string, () => void>();
+  /** The validator of each path kept or read in this run. */
+  private readonly etags = new Map<string, string>();
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly http: HttpPort,
+    private readonly kept: KeptRepliesPort,
+    private readonly log: DebugLogPort,
+    private readonly options: NetworkFirstOptions = {},
+  ) {}
+
+  /**
+   * Runs one request for `path`: the service is asked at once, the kept reply is read beside it.
+   * Resolves with whether the service was reached; the watch gets the replies and states.
+   */
+  async get(path: string, watch: ReplyWatch<unknown>): Promise<'fresh' | 'failed'> {
+    this.parked.delete(path);
+    const url = this.baseUrl + path;
+    // the validator is known once the path has been kept or read in this run
+    const request = this.ask(url, this.etags.get(path));
+    let answered = false;
+    let keptShown = false;
+    watch.state?.('loading');
+    const keptRead = this.readKept(path).then((kept) => {
+      if (kept && !answered) {
+        keptShown = true;
+        watch.reply?.(kept.body, 'kept');
+        watch.state?.('kept');
+      }
+      return kept;
+    });
+    const failed = async (err: unknown) => {
+      const kept = await keptRead;
+      this.log.write(`GET ${url} failed: ${describe(err)}${kept ? ' (showing the kept reply)' : ''}`);
+      this.park(path, () => void this.get(path, watch));
+      watch.state?.(kept ? 'offline' : 'unreachable');
+      return 'failed' as const;
+    };
+    let reply: HttpReply;
+    try {
+      reply = await request;
+      if (reply.status === 200) asList(reply.body);
+    } catch (err) {
+      return failed(err);
+    }
+    const now = this.options.clock?.now() ?? Date.now();
+    if (reply.status === 304) {
+      const kept = await keptRead;
+      if (!kept) return failed(new Error('304 with nothing kept'));
+      answered = true;
+      if (!keptShown) watch.reply?.(kept.body, 'fresh');
+      this.keep({ ...kept, at: now });
+    } else {
+      // a kept reply that has not been read yet is not shown any more
+      answered = true;
+      const kept = keptShown ? await keptRead : undefined;
+      this.keep({ path, body: reply.body, etag: reply.etag, at: now });
+      if (!kept || !sameReply(kept, reply.body, reply.etag)) watch.reply?.(reply.body, 'fresh');
+    }
+    watch.state?.('fresh');
+    return 'fresh';
+  }
+
+  /**
+   * Asks for `path` and keeps the reply, delivering nothing (the season kept ahead). Resolves
+   * with the reply's JSON size in characters, or rejects when the service cannot be reached.
+   */
+  async keepAhead(path: string): Promise<number> {
+    const reply = await this.ask(this.baseUrl + path, undefined, 'low');
+    if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
+    asList(reply.body);
+    if (reply.etag) this.etags.set(path, reply.etag);
+    await this.kept.put({ path, body: reply.body, etag: reply.etag, at: this.options.clock?.now() ?? Date.now() });
+    return JSON.stringify(reply.body).length;
+  }
+
+  /** The kept paths, for the season kept ahead; none when they cannot be listed. */
+  keptPaths(): Promise<string[]> {
+    return this.kept.paths().catch((err) => {
+      this.log.write(`listing kept replies failed: ${describe(err)}`);
+      return [];
+    });
+  }
+
+  /** Asks again, quietly, for every request that could not reach the service. */
+  retry(): void {
+    const again = [...this.parked.values()];
+    this.parked.clear();
+    for (const run of again) run();
+  }
+
+  private park(path: string, run: () => void): void {
+    this.parked.set(path, run);
+    if (this.parked.size > MAX_PARKED) this.parked.delete(this.parked.keys().next().value as string);
+  }
+
+  private async readKept(path: string): Promise<KeptReply | undefined> {
+    try {
+      const kept = await this.kept.get(path);
+      if (kept?.etag) this.etags.set(path, kept.etag);
+      return kept;
+    } catch (err) {
+      this.log.write(`reading the kept reply of ${path} failed: ${describe(err)}`);
+      return undefined;
+    }
+  }
+
+  private keep(reply: KeptReply): void {
+    if (reply.etag) this.etags.set(reply.path, reply.etag);
+    else this.etags.delete(reply.path);
+    this.kept.put(reply).catch((err) => this.log.write(`keeping ${reply.path} failed: ${describe(err)}`));
+  }
+
+  /** One GET with the timeout; a late answer after it is dropped with the aborted request. */
+  private ask(url: string, ifNoneMatch: string | undefined, priority?: 'low'): Promise<HttpReply> {
+    const { clock, timeoutMs = REQUEST_TIMEOUT_MS } = this.options;
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const request = this.http.request(url, { ifNoneMatch, priority, signal: abort?.signal });
+    if (!clock) return request;
+    return new Promise<HttpReply>((resolve, reject) => {
+      const timer = clock.setTimeout(() => {
+        reject(new Error(`no answer within ${timeoutMs} ms`));
+        abort?.abort();
+      }, timeoutMs);
+      request.then(
+        (r) => {
+          clock.clearTimeout(timer);
+          resolve(r);
+        },
+        (err) => {
+          clock.clearTimeout(timer);
+          reject(err);
+        },
+      );
+    });
+  }
+}
+
+// Every reply is a list of records; any other body is as useless as one that is not JSON.
+export function asList(body: unknown): unknown[] {
+  if (!Array.isArray(body)) throw new Error(`the reply is not a list but ${body === null ? 'null' : typeof body}`);
+  return body;
+}
+
+/** The same validator, or failing that the same JSON text. */
+function sameReply(kept: KeptReply, body: unknown, etag: string | null): boolean {
+  if (kept.etag !== null && etag !== null && kept.etag === etag) return true;
+  return JSON.stringify(kept.body) === JSON.stringify(body);
+}
