@@ -67,8 +67,8 @@ export const keptContractCases: KeptContractCase[] = [
       const put = kept.put({ path: '/biblebooks/esv', body, etag: null, at: 1 });
       body[0].n = 'changed';
       await put;
-      const first = await kept.get('/biblebooks/esv');
-      (first?.body as Array<{ n: string }>)[0].n = 'changed again';
+      const first = (await kept.get('/biblebooks/esv'))?.body as Array<{ n: string }> | undefined;
+      if (first) first[0].n = 'changed again';
       check(same((await kept.get('/biblebooks/esv'))?.body, [{ n: 'Genesis' }]), 'kept body unchanged');
     },
   },

@@ -98,8 +98,14 @@ function settle(
   resolve: (v: HttpReply) => void,
   reject: (e: Error) => void,
 ): void {
-  if (options.signal?.aborted) return reject(new Error('aborted'));
-  if ('error' in reply) return reject(new Error(reply.error));
+  if (options.signal?.aborted) {
+    reject(new Error('aborted'));
+    return;
+  }
+  if ('error' in reply) {
+    reject(new Error(reply.error));
+    return;
+  }
   if ('text' in reply) {
     try {
       resolve({ status: 200, body: JSON.parse(reply.text), etag: null });
@@ -108,8 +114,14 @@ function settle(
     }
     return;
   }
-  if (reply.status < 200 || reply.status > 299) return reject(new Error(`HTTP ${reply.status}`));
+  if (reply.status < 200 || reply.status > 299) {
+    reject(new Error(`HTTP ${reply.status}`));
+    return;
+  }
   const etag = reply.etag ?? etagOf(reply.body);
-  if (options.ifNoneMatch !== undefined && options.ifNoneMatch === etag) return resolve({ status: 304, etag });
+  if (options.ifNoneMatch !== undefined && options.ifNoneMatch === etag) {
+    resolve({ status: 304, etag });
+    return;
+  }
   resolve({ status: 200, body: structuredClone(reply.body), etag });
 }
