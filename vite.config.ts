@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { shellWorker } from './scripts/shell-worker';
 
 const EARLY = resolve(import.meta.dirname, 'src/early.ts');
 // What the first screen loads after the bundle: the browser's adapters and Home's view
@@ -62,7 +63,7 @@ function firstScreen(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [firstScreen()],
+  plugins: [firstScreen(), shellWorker()],
   resolve: {
     // views use templates only: leave the component base class out of the bundle
     alias: [{ find: /^lit$/, replacement: 'lit/html.js' }],

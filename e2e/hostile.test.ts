@@ -145,10 +145,18 @@ async function expectNoStrayWords(page: Page, screen: string): Promise<void> {
   expect(text).not.toMatch(/undefined|\bnull\b|\[object|NaN/);
 }
 
-/** No element that content could have injected: pictures, scripts, svg or bold outside the app's own. */
+/** No element that content could have injected: pictures, scripts, svg or bold outside the app's own (banners, the pull-to-refresh spinner). */
 async function expectNoInjectedElements(page: Page, scope: string): Promise<void> {
   const injected = await page.$$eval(`${scope} :is(img, script, b, i, svg:not([aria-hidden]))`, (els) =>
-    els.filter((el) => !el.closest('.season-banner')).map((el) => el.outerHTML.slice(0, 80)),
+    els
+      .filter((el) => {
+        // the app's own: up through shadow roots to a banner or the pull-to-refresh spinner
+        for (let n: Element | null = el; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null) {
+          if (n.matches('.season-banner, ion-refresher')) return false;
+        }
+        return true;
+      })
+      .map((el) => el.outerHTML.slice(0, 80)),
   );
   expect(injected).toEqual([]);
 }

@@ -5,6 +5,7 @@ import { handleError, logReporter, setErrorReporter } from './app/error-handler'
 import { type AppConfig, resolveConfig } from './config';
 import { choosePorts, isNativeRuntime } from './platform/choose';
 import { loadSettings } from './platform/web/early';
+import { registerShellWorker } from './platform/web/shell-worker';
 import { mountHost } from './ui/host';
 import { setUpIonic } from './ui/ionic';
 import './theme.css';
@@ -13,8 +14,11 @@ async function main(): Promise<void> {
   setUpIonic();
   // the settings file, started by the small entry beside this one (or now, if it did not run)
   const settings = loadSettings();
-  const ports = await choosePorts(isNativeRuntime());
+  const native = isNativeRuntime();
+  const ports = await choosePorts(native);
   setErrorReporter(logReporter(ports.log));
+  // the built browser app keeps its own files for offline starts; the phone has them already
+  if (!native && import.meta.env.PROD) registerShellWorker(ports.log);
   window.addEventListener('error', (e) => handleError(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => handleError(e.reason));
   const config = resolveConfig((await settings) as Partial<AppConfig> | undefined, location.hostname);

@@ -136,6 +136,21 @@ export const MESSAGES = {
   dayVideo: { en: 'Video', zh: '视频' },
   dayOpened: { en: ', opened', zh: '，已打开' },
 
+  // content that cannot be reached, and content kept on the phone
+  loadingPlan: { en: 'Loading the reading plan', zh: '正在加载读经计划' },
+  offlinePlan: {
+    en: 'Offline — showing the reading plan saved on this phone',
+    zh: '离线 — 正在显示保存在本机上的读经计划',
+  },
+  unreachablePlan: {
+    en: "Can't reach the reading plan. Check your connection.",
+    zh: '无法连接读经计划。请检查网络连接。',
+  },
+  loadingPassage: { en: 'Loading the passage', zh: '正在加载经文' },
+  offlinePassage: { en: 'Offline — showing the passage saved on this phone', zh: '离线 — 正在显示保存在本机上的经文' },
+  unreachablePassage: { en: "Can't reach the passage. Check your connection.", zh: '无法获取经文。请检查网络连接。' },
+  tryAgain: { en: 'Try again', zh: '重试' },
+
   // day screens
   reflectionsLabel: { en: 'Reflections:', zh: '心得：' },
   saveReflection: { en: 'Save Reflection', zh: '保存心得' },

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { etagOf, MemoryClock, MemoryHttp, MemoryKeptReplies, MemoryLog } from '../platform/memory';
-import { startTestApp } from '../platform/memory/harness';
+import { startTestApp } from '../testing/harness';
 import type { HomePage } from '../pages/home/home.page';
 import type { ContentState, ReplySource } from './kept-content';
 import { REQUEST_TIMEOUT_MS } from './kept-content';

@@ -9,6 +9,7 @@
 import type { ClockPort } from '../platform/ports';
 import { todayDayKey } from '../domain/dates';
 import type { PlanEntry } from './content-records';
+import type { ReplyWatch } from './kept-content';
 import type { RestProvider } from './rest';
 import { isDayKey, type Store } from './store';
 
@@ -21,10 +22,18 @@ export class SeasonPlan {
 
   /**
    * The plan of `edition` in `translation`, as the content service gives it (Day keys as text).
-   * Like every content request, a failed one is logged and never delivers.
+   * Like every content request, a failed one is logged and never delivers. Network first: a
+   * kept plan is delivered at once and a fresh one that differs after it, both to `watch`.
    */
-  plan(edition: number, translation: string): Promise<PlanEntry[]> {
-    return this.rest.loadReadingPlan(translation, edition).then((plan) => (Array.isArray(plan) ? plan : []));
+  plan(edition: number, translation: string, watch?: ReplyWatch<PlanEntry[]>): Promise<PlanEntry[]> {
+    const asList = (plan: unknown) => (Array.isArray(plan) ? (plan as PlanEntry[]) : []);
+    return this.rest
+      .loadReadingPlan(
+        translation,
+        edition,
+        watch && { reply: (p, from) => watch.reply?.(asList(p), from), state: watch.state },
+      )
+      .then(asList);
   }
 
   /** The stored keys that pass the Day key test, in store order. */

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { calendar, journal } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { ViewContext } from '../../ui/view-context';
+import { contentStatus, planTexts, pullToRefresh, skeletonCards } from '../shared/content-state.view';
 import { dayList } from '../shared/day-card.view';
 import '../shared/plan-screen.css';
 import type { HomePage } from './home.page';
@@ -37,6 +38,7 @@ export default function view(page: HomePage, v: ViewContext) {
       }
     </div>
     <ion-content class="plan-content" ${v.content()}>
+      ${pullToRefresh(() => page.doRefresh())}
       <div class="plan-progress">
         <progress
           class="plan-progress-bar"
@@ -46,7 +48,8 @@ export default function view(page: HomePage, v: ViewContext) {
         ></progress>
         <span class="plan-progress-text">${total === 0 ? '' : v.t.daysOpened(page.progress, total)}</span>
       </div>
-      ${dayList(page, v.t, v.language)}
+      ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
+      ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label=${v.t.journal} @click=${() => page.loadReflections()}>
           <ion-icon name="journal" aria-hidden="true"></ion-icon>

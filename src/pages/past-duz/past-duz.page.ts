@@ -1,6 +1,8 @@
 import type { ScreenContext } from '../../app/screen';
 import { type ScreenToken, screens } from '../../app/screen-names';
 import type { PastSeason } from '../../services/content-records';
+import type { ContentState } from '../../services/kept-content';
+import { type Shown, settledState, shownState } from '../shared/content-state';
 import { asEditionNumber } from '../../domain/fields';
 
 /** The plan screen each past edition opens; any other edition opens nothing. */
@@ -17,6 +19,11 @@ const PLAN_SCREENS: Readonly<Record<number, ScreenToken>> = {
 export class PastDuzPage {
   /** The "/pastzuv" reply as delivered; empty until it arrives. */
   pastzuv: PastSeason[] = [];
+  /** The state of the latest request. */
+  contentstate: ContentState | undefined;
+  private loaded = false;
+  private seq = 0;
+  private settledWaiters: Array<() => void> = [];
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -26,9 +33,37 @@ export class PastDuzPage {
 
   /** Fetches the seasons; completes once they are stored (never, after a failed request). */
   loadPastDUZ(): Promise<void> {
-    return this.ctx.rest.loadPastDUZ().then((list) => {
-      this.pastzuv = Array.isArray(list) ? list : [];
+    const seq = ++this.seq;
+    return new Promise<void>((resolve) => {
+      void this.ctx.rest.loadPastDUZ({
+        reply: (list) => {
+          this.pastzuv = Array.isArray(list) ? list : [];
+          this.loaded = true;
+          resolve();
+        },
+        state: (state) => {
+          if (seq !== this.seq) return;
+          this.contentstate = state;
+          if (settledState(state)) for (const done of this.settledWaiters.splice(0)) done();
+        },
+      });
     });
+  }
+
+  get shown(): Shown {
+    return shownState(this.contentstate, this.loaded);
+  }
+
+  /** "Try again". */
+  tryAgain(): void {
+    void this.loadPastDUZ();
+  }
+
+  /** Pull to refresh: completes when the request has ended either way. */
+  doRefresh(): Promise<void> {
+    const done = new Promise<void>((resolve) => this.settledWaiters.push(resolve));
+    void this.loadPastDUZ();
+    return done;
   }
 
   /** Opens the plan screen of the edition (3 to 8, as a number or its text); anything else nothing. */

@@ -4,6 +4,8 @@ import { EMPTY, type StoreValue } from '../../platform/ports';
 import type { BookName, PassageVerse } from '../../services/content-records';
 import { type MarkKey, markKey } from '../../services/store';
 import { FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
+import type { ContentState } from '../../services/kept-content';
+import { type Shown, shownState } from '../shared/content-state';
 import { DayScreen } from '../shared/day-screen';
 import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
 import { isRecord, textOf } from '../../domain/fields';
@@ -43,6 +45,9 @@ export class ReadingsPage extends DayScreen {
   endRef: StoreValue = EMPTY;
   /** The passage's verses in reading order; the empty value until the first reply. */
   retrievedreading: PassageVerse[] | null = EMPTY;
+  /** The states of the latest requests of the verses and of the reference. */
+  readingstate: ContentState | undefined;
+  referencestate: ContentState | undefined;
   /** The day's marks; the empty value when the store holds no list. */
   highlites: ReadonlyArray<MarkId> | null = [];
 
@@ -65,6 +70,8 @@ export class ReadingsPage extends DayScreen {
   /** The translation the held `passageRef` answers, so names and reference never mix. */
   private refTranslation: StoreValue | undefined;
   private subscribed = false;
+  private referenceSeq = 0;
+  private readingSeq = 0;
   /** Orders the answers about the marks: only the latest read or write is shown. */
   private highliteSeq = 0;
   /** The stored marks have arrived once, so the held list is the stored one. */
@@ -127,12 +134,14 @@ export class ReadingsPage extends DayScreen {
   }
 
   loadBibleBooks(translation: 'esv' | 'cuvss'): void {
-    void this.ctx.rest.loadBibleBooks(translation).then((books) => {
-      const list = Array.isArray(books) ? books : [];
-      if (translation === 'esv') this.passageIndex = list;
-      else this.passageIndexM = list;
-      // the reference may have arrived first
-      if (translation === this.transLation) this.populatePassage();
+    void this.ctx.rest.loadBibleBooks(translation, {
+      reply: (books) => {
+        const list = Array.isArray(books) ? books : [];
+        if (translation === 'esv') this.passageIndex = list;
+        else this.passageIndexM = list;
+        // the reference may have arrived first
+        if (translation === this.transLation) this.populatePassage();
+      },
     });
   }
 
@@ -140,14 +149,20 @@ export class ReadingsPage extends DayScreen {
   loadReadSelected(day: string, translation: StoreValue, edition: number): void {
     if (!requestable(translation)) return;
     const applies = this.replies.request(translation, 'title');
-    void this.ctx.rest.loadReadSelected(day, translation, edition).then((reply) => {
-      if (!applies()) return;
-      const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
-      if (!isRecord(first)) return;
-      this.pagetitle = textOf(first.rp_title);
-      this.passageRef = textOf(first.rp_link).split('/');
-      this.refTranslation = translation;
-      this.populatePassage();
+    const seq = ++this.referenceSeq;
+    void this.ctx.rest.loadReadSelected(day, translation, edition, {
+      reply: (reply) => {
+        if (!applies()) return;
+        const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
+        if (!isRecord(first)) return;
+        this.pagetitle = textOf(first.rp_title);
+        this.passageRef = textOf(first.rp_link).split('/');
+        this.refTranslation = translation;
+        this.populatePassage();
+      },
+      state: (state) => {
+        if (seq === this.referenceSeq) this.referencestate = state;
+      },
     });
   }
 
@@ -169,10 +184,31 @@ export class ReadingsPage extends DayScreen {
   retrieveReading(day: string, translation: StoreValue, edition: number): void {
     if (!requestable(translation)) return;
     const applies = this.replies.request(translation, 'verses');
-    void this.ctx.rest.retrieveReading(day, translation, edition).then((verses) => {
-      if (!applies()) return;
-      this.retrievedreading = Array.isArray(verses) ? verses : [];
+    const seq = ++this.readingSeq;
+    void this.ctx.rest.retrieveReading(day, translation, edition, {
+      reply: (verses) => {
+        if (!applies()) return;
+        this.retrievedreading = Array.isArray(verses) ? verses : [];
+      },
+      state: (state) => {
+        if (seq === this.readingSeq) this.readingstate = state;
+      },
     });
+  }
+
+  /** Skeleton verses, the passage, the passage with the offline line, or the message. */
+  get shown(): Shown {
+    const failed = (s: ContentState | undefined) => s === 'offline' || s === 'unreachable';
+    const state = failed(this.readingstate) || failed(this.referencestate) ? 'offline' : this.readingstate;
+    return shownState(state, this.retrievedreading !== EMPTY);
+  }
+
+  /** "Try again": the reference, the verses and any book names still missing. */
+  tryAgain(): void {
+    if (this.passageIndex.length === 0) this.loadBibleBooks('esv');
+    if (this.passageIndexM.length === 0) this.loadBibleBooks('cuvss');
+    this.loadReadSelected(this.searchvalue, this.transLation, this.pzuvx);
+    this.retrieveReading(this.searchvalue, this.transLation, this.pzuvx);
   }
 
   getHighlites(): void {

@@ -8,6 +8,7 @@ import type { ViewContext } from '../../ui/view-context';
 import type { PassageVerse } from '../../services/content-records';
 import { dateBlock, dayTitle } from '../shared/date-block.view';
 import { isRecord, textOf } from '../../domain/fields';
+import { contentStatus, passageTexts, skeletonVerses } from '../shared/content-state.view';
 import { reflectionEntry } from '../shared/reflection-entry.view';
 import type { ReadingsPage } from './readings.page';
 import './readings.css';
@@ -48,8 +49,12 @@ export default function view(page: ReadingsPage, v: ViewContext) {
   return html`${v.header('ROVUDU', settings)}
     <ion-content class="ion-padding readings ${page.showsMapButton ? 'has-map' : ''}" style=${size} ${v.content()}>
       ${dateBlock(page.dateLines(v.language))} ${dayTitle(page.pagetitle)}
-      <p class="reference">${page.startRef ?? ''} - ${page.endRef ?? ''}</p>
+      <p class="reference">
+        ${page.startRef === null && page.endRef === null ? '' : `${page.startRef ?? ''} - ${page.endRef ?? ''}`}
+      </p>
+      ${contentStatus(page.shown, passageTexts(v.t), () => page.tryAgain())}
       <div class="passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}" lang=${page.transLation === 'cuvss' ? 'zh-Hans' : 'en'}>
+        ${page.shown === 'loading' ? skeletonVerses() : nothing}
         ${repeat(
           page.retrievedreading ?? [],
           (r, i) => (isRecord(r) ? `${i}:${textOf(r.c)}.${textOf(r.v)}` : `${i}`),

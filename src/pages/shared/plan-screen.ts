@@ -8,6 +8,8 @@ import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { ELSEWHERE_TOPIC, READ_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
+import type { ContentState } from '../../services/kept-content';
+import { type Shown, settledState, shownState } from './content-state';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
 
@@ -25,11 +27,20 @@ export abstract class PlanScreen {
   keysinstore: string[] = [];
   /** The same keys as a set, for the ticks (compared as text). */
   readset: ReadonlySet<string> = new Set();
+  /** The state of the plan request of the translation published last. */
+  contentstate: ContentState | undefined;
+  /** A plan reply (kept or fresh) has been applied. */
+  planloaded = false;
 
   abstract readonly edition: number;
 
   // only a reply to the translation published last is applied (the season-plan service's rule)
   private readonly planReplies;
+  // the request whose state the screen shows: the latest, or an older one once its reply applied
+  private wantedTranslation: string | undefined;
+  private stateSeq = 0;
+  private appliedStateSeq = 0;
+  private settledWaiters: Array<() => void> = [];
 
   protected constructor(protected readonly ctx: ScreenContext) {
     this.planReplies = ctx.seasonPlan.replies();
@@ -88,11 +99,45 @@ export abstract class PlanScreen {
   loadReadingPlan(translation: unknown): void {
     const code = requestableCode(translation);
     if (code === undefined) return;
+    this.wantedTranslation = code;
     this.planReplies.want(code);
     const applies = this.planReplies.request(code);
-    void this.ctx.seasonPlan.plan(this.edition, code).then((plan) => {
-      if (applies()) this.readingplans = plan;
+    const seq = ++this.stateSeq;
+    void this.ctx.seasonPlan.plan(this.edition, code, {
+      reply: (plan) => {
+        if (!applies()) return;
+        this.readingplans = plan;
+        this.planloaded = true;
+        this.appliedStateSeq = seq;
+      },
+      state: (state) => {
+        if (code !== this.wantedTranslation) return;
+        if (seq !== this.stateSeq && !(state === 'fresh' && seq === this.appliedStateSeq)) return;
+        this.contentstate = state;
+        if (settledState(state)) for (const done of this.settledWaiters.splice(0)) done();
+      },
     });
+  }
+
+  /** What the screen shows: skeleton cards, the plan, the plan with the offline line, or the message. */
+  get shown(): Shown {
+    return shownState(this.contentstate, this.planloaded);
+  }
+
+  /** "Try again": asks the service again for the translation in force. */
+  tryAgain(): void {
+    if (this.wantedTranslation === undefined) {
+      void this.getTranslation();
+      return;
+    }
+    this.loadReadingPlan(this.wantedTranslation);
+  }
+
+  /** Pull to refresh: asks again; completes when the request has ended either way. */
+  doRefresh(): Promise<void> {
+    const done = new Promise<void>((resolve) => this.settledWaiters.push(resolve));
+    this.tryAgain();
+    return done;
   }
 
   /**

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { html } from 'lit';
 import type { ViewContext } from '../../ui/view-context';
+import { contentStatus, planTexts, pullToRefresh, skeletonCards } from './content-state.view';
 import { dayList } from './day-card.view';
 import type { PastPlanScreen } from './plan-screen';
 import './plan-screen.css';
@@ -17,7 +18,9 @@ addIcons({ 'arrow-down': arrowDown });
 export default function pastPlanView(page: PastPlanScreen, v: ViewContext) {
   return html`${v.header(page.title)}
     <ion-content class="plan-content" ${v.content()}>
-      ${dayList(page, v.t, v.language)}
+      ${pullToRefresh(() => page.doRefresh())}
+      ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
+      ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button size="small" aria-label=${v.t.scrollDown} @click=${() => void page.goDownPage(page.downArg)}>
           <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>

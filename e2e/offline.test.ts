@@ -1,0 +1,130 @@
+// Offline in Chromium against the real content service: after one visit the whole season reads
+// with no network (the shell from the service worker, content from the kept replies); a fresh
+// profile with the service stopped says so and recovers with "Try again".
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startAppServer } from '../scripts/app-server';
+import { startContentServer } from '../server/index';
+import { backHome, CHROMIUM_ARGS, chromiumPath, homeCards, PHONE, shot } from './browser';
+
+type Row = { rp_unixtime: string; rp_type: string; rp_title: string };
+type Running = { url: string; close(): Promise<void> };
+
+const OFFLINE_PLAN = 'Offline — showing the reading plan saved on this phone';
+const OFFLINE_PASSAGE = 'Offline — showing the passage saved on this phone';
+const UNREACHABLE = "Can't reach the reading plan. Check your connection.";
+
+let dir: string;
+let browser: Browser;
+let app: Running;
+let content: Running | undefined;
+let apiPort: number;
+
+const startContent = async (port: number) => {
+  content = await startContentServer({ host: '127.0.0.1', port, dbPath: join(dir, 'content.db') });
+  return Number(new URL(content.url).port);
+};
+const stopContent = async () => {
+  await content?.close();
+  content = undefined;
+};
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'rovudu-offline-'));
+  apiPort = await startContent(0);
+  app = await startAppServer({ host: '127.0.0.1', port: 0, apiPort, distDir: resolve(import.meta.dirname, '../dist') });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await Promise.allSettled([app?.close(), content?.close()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const newContext = () =>
+  browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
+
+async function api<T>(path: string): Promise<T> {
+  const res = await fetch(`http://127.0.0.1:${apiPort}/api${path}`);
+  return (await res.json()) as T;
+}
+
+const home = (page: Page) => page.locator('[data-screen="HomePage"]');
+
+test('after one visit, offline: the plan, a day never opened, a Sunday and the journal, with the offline line', async () => {
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.goto(`${app.url}/`);
+  await homeCards(page).first().waitFor();
+  // the shell worker is in charge and the season has been kept ahead
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const run = await page.evaluate(async () => {
+    const rest = (
+      window as unknown as {
+        rovudu: { app: { session: { rest: { keeper: { idle(): Promise<void>; finished: Map<string, unknown> } } } } };
+      }
+    ).rovudu.app.session.rest;
+    await rest.keeper.idle();
+    return rest.keeper.finished.get('esv') as { wanted: number; fetched: number; stopped: boolean };
+  });
+  expect(run.stopped).toBe(false);
+  expect(run.fetched).toBe(run.wanted);
+
+  await context.setOffline(true);
+  await page.reload();
+  await homeCards(page).first().waitFor();
+  const plan = await api<Row[]>('/readingplan/esv/9');
+  expect(await homeCards(page).count()).toBe(plan.length);
+  await expect.poll(() => home(page).locator('.offline-line').innerText()).toBe(OFFLINE_PLAN);
+  expect(await home(page).locator('[role="status"]').innerText()).toBe(OFFLINE_PLAN);
+  await shot(page, 'offline-home');
+
+  // a reading day never opened: its verses were kept ahead
+  const reading = plan.findLastIndex((r) => r.rp_type === '1');
+  await homeCards(page).nth(reading).click();
+  const day = page.locator('[data-screen="ReadingsPage"].top');
+  const verses = await api<unknown[]>(`/readingtoday/${plan[reading].rp_unixtime}/esv/9`);
+  await expect.poll(() => day.locator('.verse').count()).toBe(verses.length);
+  expect(await day.locator('.day-title').innerText()).toBe(plan[reading].rp_title);
+  expect(await day.locator('.reference').innerText()).toMatch(/\d+: \d+ - .+\d+: \d+/);
+  await expect.poll(() => day.locator('.offline-line').innerText()).toBe(OFFLINE_PASSAGE);
+  await shot(page, 'offline-day');
+  await backHome(page);
+
+  const sunday = plan.findIndex((r) => r.rp_type === '0');
+  await homeCards(page).nth(sunday).click();
+  const reflection = page.locator('[data-screen="ReflectionsPage"].top');
+  await reflection.locator('textarea').waitFor();
+  await reflection.locator('textarea').fill('Written with no network');
+  await backHome(page);
+
+  await home(page).locator('ion-fab-button').click();
+  const journal = page.locator('[data-screen="MynotesPage"].top');
+  await expect.poll(() => journal.innerText()).toContain('Written with no network');
+  await context.close();
+});
+
+test('a fresh profile with the service stopped: the message and "Try again", which shows the plan once it is back', async () => {
+  await stopContent();
+  const context = await newContext();
+  const page = await context.newPage();
+  try {
+    await page.goto(`${app.url}/`);
+    const status = home(page).locator('[role="status"]');
+    await expect.poll(() => status.innerText(), { timeout: 15_000 }).toContain(UNREACHABLE);
+    expect(await status.locator('ion-button.try-again').innerText()).toBe('Try again');
+    expect(await homeCards(page).count()).toBe(0);
+    await shot(page, 'offline-unreachable');
+    await startContent(apiPort);
+    await home(page).locator('ion-button.try-again').click();
+    await homeCards(page).first().waitFor();
+    expect(await status.innerText()).toBe('');
+  } finally {
+    await context.close();
+    if (!content) await startContent(apiPort);
+  }
+});

@@ -1,0 +1,80 @@
+// How a screen shows the state of its content: skeletons while a first load runs, a quiet line
+// when showing what is kept because the service cannot be reached, the message with "Try again"
+// when nothing is kept. The line and the message sit in a live region, so screen readers hear them.
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { html, nothing, type TemplateResult } from 'lit';
+import type { Messages } from '../../domain/messages';
+import type { Shown } from './content-state';
+import './content-state.css';
+
+defineRefresher();
+defineRefresherContent();
+
+export interface StateTexts {
+  loading: string;
+  offline: string;
+  unreachable: string;
+  tryAgain: string;
+}
+
+export function planTexts(t: Messages): StateTexts {
+  return { loading: t.loadingPlan, offline: t.offlinePlan, unreachable: t.unreachablePlan, tryAgain: t.tryAgain };
+}
+
+export function passageTexts(t: Messages): StateTexts {
+  return {
+    loading: t.loadingPassage,
+    offline: t.offlinePassage,
+    unreachable: t.unreachablePassage,
+    tryAgain: t.tryAgain,
+  };
+}
+
+/** The live region: always in the page, so a change of its text is announced. */
+export function contentStatus(shown: Shown, texts: StateTexts, tryAgain: () => void): TemplateResult {
+  return html`<div class="content-status" role="status" aria-live="polite">
+    ${
+      shown === 'offline'
+        ? html`<p class="offline-line">${texts.offline}</p>`
+        : shown === 'unreachable'
+          ? html`<div class="unreachable">
+              <p class="unreachable-text">${texts.unreachable}</p>
+              <ion-button class="try-again" fill="solid" @click=${tryAgain}>${texts.tryAgain}</ion-button>
+            </div>`
+          : shown === 'loading'
+            ? html`<span class="sr-only">${texts.loading}</span>`
+            : nothing
+    }
+  </div>`;
+}
+
+/** Grey day cards in the shape of the real ones, while the first plan is on its way. */
+export function skeletonCards(count = 6): TemplateResult {
+  return html`<div class="day-list skeleton-list" aria-hidden="true">
+    ${Array.from(
+      { length: count },
+      () => html`<div class="tap-card day-card skeleton-card">
+        <span class="dc-date sk-block"></span>
+        <span class="sk-line sk-passage"></span>
+        <span class="sk-line sk-title"></span>
+      </div>`,
+    )}
+  </div>`;
+}
+
+/** Grey lines in the shape of verses, while the first passage is on its way. */
+export function skeletonVerses(count = 8): TemplateResult {
+  return html`<div class="skeleton-verses" aria-hidden="true">
+    ${Array.from({ length: count }, (_, i) => html`<span class="sk-line" style=${`width:${92 - ((i * 17) % 30)}%`}></span>`)}
+  </div>`;
+}
+
+/** Pull to refresh; the spinner stops when `refresh` has settled. */
+export function pullToRefresh(refresh: () => Promise<void>): TemplateResult {
+  const pulled = (e: Event) => {
+    const refresher = e.target as HTMLElement & { complete(): Promise<void> };
+    void refresh().finally(() => void refresher.complete());
+  };
+  return html`<ion-refresher slot="fixed" @ionRefresh=${pulled}><ion-refresher-content aria-hidden="true"></ion-refresher-content></ion-refresher>`;
+}
