@@ -51,11 +51,11 @@ export function contentStatus(shown: Shown, texts: StateTexts, tryAgain: () => v
 
 /** Grey day cards in the shape of the real ones, while the first plan is on its way. */
 export function skeletonCards(count = 6): TemplateResult {
-  return html`<div class="day-list skeleton-list" aria-hidden="true">
+  return html`<div class="skeleton-list" aria-hidden="true">
     ${Array.from(
       { length: count },
-      () => html`<div class="tap-card day-card skeleton-card">
-        <span class="dc-date sk-block"></span>
+      () => html`<div class="tap-card skeleton-card">
+        <span class="sk-block sk-date"></span>
         <span class="sk-line sk-passage"></span>
         <span class="sk-line sk-title"></span>
       </div>`,
