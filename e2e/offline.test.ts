@@ -65,9 +65,11 @@ test('after one visit, offline: the plan, a day never opened, a Sunday and the j
   const run = await page.evaluate(async () => {
     const rest = (
       window as unknown as {
-        rovudu: { app: { session: { rest: { keeper: { idle(): Promise<void>; finished: Map<string, unknown> } } } } };
+        rovudu: {
+          app: { session: { seasonPlan: { keeper: { idle(): Promise<void>; finished: Map<string, unknown> } } } };
+        };
       }
-    ).rovudu.app.session.rest;
+    ).rovudu.app.session.seasonPlan;
     await rest.keeper.idle();
     return rest.keeper.finished.get('esv') as { wanted: number; fetched: number; stopped: boolean };
   });

@@ -7,7 +7,6 @@ import { GlobalvarsProvider } from '../services/globalvars';
 import { LanguageProvider } from '../services/language';
 import { RestProvider } from '../services/rest';
 import { SeasonPlan } from '../services/season-plan';
-import { CURRENT_EDITION } from '../services/season-keeper';
 import { Store } from '../services/store';
 import type { ContentAreaPort, PlatformPorts } from '../platform/ports';
 import type { NavParams, NavStack, PopoverOptions, ScreenContext, ScreenTarget } from './screen';
@@ -48,9 +47,8 @@ export class Session {
     this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate, {
       kept: ports.kept,
       clock: ports.clock,
-      currentEdition: CURRENT_EDITION,
     });
-    this.seasonPlan = new SeasonPlan(this.rest, this.store, ports.clock);
+    this.seasonPlan = new SeasonPlan(this.rest, this.store, ports.clock, ports.log);
     this.backups = new BackupProvider(this.store, this.globalvars, ports.aside, ports.clock, ports.log, invalidate);
   }
 

@@ -1,15 +1,12 @@
 import type { ClockPort, DebugLogPort, HttpPort, KeptRepliesPort } from '../platform/ports';
 import { type BookName, contentPaths, type PassageVerse, type PastSeason, type PlanEntry } from './content-records';
 import { NetworkFirst, NOTHING_KEPT, type ReplySource, type ReplyWatch } from './kept-content';
-import { SeasonKeeper } from './season-keeper';
 
 export interface RestOptions {
   /** Where content replies are kept; without it nothing is kept. */
   kept?: KeptRepliesPort;
   /** The timeout's clock; without it requests wait as long as the platform does. */
   clock?: ClockPort;
-  /** The edition whose whole season is kept ahead once its plan arrives. */
-  currentEdition?: number;
 }
 
 /**
@@ -22,8 +19,6 @@ export interface RestOptions {
  */
 export class RestProvider {
   readonly content: NetworkFirst;
-  /** The current season kept ahead; undefined without a current edition. */
-  readonly keeper: SeasonKeeper | undefined;
 
   constructor(
     readonly apiUrl: string,
@@ -33,8 +28,6 @@ export class RestProvider {
     options: RestOptions = {},
   ) {
     this.content = new NetworkFirst(apiUrl, http, options.kept ?? NOTHING_KEPT, log, { clock: options.clock });
-    this.keeper =
-      options.currentEdition === undefined ? undefined : new SeasonKeeper(this.content, options.currentEdition, log);
   }
 
   loadPastDUZ(watch?: ReplyWatch<PastSeason[]>): Promise<PastSeason[]> {
@@ -46,22 +39,7 @@ export class RestProvider {
     edition: number | string,
     watch?: ReplyWatch<PlanEntry[]>,
   ): Promise<PlanEntry[]> {
-    let latest: PlanEntry[] | undefined;
-    return this.get<PlanEntry[]>(
-      contentPaths.readingPlan(translation, edition),
-      {
-        reply: (plan, source) => {
-          latest = plan;
-          watch?.reply?.(plan, source);
-        },
-        state: (s) => {
-          // the service answered: the season is kept ahead from the plan it confirmed
-          if (s === 'fresh' && latest) this.keeper?.keepSeason(translation, edition, latest);
-          watch?.state?.(s);
-        },
-      },
-      dayKeysAsText,
-    );
+    return this.get(contentPaths.readingPlan(translation, edition), watch, dayKeysAsText);
   }
 
   loadReadSelected(

@@ -6,9 +6,6 @@ import { contentPaths, type PlanEntry } from './content-records';
 import type { NetworkFirst } from './kept-content';
 import { describe } from './pending';
 
-/** The current season's edition, whose whole plan is kept ahead. */
-export const CURRENT_EDITION = 9;
-
 /** Requests in flight at once: a few, so the screen's own requests are not held up. */
 export const KEEP_AHEAD_AT_ONCE = 3;
 const STOP_AFTER_FAILURES = 3;

@@ -6,19 +6,27 @@
 //   dayKeysIn(keys)             the Day keys among a list of store keys ("read:set")
 //   today()                     the Day key of the device's local date
 //   replies()                   a late-reply gate, one per screen
-import type { ClockPort } from '../platform/ports';
+import { CURRENT_EDITION } from '../domain/editions';
+import type { ClockPort, DebugLogPort } from '../platform/ports';
 import { todayDayKey } from '../domain/dates';
 import type { PlanEntry } from './content-records';
 import type { ReplyWatch } from './kept-content';
 import type { RestProvider } from './rest';
+import { SeasonKeeper } from './season-keeper';
 import { isDayKey, type Store } from './store';
 
 export class SeasonPlan {
+  /** The current season kept on the device ahead of being opened. */
+  readonly keeper: SeasonKeeper;
+
   constructor(
     private readonly rest: RestProvider,
     private readonly store: Store,
     private readonly clock: ClockPort,
-  ) {}
+    log: DebugLogPort = { write: () => {} },
+  ) {
+    this.keeper = new SeasonKeeper(rest.content, CURRENT_EDITION, log);
+  }
 
   /**
    * The plan of `edition` in `translation`, as the content service gives it (Day keys as text).
@@ -27,12 +35,19 @@ export class SeasonPlan {
    */
   plan(edition: number, translation: string, watch?: ReplyWatch<PlanEntry[]>): Promise<PlanEntry[]> {
     const asList = (plan: unknown) => (Array.isArray(plan) ? (plan as PlanEntry[]) : []);
+    let latest: PlanEntry[] | undefined;
     return this.rest
-      .loadReadingPlan(
-        translation,
-        edition,
-        watch && { reply: (p, from) => watch.reply?.(asList(p), from), state: watch.state },
-      )
+      .loadReadingPlan(translation, edition, {
+        reply: (plan, from) => {
+          latest = asList(plan);
+          watch?.reply?.(latest, from);
+        },
+        state: (state) => {
+          // the service has answered: the current season is kept ahead from the plan it confirmed
+          if (state === 'fresh' && latest) this.keeper.keepSeason(translation, edition, latest);
+          watch?.state?.(state);
+        },
+      })
       .then(asList);
   }
 
