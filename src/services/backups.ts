@@ -62,6 +62,11 @@ export class BackupProvider {
     return makeBackup(await this.entries(), this.clock.now(), APP_VERSION);
   }
 
+  /** The file's text, as it is saved. */
+  textOf(file: BackupFile): string {
+    return backupText(file);
+  }
+
   read(text: string, byteSize?: number): ParsedBackup {
     return parseBackup(text, byteSize);
   }

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/screen';
-import { BACKUP_TYPE, type BackupFile, backupName, backupText, kindOf, type RestorePlan } from '../../domain/backup';
+import { BACKUP_TYPE, type BackupFile, backupName, kindOf, type RestorePlan } from '../../domain/backup';
 import type { CopyReason } from '../../services/backups';
 import { describe } from '../../services/pending';
 import { isSavedReflection } from '../../services/store';
@@ -219,7 +219,7 @@ export class AboutPage {
       return;
     }
     const name = backupName(clock.localDate(clock.now()));
-    const text = backupText(file);
+    const text = backups.textOf(file);
     const { files, platform } = device;
     if (platform.is('android') || platform.is('ios')) {
       await files.shareFile(name, text, BACKUP_TYPE, t.backupShareTitle).then(
