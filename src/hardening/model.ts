@@ -541,15 +541,15 @@ export class Runner {
       if (plan.writes.length > 0) throw new Error(`no question, but ${plan.writes.length} entries to restore`);
       return true;
     }
-    const updates = () => store.issued.filter((o) => o.op === 'update').length;
-    const issuedBefore = updates();
+    const writes = () => store.issued.filter((o) => o.op === 'updateMany').length;
+    const issuedBefore = writes();
     overlays.tapAlertButton(yes ? 'Yes' : 'No');
     if (!yes) return true;
-    for (let i = 0; i < 40 && updates() < issuedBefore + plan.writes.length; i++) {
+    for (let i = 0; i < 40 && writes() === issuedBefore; i++) {
       await this.settle();
       store.deliver();
     }
-    if (updates() < issuedBefore + plan.writes.length) throw new Error('the restore never wrote');
+    if (writes() === issuedBefore) throw new Error('the restore never wrote');
     for (const { key, incoming } of plan.writes) {
       const current = this.model.data.has(key) ? (this.model.data.get(key) ?? EMPTY) : undefined;
       const merged = mergeEntry(key, current, incoming);

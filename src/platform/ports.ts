@@ -16,6 +16,14 @@ export interface KeyValueStorePort {
    * `current` is undefined when the key is absent. Resolves with the value written.
    */
   update(key: string, fn: (current: StoreValue | undefined) => StoreValue): Promise<StoreValue>;
+  /**
+   * update for many keys in one transaction, ordered with every other operation: `fn` is called
+   * once per key with what it holds. Resolves with the values written, in the keys' order.
+   */
+  updateMany(
+    keys: readonly string[],
+    fn: (key: string, current: StoreValue | undefined) => StoreValue,
+  ): Promise<StoreValue[]>;
   keys(): Promise<string[]>;
   /** Every entry as [key, value], in the store's own order. */
   entries(): Promise<Array<[string, StoreValue]>>;

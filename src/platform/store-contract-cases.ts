@@ -199,6 +199,35 @@ export const storeContractCases: readonly StoreContractCase[] = [
     },
   },
   {
+    name: 'updateMany is one ordered step: it sees the writes before it, and later writes win',
+    async run(store) {
+      void store.set('1609459200', 'typed');
+      void store.set('1609545600', EMPTY);
+      const seen: Array<[string, StoreValue | undefined]> = [];
+      const many = store.updateMany(['1609459200', '1609545600', '1609632000_highlite'], (key, current) => {
+        seen.push([key, current]);
+        return key.endsWith('_highlite') ? [1, '1.1'] : `${String(current)} and more`;
+      });
+      void store.set('1609545600', 'after');
+      const read = store.get('1609459200');
+      const after = store.get('1609545600');
+      same(await many, ['typed and more', 'null and more', [1, '1.1']], 'values written');
+      same(
+        seen,
+        [
+          ['1609459200', 'typed'],
+          ['1609545600', EMPTY],
+          ['1609632000_highlite', undefined],
+        ],
+        'what each key held',
+      );
+      same(await read, 'typed and more', 'read after');
+      same(await after, 'after', 'a later set');
+      same(await store.get('1609632000_highlite'), [1, '1.1'], 'a created key');
+      same(await store.updateMany([], () => EMPTY), [], 'no keys');
+    },
+  },
+  {
     name: 'a backup restored into the cleared store gives back every entry exactly',
     async run(store) {
       const writes: Array<[string, StoreValue]> = [
@@ -227,14 +256,11 @@ export const storeContractCases: readonly StoreContractCase[] = [
         'what the restore will do',
       );
       // each write merged with what the key holds when it runs, as the app's restore does
-      await Promise.all(
-        plan.writes.map(({ key, incoming }) =>
-          store.update(key, (current) => {
-            const merged = mergeEntry(key, current, incoming);
-            return merged === undefined ? (current ?? null) : merged.value;
-          }),
-        ),
-      );
+      const incoming = new Map(plan.writes.map((w) => [w.key, w.incoming]));
+      await store.updateMany([...incoming.keys()], (key, current) => {
+        const merged = mergeEntry(key, current, incoming.get(key) ?? null);
+        return merged === undefined ? (current ?? null) : merged.value;
+      });
       const after = await store.entries();
       const byKey = (list: Array<[string, StoreValue]>) => [...list].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
       same(byKey(after), byKey(before), 'entries after the restore');

@@ -106,25 +106,20 @@ export class BackupProvider {
   /** Runs the plan's writes, each merged again with the key's value when it is written. */
   async restore(plan: RestorePlan): Promise<RestoreResult> {
     const result: RestoreResult = { reflections: 0, combined: 0, marks: 0, opened: 0, failed: 0 };
-    const writes = plan.writes.map(({ key, incoming }) => {
-      let before: StoreValue | undefined;
-      let combined = false;
-      return this.globalvars
-        .updateVars(key, (current) => {
-          before = current;
-          const merged = mergeEntry(key, current, incoming);
-          combined = merged?.combined ?? false;
-          return merged === undefined ? (current ?? null) : merged.value;
-        })
-        .then((written) => {
-          if (written === undefined) {
-            result.failed++;
-            return;
-          }
-          tally(result, key, before, written, combined);
-        });
+    const incoming = new Map(plan.writes.map((w) => [w.key, w.incoming]));
+    const seen = new Map<string, { before: StoreValue | undefined; combined: boolean }>();
+    const keys = [...incoming.keys()];
+    const written = await this.globalvars.updateVarsMany(keys, (key, current) => {
+      const merged = mergeEntry(key, current, incoming.get(key) ?? null);
+      seen.set(key, { before: current, combined: merged?.combined ?? false });
+      return merged === undefined ? (current ?? null) : merged.value;
     });
-    await Promise.all(writes);
+    keys.forEach((key, i) => {
+      const after = written[i];
+      const how = seen.get(key);
+      if (after === undefined || !how) result.failed++;
+      else tally(result, key, how.before, after, how.combined);
+    });
     return result;
   }
 }

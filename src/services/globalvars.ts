@@ -51,6 +51,29 @@ export class GlobalvarsProvider {
     ).then((ok) => (ok ? written : undefined));
   }
 
+  /**
+   * updateVars for many keys in one store transaction, ordered with every other write; each key's
+   * "<key>:set" is published once written. Resolves per key as updateVars does.
+   */
+  updateVarsMany(
+    keys: readonly string[],
+    fn: (key: string, current: StoreValue | undefined) => StoreValue,
+  ): Promise<Array<StoreValue | undefined>> {
+    const written = new Map<string, StoreValue>();
+    const op = this.store.port.updateMany(keys, (key, current) => {
+      const v = fn(key, current === undefined ? undefined : (current ?? EMPTY)) ?? EMPTY;
+      written.set(key, v);
+      return v;
+    });
+    return Promise.all(
+      keys.map((key) =>
+        this.settle(op, key, () => written.get(key) ?? EMPTY).then((ok) =>
+          ok ? (written.get(key) ?? EMPTY) : undefined,
+        ),
+      ),
+    );
+  }
+
   loadFontSizeVar(): Promise<StoreValue> {
     return this.loadCurrent(FONT_SIZE_KEY);
   }

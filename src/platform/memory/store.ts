@@ -1,6 +1,6 @@
 import type { KeyValueStorePort, StoreChange, StoreValue } from '../ports';
 
-type Op = 'get' | 'set' | 'update' | 'keys' | 'entries' | 'clear';
+type Op = 'get' | 'set' | 'update' | 'updateMany' | 'keys' | 'entries' | 'clear';
 
 interface PendingAnswer {
   /** 'notice': a change made by another window, to be told to this one. */
@@ -82,6 +82,20 @@ export class MemoryStore implements KeyValueStorePort {
       this.tellOthers({ kind: 'set', key });
       return clone(next);
     });
+  }
+
+  updateMany(
+    keys: readonly string[],
+    fn: (key: string, current: StoreValue | undefined) => StoreValue,
+  ): Promise<StoreValue[]> {
+    return this.run('updateMany', undefined, () =>
+      keys.map((key) => {
+        const current = this.data.has(key) ? clone(this.data.get(key) ?? null) : undefined;
+        const next = clone(fn(key, current) ?? null);
+        this.data.set(key, next);
+        return clone(next);
+      }),
+    );
   }
 
   keys(): Promise<string[]> {

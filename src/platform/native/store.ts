@@ -72,6 +72,18 @@ export class PreferencesStore implements KeyValueStorePort {
     });
   }
 
+  updateMany(
+    keys: readonly string[],
+    fn: (key: string, current: StoreValue | undefined) => StoreValue,
+  ): Promise<StoreValue[]> {
+    return this.queue(async () => {
+      const current = await Promise.all(keys.map((key) => this.read(key)));
+      const texts = keys.map((key, i) => encode(fn(key, current[i]) ?? null));
+      await Promise.all(keys.map((key, i) => this.prefs.set({ key, value: texts[i] })));
+      return texts.map((t) => decode(t) ?? null);
+    });
+  }
+
   keys(): Promise<string[]> {
     return this.queue(() => this.listKeys());
   }

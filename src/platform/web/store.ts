@@ -82,6 +82,36 @@ export class IndexedDbStore implements KeyValueStorePort {
     );
   }
 
+  updateMany(
+    keys: readonly string[],
+    fn: (key: string, current: StoreValue | undefined) => StoreValue,
+  ): Promise<StoreValue[]> {
+    if (keys.length === 0) return Promise.resolve([]);
+    return this.db(
+      'readwrite',
+      (store) =>
+        new Promise<StoreValue[]>((resolve, reject) => {
+          const written: StoreValue[] = new Array(keys.length);
+          let left = keys.length;
+          keys.forEach((key, i) => {
+            const read = store.get(key);
+            read.onsuccess = () => {
+              try {
+                written[i] = fn(key, read.result as StoreValue | undefined) ?? null;
+                store.put(written[i], key);
+              } catch (err) {
+                store.transaction.abort();
+                reject(err);
+                return;
+              }
+              if (--left === 0) this.committed(store.transaction).then(() => resolve(written), reject);
+            };
+            read.onerror = () => reject(read.error);
+          });
+        }),
+    );
+  }
+
   async keys(): Promise<string[]> {
     return (await keys<IDBValidKey>(this.db)).map(String);
   }
@@ -106,9 +136,9 @@ export class IndexedDbStore implements KeyValueStorePort {
    * hidden or unloaded (reload, tab closed) is then carried out after the document has gone.
    * Other windows are told now, while this document still runs; they read after this write.
    */
-  private committed(tx: IDBTransaction, key: string): Promise<void> {
+  private committed(tx: IDBTransaction, key?: string): Promise<void> {
     tx.commit?.();
-    this.channel?.postMessage({ kind: 'set', key } satisfies StoreChange);
+    this.channel?.postMessage((key === undefined ? { kind: 'set' } : { kind: 'set', key }) satisfies StoreChange);
     return promisifyRequest(tx);
   }
 }
