@@ -245,6 +245,8 @@ describe('the interface in Chinese', () => {
     await homeCards(page).first().waitFor();
     const plan = await stack.api<Row[]>('/readingplan/esv/9');
     const reading = plan.find((r) => r.rp_type === '1') as Row;
+    // the plan of the ESV is English on a Chinese screen, and says so to screen readers
+    expect(await homeCards(page).first().locator('.dc-title').getAttribute('lang')).toBe('en');
     await homeCards(page).nth(plan.indexOf(reading)).click();
     const readings = top(page, 'ReadingsPage');
     await readings.locator('ion-textarea textarea').fill('typed before the switch');

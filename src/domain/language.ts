@@ -30,6 +30,11 @@ export function languageFromLocales(locales: readonly string[] | string | undefi
   return /^zh(?:$|[-_])/i.test(first.trim()) ? 'zh-Hans' : 'en';
 }
 
+/** The language a Bible translation's content is written in (titles, passages), when known. */
+export function translationLanguage(code: unknown): Language | undefined {
+  return code === 'cuvss' ? 'zh-Hans' : code === 'esv' ? 'en' : undefined;
+}
+
 /** The language in force: the reader's choice once made, else the device's. */
 export function languageInForce(chosen: unknown, locales: readonly string[] | string | undefined | null): Language {
   return isLanguage(chosen) ? chosen : languageFromLocales(locales);

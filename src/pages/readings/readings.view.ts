@@ -3,7 +3,9 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { addIcons } from 'ionicons';
 import { map, options } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { translationLanguage } from '../../domain/language';
 import type { ViewContext } from '../../ui/view-context';
 import type { PassageVerse } from '../../services/content-records';
 import { dateBlock, dayTitle } from '../shared/date-block.view';
@@ -45,15 +47,17 @@ export default function view(page: ReadingsPage, v: ViewContext) {
   >
     <ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon>
   </ion-button>`;
+  // title, reference and verses are in the translation's language, whatever the interface's
+  const content = translationLanguage(page.transLation);
   const size = page.textsize ? `font-size:${TEXT_SIZES[page.textsize]}` : '';
   return html`${v.header('ROVUDU', settings)}
     <ion-content class="ion-padding readings ${page.showsMapButton ? 'has-map' : ''}" style=${size} ${v.content()}>
-      ${dateBlock(page.dateLines(v.language))} ${dayTitle(page.pagetitle)}
-      <p class="reference">
+      ${dateBlock(page.dateLines(v.language))} ${dayTitle(page.pagetitle, content)}
+      <p class="reference" lang=${ifDefined(content)}>
         ${page.startRef === null && page.endRef === null ? '' : `${page.startRef ?? ''} - ${page.endRef ?? ''}`}
       </p>
       ${contentStatus(page.shown, passageTexts(v.t), () => page.tryAgain())}
-      <div class="passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}" lang=${page.transLation === 'cuvss' ? 'zh-Hans' : 'en'}>
+      <div class="passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}" lang=${content ?? 'en'}>
         ${page.shown === 'loading' ? skeletonVerses() : nothing}
         ${repeat(
           page.retrievedreading ?? [],

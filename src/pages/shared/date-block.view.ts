@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import './date-block.css';
 
 /** The day's calendar date on two lines, right-aligned: "Friday" over "1 January 2021". */
@@ -9,7 +10,7 @@ export function dateBlock([first, second]: readonly [string, string]) {
   </div>`;
 }
 
-/** The day's title, centred. */
-export function dayTitle(title: string) {
-  return html`<h2 class="day-title">${title}</h2>`;
+/** The day's title, centred; `lang` is its translation's language where the screen knows it. */
+export function dayTitle(title: string, lang?: string) {
+  return html`<h2 class="day-title" lang=${ifDefined(lang)}>${title}</h2>`;
 }

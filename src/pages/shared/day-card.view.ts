@@ -3,10 +3,11 @@
 // build; every icon is aria-hidden and carries its meaning as text too (never colour alone).
 import { html, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { book, checkmarkCircle, clipboard, videocam } from 'ionicons/icons';
 import type { PlanEntry } from '../../services/content-records';
 import { cardDate } from '../../domain/date-texts';
-import type { Language } from '../../domain/language';
+import { type Language, translationLanguage } from '../../domain/language';
 import type { Messages } from '../../domain/messages';
 import { asEditionNumber, isRecord, textOf } from '../../domain/fields';
 import type { PlanScreen } from './plan-screen';
@@ -74,6 +75,8 @@ export function dayCard(
   read: boolean,
   t: Messages,
   language: Language,
+  /** The language of the plan's titles and passages (its translation's), when known. */
+  contentLanguage?: Language,
 ): TemplateResult {
   const e: Partial<Record<keyof PlanEntry, unknown>> = isRecord(entry) ? entry : {};
   const day = textOf(e.rp_unixtime);
@@ -81,9 +84,9 @@ export function dayCard(
   const type = dayType(e.rp_type, t);
   return html`<button type="button" class="tap-card day-card" data-anchor=${day} data-index=${index}>
     <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span></span>
-    <span class="dc-passage">${textOf(e.rp_passage)}</span>
+    <span class="dc-passage" lang=${ifDefined(contentLanguage)}>${textOf(e.rp_passage)}</span>
     <span class="dc-icons"><svg class="dc-tick ${read ? '' : 'dc-hidden'}" aria-hidden="true"><use href="#rv-i-tick"></use></svg><svg class="dc-type" aria-hidden="true"><use href="#${type.icon}"></use></svg><span class="dc-sr">${type.label}${read ? t.dayOpened : ''}</span></span>
-    <span class="dc-title">${textOf(e.rp_title)}</span>
+    <span class="dc-title" lang=${ifDefined(contentLanguage)}>${textOf(e.rp_title)}</span>
   </button>`;
 }
 
@@ -95,8 +98,11 @@ export function dayList(page: PlanScreen, t: Messages, language: Language): Temp
     if (entry) page.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
   };
   return html`<div class="day-list" @click=${onClick}>
-    ${guard([page.readingplans, page.readset, language], () =>
-      page.readingplans.map((entry, i) => dayCard(entry, i, page.isRead(entry?.rp_unixtime), t, language)),
-    )}
+    ${guard([page.readingplans, page.readset, language], () => {
+      const content = translationLanguage(page.plantranslation);
+      return page.readingplans.map((entry, i) =>
+        dayCard(entry, i, page.isRead(entry?.rp_unixtime), t, language, content),
+      );
+    })}
   </div>`;
 }

@@ -23,6 +23,8 @@ export function requestableCode(payload: unknown): string | undefined {
 export abstract class PlanScreen {
   /** The plan entries as the last applied reply delivered them, in reply order. */
   readingplans: PlanEntry[] = [];
+  /** The translation code of that reply: its titles and passages are in its language. */
+  plantranslation: string | undefined;
   /** Store keys that pass the Day key test, from the last "read:set", in payload order. */
   keysinstore: string[] = [];
   /** The same keys as a set, for the ticks (compared as text). */
@@ -107,6 +109,7 @@ export abstract class PlanScreen {
       reply: (plan) => {
         if (!applies()) return;
         this.readingplans = plan;
+        this.plantranslation = code;
         this.planloaded = true;
         this.appliedStateSeq = seq;
       },
