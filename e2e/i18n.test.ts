@@ -257,6 +257,7 @@ describe('the interface in Chinese', () => {
     await page.locator('[data-popover="SettingsPage"] ion-select[label="语言"]').click();
     await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'English' }).first().click();
     await page.locator('[data-popover="SettingsPage"] ion-select[label="Language"]').waitFor();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     expect(await readings.locator('ion-textarea').getAttribute('label')).toBe('Reflections:');
     expect(await readings.locator('ion-textarea textarea').inputValue()).toBe('typed before the switch');
