@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress';
 import { shellWorker } from './scripts/shell-worker';
 
 const EARLY = resolve(import.meta.dirname, 'src/early.ts');
@@ -63,7 +64,7 @@ function firstScreen(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [firstScreen(), shellWorker()],
+  plugins: [firstScreen(), shellWorker(), precompress()],
   resolve: {
     // views use templates only: leave the component base class out of the bundle
     alias: [{ find: /^lit$/, replacement: 'lit/html.js' }],
