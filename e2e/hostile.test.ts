@@ -98,9 +98,11 @@ async function hostileApp(): Promise<{ page: Page; dialogs: string[]; errors: st
   await page.addInitScript(() => {
     const w = window as unknown as { __csp: string[] };
     w.__csp = [];
-    document.addEventListener('securitypolicyviolation', (e) =>
-      w.__csp.push(`${e.effectiveDirective} ${e.blockedURI}`),
-    );
+    // The meta policy's reports only: the server sends the same policy again as a header (with
+    // frame-ancestors), which reports each violation a second time.
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (!e.originalPolicy.includes('frame-ancestors')) w.__csp.push(`${e.effectiveDirective} ${e.blockedURI}`);
+    });
   });
   const good = `${stack.appUrl}favicon.svg`;
   await page.route(`${stack.apiUrl}/**`, (route: Route) => {

@@ -134,24 +134,26 @@ describe('policy headers', () => {
   });
 
   it.each([
-    ['the page', '/', 'GET', 200],
-    ['a route of the app', '/home/readings', 'GET', 200],
-    ['a script', '/assets/app-abc123.js', 'GET', 200],
-    ['config.json', '/config.json', 'GET', 200],
-    ['a HEAD', '/', 'HEAD', 200],
-    ['another method', '/', 'POST', 405],
-    ['a path that climbs out, answered with the page', '/%2e%2e/%2e%2e/etc/passwd', 'GET', 200],
-  ])('%s carries every policy header', async (_name, path, method, status) => {
+    ['the page', '/', 'GET', 200, true],
+    ['a route of the app', '/home/readings', 'GET', 200, true],
+    ['a HEAD of the page', '/', 'HEAD', 200, true],
+    ['a path that climbs out, answered with the page', '/%2e%2e/%2e%2e/etc/passwd', 'GET', 200, true],
+    ['a script', '/assets/app-abc123.js', 'GET', 200, false],
+    ['config.json', '/config.json', 'GET', 200, false],
+    ['a picture', '/logo.png', 'GET', 200, false],
+    ['another method', '/', 'POST', 405, false],
+  ])('%s carries the policy headers', async (_name, path, method, status, page) => {
     const res = await get(path, {}, method);
     expect(res.status).toBe(status);
     expect(res.headers).toMatchObject({
-      'content-security-policy': policyOf(PAGE),
-      'x-frame-options': 'DENY',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'cross-origin-opener-policy': 'same-origin',
     });
     expect(res.headers['permissions-policy']).toMatch(/camera=\(\), .*geolocation=\(\), .*microphone=\(\)/);
     expect(res.headers['permissions-policy']).not.toMatch(/fullscreen|picture-in-picture|encrypted-media/);
+    // The page is never framed; a picture of it may be.
+    expect(res.headers['content-security-policy']).toBe(page ? policyOf(PAGE) : undefined);
+    expect(res.headers['x-frame-options']).toBe(page ? 'DENY' : undefined);
   });
 });

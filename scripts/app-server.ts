@@ -51,7 +51,6 @@ export const PERMISSIONS_POLICY = [
 const ALWAYS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
   'cross-origin-opener-policy': 'same-origin',
   'permissions-policy': PERMISSIONS_POLICY,
 };
@@ -195,7 +194,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
     const [coding, variant] = served.pick(request.headers['accept-encoding']);
     const headers: Record<string, string> = {
       ...ALWAYS,
-      'content-security-policy': policy,
+      // The page is what must never be framed; its pictures may be shown anywhere.
+      ...(served.type.startsWith('text/html') ? { 'content-security-policy': policy, 'x-frame-options': 'DENY' } : {}),
       'cache-control': served.cacheControl,
       etag: variant.etag,
       'last-modified': served.lastModified,
@@ -213,7 +213,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
   };
 
   const plain = (response: ServerResponse, status: number, extra: Record<string, string> = {}) => {
-    response.writeHead(status, { ...ALWAYS, 'content-security-policy': policy, 'content-length': '0', ...extra }).end();
+    response.writeHead(status, { ...ALWAYS, 'content-length': '0', ...extra }).end();
   };
 
   const server: Server = createServer(SERVER_TIMEOUTS, (request, response) => {

@@ -16,8 +16,10 @@ test('the app runs under its policy, which refuses inline script', async () => {
   await page.addInitScript(() => {
     const w = window as unknown as Win;
     w.__csp = [];
+    // The meta policy's reports only: the server sends the same policy again as a header (with
+    // frame-ancestors), which reports each violation a second time.
     document.addEventListener('securitypolicyviolation', (e) => {
-      w.__csp.push(`${e.effectiveDirective} ${e.blockedURI}`);
+      if (!e.originalPolicy.includes('frame-ancestors')) w.__csp.push(`${e.effectiveDirective} ${e.blockedURI}`);
     });
   });
   const problems: string[] = [];
