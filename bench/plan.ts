@@ -53,7 +53,7 @@ function p90(xs: number[]): number {
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     type W = typeof window & {
-      rovudu: { ports: { http: { getJson(url: string): Promise<unknown> } } };
+      rovudu: { ports: { http: { request(url: string, options?: unknown): Promise<unknown> } } };
       __bench: {
         arrival: number;
         frameStart: number;
@@ -63,10 +63,10 @@ async function instrument(page: Page): Promise<void> {
     };
     const w = window as W;
     const http = w.rovudu.ports.http;
-    const orig = http.getJson.bind(http);
+    const orig = http.request.bind(http);
     w.__bench = { arrival: 0, frameStart: 0, expect: -1 };
-    http.getJson = async (url: string) => {
-      const v = await orig(url);
+    http.request = async (url: string, options?: unknown) => {
+      const v = await orig(url, options);
       if (url.includes('/readingplan/')) {
         // let a redraw that the publish asked for go first, so the next frame is the reply's
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
