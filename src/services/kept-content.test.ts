@@ -109,6 +109,18 @@ describe('network first with the kept reply as fallback', () => {
     });
   });
 
+  test('a validator whose kept reply has gone since is dropped: the service is asked plainly', async () => {
+    const { seen, store, http } = await run(OLD, (h) => h.reply(PATH, NEW), 1);
+    expect(seen.at(-1)).toBe('fresh');
+    await store.clear();
+    const rest = new RestProvider(BASE, http, new MemoryLog(), () => {}, { kept: store });
+    // a run that learnt the validator, then lost the kept reply
+    await rest.loadBibleBooks('esv');
+    await store.clear();
+    expect(await rest.loadBibleBooks('esv')).toEqual(NEW);
+    expect(http.requestOptions.slice(-2).map((o) => o.ifNoneMatch)).toEqual([etagOf(NEW), undefined]);
+  });
+
   test('a failed request asks again, quietly, when the connection comes back', async () => {
     const http = new MemoryHttp().refuse(PATH);
     const rest = new RestProvider(BASE, http, new MemoryLog(), () => {}, { kept: new MemoryKeptReplies() });
@@ -166,5 +178,68 @@ describe('the plan screen under kept and fresh replies', () => {
     t.ports.http.release('/readingplan/cuvss/9', entry('fresh cuvss'));
     await t.settle();
     expect(page.readingplans[0].rp_title).toBe('fresh cuvss');
+  });
+});
+
+describe('what the screens say about their content', () => {
+  const plan = [{ rp_unixtime: '1609459200', rp_type: '1', rp_title: 'day', rp_passage: 'p', rp_link: '' }];
+
+  async function home(options: { kept?: boolean; refuse?: boolean; hold?: boolean }) {
+    const t = await startTestApp({
+      store: { 'font-size': '1', translation: 'esv' },
+      configure: (p) => {
+        if (options.kept) void p.kept.put({ path: '/readingplan/esv/9', body: plan, etag: null, at: 1 });
+        if (options.refuse) p.http.refuse(/\/readingplan\//);
+        else p.http.reply(/\/readingplan\//, plan);
+        p.http.holding = options.hold === true;
+      },
+    });
+    return { t, page: t.top<HomePage>(0) };
+  }
+
+  test('a first load shows skeletons until the plan arrives', async () => {
+    const { t, page } = await home({ hold: true });
+    expect(page.shown).toBe('loading');
+    t.ports.http.release('/readingplan/esv/9');
+    await t.settle();
+    expect(page.shown).toBe('ready');
+  });
+
+  test('nothing kept and no service: the message; "Try again" once it is back shows the plan', async () => {
+    const { t, page } = await home({ refuse: true });
+    expect(page.shown).toBe('unreachable');
+    t.ports.http.reply(/\/readingplan\//, plan);
+    page.tryAgain();
+    expect(page.shown).toBe('loading');
+    await t.settle();
+    expect(page.shown).toBe('ready');
+    expect(page.readingplans).toEqual(plan);
+  });
+
+  test('kept and no service: the kept plan with the offline line; back online, it asks again quietly', async () => {
+    const { t, page } = await home({ kept: true, refuse: true });
+    expect(page.readingplans).toEqual(plan);
+    expect(page.shown).toBe('offline');
+    const plans = () => t.ports.http.requests.filter((u) => u.includes('/readingplan/')).length;
+    const asked = plans();
+    t.ports.http.reply(/\/readingplan\//, plan);
+    t.ports.platform.resume();
+    await t.settle();
+    expect(plans()).toBe(asked + 1);
+    expect(page.shown).toBe('ready');
+    // quiet: no dialog and no notice at any point
+    expect(t.ports.overlays.alerts).toEqual([]);
+    expect(t.ports.overlays.toasts).toEqual([]);
+  });
+
+  test('pull to refresh ends when the request has, either way', async () => {
+    const { t, page } = await home({ refuse: true });
+    let ended = false;
+    void page.doRefresh().then(() => {
+      ended = true;
+    });
+    await t.settle();
+    expect(ended).toBe(true);
+    expect(page.shown).toBe('unreachable');
   });
 });

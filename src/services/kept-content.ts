@@ -78,15 +78,24 @@ export class NetworkFirst {
       return 'failed' as const;
     };
     let reply: HttpReply;
+    let kept304: KeptReply | undefined;
     try {
       reply = await request;
+      if (reply.status === 304) {
+        kept304 = await keptRead;
+        if (!kept304) {
+          // the kept reply has gone since its validator was learnt (cleared, evicted): ask plainly
+          this.etags.delete(path);
+          reply = await this.ask(url, undefined);
+        }
+      }
       if (reply.status === 200) asList(reply.body);
     } catch (err) {
       return failed(err);
     }
     const now = this.options.clock?.now() ?? Date.now();
     if (reply.status === 304) {
-      const kept = await keptRead;
+      const kept = kept304;
       if (!kept) return failed(new Error('304 with nothing kept'));
       answered = true;
       if (!keptShown) watch.reply?.(kept.body, 'fresh');

@@ -285,3 +285,29 @@ describe('readings screen: leaving', () => {
     ]);
   });
 });
+
+describe('a reading day without the service', () => {
+  test('kept verses show with the offline line; nothing kept: the message, and "Try again" brings the passage', async () => {
+    const t = await start();
+    const path = `/readingtoday/${DAY}/esv/9`;
+    await t.ports.kept.put({ path, body: [{ c: 3, v: 16, t: 'kept 16' }], etag: null, at: 1 });
+    t.ports.http.refuse(/\/(readingtoday|readselected)\//);
+    const day = await open(t);
+    expect(shownVerses(day)).toEqual(['kept 16']);
+    expect(day.shown).toBe('offline');
+    await t.app.tabs.pop(t.tab(0));
+    await t.ports.kept.clear();
+    const fresh = await open(t);
+    expect(fresh.shown).toBe('unreachable');
+    expect(fresh.retrievedreading).toBeNull();
+    t.ports.http.reply(new RegExp(`/readingtoday/${DAY}/esv/9$`), JOHN_3);
+    t.ports.http.reply(new RegExp(`/readselected/${DAY}/esv/9$`), [
+      { rp_unixtime: DAY, rp_type: '1', rp_title: 'esv title', rp_passage: '', rp_link: 'x/43/3/16/43/3/21' },
+    ]);
+    fresh.tryAgain();
+    await t.settle();
+    expect(fresh.shown).toBe('ready');
+    expect(shownVerses(fresh)).toEqual(JOHN_3.map((v) => v.t));
+    expect(fresh.startRef).toBe('John 3: 16');
+  });
+});
