@@ -234,6 +234,20 @@ describe('the interface in Chinese', () => {
     await check('export-notice', false);
     await dismissOverlays();
 
+    // without a network: a season never opened has nothing kept, the one opened shows what is
+    await context.setOffline(true);
+    await tabButton(page, 1).click();
+    await tabButton(page, 1).click();
+    const index = top(page, 'PastDuzPage');
+    await index.locator('.season-card').filter({ hasText: 'DUZ5' }).click();
+    await top(page, 'PastDuz5Page').locator('.unreachable .try-again').waitFor();
+    await check('offline-nothing-kept');
+    await top(page, 'PastDuz5Page').locator('.back-button').click();
+    await index.locator('.season-card').filter({ hasText: 'DUZ7' }).click();
+    await top(page, 'PastDuz7Page').locator('.offline-line').waitFor();
+    await check('offline-kept');
+    await context.setOffline(false);
+
     expect(left).toEqual({});
     expect(axe).toEqual({});
     await context.close();
