@@ -175,7 +175,7 @@ export const MESSAGES = {
   language: { en: 'Language', zh: '语言' },
 
   // sharing
-  shareHeading: { en: 'Share your reflections', zh: '分享您的心得' },
+  shareHeading: { en: 'Share your reflections', zh: '分享你的心得' },
   shareFacebook: { en: 'Share to Facebook', zh: '分享到 Facebook' },
   shareInstagram: { en: 'Share to Instagram', zh: '分享到 Instagram' },
   shareSms: { en: 'Share by SMS', zh: '用短信分享' },
