@@ -157,6 +157,7 @@ export const MESSAGES = {
   shareReflection: { en: 'Share reflection', zh: '分享心得' },
   reflectionSaved: { en: 'Reflection saved!', zh: '心得已保存！' },
   reflectionNotSaved: { en: 'Reflection could not be saved', zh: '心得未能保存' },
+  markNotSaved: { en: 'Mark could not be saved', zh: '标记未能保存' },
   videoOf: fmt(
     (n: number, count: number, title: string) => `Video ${n} of ${count}: ${title}`,
     (n, count, title) => `视频 ${n} / ${count}：${title}`,

@@ -16,6 +16,7 @@ import type { MemoryPorts } from '../platform/memory';
 import { startTestApp, type TestApp } from '../testing/harness';
 import { EMPTY } from '../platform/ports';
 import type { PlanEntry } from '../services/content-records';
+import { replyCap } from '../services/rest';
 
 // A few hundred cases per path here; FUZZ_RUNS=5000 for a long run.
 const RUNS = Number(process.env.FUZZ_RUNS ?? 300);
@@ -174,7 +175,13 @@ function shown(value: unknown): string {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-const listOf = (r: Reply): unknown[] | undefined => ('body' in r && Array.isArray(r.body) ? r.body : undefined);
+/** The list a screen takes from a reply of `path`: none when it is no list or over the path's cap. */
+const listOf = (r: Reply, path: string): unknown[] | undefined => {
+  if (!('body' in r) || !Array.isArray(r.body)) return undefined;
+  const cap = replyCap(path);
+  const bytes = new TextEncoder().encode(JSON.stringify(r.body)).length;
+  return r.body.length > cap.records || bytes > cap.bytes ? undefined : r.body;
+};
 
 /** Words a missing or odd field would leave behind; allowed only where the reply itself has them. */
 function noStrayWords(label: string, value: unknown, reply: Reply): void {
@@ -239,7 +246,7 @@ function counting<A extends unknown[]>(path: string, run: (reply: Reply, ...rest
     const s = stats.get(path);
     if (s) {
       s.cases++;
-      s.records += listOf(reply)?.length ?? 0;
+      s.records += 'body' in reply && Array.isArray(reply.body) ? reply.body.length : 0;
     }
     return run(reply, ...rest);
   };
@@ -349,7 +356,7 @@ async function pastzuvCase(reply: Reply): Promise<void> {
   await t.app.tabs.tapTab(1);
   await answerAll(t);
   const page = t.top<PastDuzPage>(1);
-  expect(page.pastzuv).toEqual(listOf(reply) ?? []);
+  expect(page.pastzuv).toEqual(listOf(reply, '/pastzuv') ?? []);
   for (const s of page.pastzuv.slice(0, 6)) {
     const link = isRecord(s) ? s.pzuv_ioniclink : undefined;
     page.onClickPzuvNav(link);
@@ -378,7 +385,7 @@ async function readingplanCase(reply: Reply): Promise<void> {
   expect(home.readingplans).toEqual(GOOD_PLAN);
   void t.topEntry(0).ctx.globalvars.saveVars('translation', 'cuvss');
   await answerAll(t);
-  const list = listOf(reply);
+  const list = listOf(reply, '/readingplan/cuvss/9');
   // a Day key that came as a number is its decimal text
   const expected = list
     ? list.map((e) =>
@@ -436,7 +443,7 @@ const refText = (page: ReadingsPage) => [page.startRef, page.endRef].filter((x) 
 /** Element 0 of a list reply gives title and reference; any other reply changes nothing. */
 async function readselectedCase(reply: Reply, pzuvx: number): Promise<void> {
   const { page } = await readings(/\/readselected\//, reply, pzuvx);
-  const first = listOf(reply)?.[0];
+  const first = listOf(reply, '/readselected/')?.[0];
   if (isRecord(first)) {
     expect(page.pagetitle).toBe(shown(first.rp_title));
     const fields = shown(first.rp_link).split('/');
@@ -457,7 +464,7 @@ const markable = (x: unknown): x is string | number => typeof x === 'string' || 
 /** A list reply is the passage; a tap on a verse marks it only when its numbers are usable. */
 async function readingtodayCase(reply: Reply, pzuvx: number): Promise<void> {
   const { t, page } = await readings(/\/readingtoday\//, reply, pzuvx);
-  expect(page.retrievedreading).toEqual(listOf(reply) ?? null);
+  expect(page.retrievedreading).toEqual(listOf(reply, '/readingtoday/') ?? null);
   const marks: Array<string | number> = [];
   for (const r of (page.retrievedreading ?? []).slice(0, 8)) {
     const c = isRecord(r) ? r.c : undefined;
@@ -479,7 +486,7 @@ async function readingtodayCase(reply: Reply, pzuvx: number): Promise<void> {
 /** The reference names its books only by book records, and a record without a name leaves the name empty. */
 async function biblebooksCase(reply: Reply, ref: string): Promise<void> {
   const { page } = await readings(/\/biblebooks\//, reply, 9, [{ ...SELECTED[0], rp_link: ref }]);
-  const list = listOf(reply);
+  const list = listOf(reply, '/biblebooks/');
   expect(page.passageIndex).toEqual(list ?? []);
   expect(page.passageIndexM).toEqual(list ?? []);
   expect([page.startRef, page.endRef]).toEqual(expectedRef(ref.split('/'), list ?? []));

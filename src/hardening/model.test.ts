@@ -68,6 +68,15 @@ test.each<[string, Step[]]>([
       step({ k: 'journal' }),
     ],
   ],
+  [
+    'a read answered after the typed text was written does not put back what the store held before',
+    [
+      step({ k: 'open', edition: 3, day: 1 }, false),
+      step({ k: 'type', text: '' }, false),
+      { action: { k: 'mark', verse: 0 }, flush: false, seed: 871096320 },
+      step({ k: 'background' }),
+    ],
+  ],
 ])('%s', async (_name, steps) => {
   await runSequence(steps);
 });

@@ -55,6 +55,11 @@ export interface HttpRequestOptions {
   /** Background requests yield to the ones a screen waits for. */
   priority?: 'low';
   signal?: AbortSignal;
+  /**
+   * The longest body taken in, in bytes as received (after any content encoding is undone): a
+   * longer one is refused before it is parsed, a rejection like any failed request.
+   */
+  maxBytes?: number;
 }
 
 export type HttpReply = { status: 200; body: unknown; etag: string | null } | { status: 304; etag: string | null };

@@ -27,6 +27,14 @@ const MAX_PARKED = 24;
 export interface NetworkFirstOptions {
   clock?: ClockPort;
   timeoutMs?: number;
+  /** The largest reply taken in for a path; a larger one fails as an unreachable service does. */
+  capOf?: (path: string) => ReplyCap | undefined;
+}
+
+/** The largest reply of a kind taken in: bytes before it is parsed, then records. */
+export interface ReplyCap {
+  bytes: number;
+  records: number;
 }
 
 /** A kept store that keeps nothing, for a client built without one. */
@@ -58,7 +66,7 @@ export class NetworkFirst {
     this.parked.delete(path);
     const url = this.baseUrl + path;
     // the validator is known once the path has been kept or read in this run
-    const request = this.ask(url, this.etags.get(path));
+    const request = this.ask(path, this.etags.get(path));
     let answered = false;
     let keptShown = false;
     watch.state?.('loading');
@@ -86,10 +94,10 @@ export class NetworkFirst {
         if (!kept304) {
           // the kept reply has gone since its validator was learnt (cleared, evicted): ask plainly
           this.etags.delete(path);
-          reply = await this.ask(url, undefined);
+          reply = await this.ask(path, undefined);
         }
       }
-      if (reply.status === 200) asList(reply.body);
+      if (reply.status === 200) this.checked(path, reply.body);
     } catch (err) {
       return failed(err);
     }
@@ -116,9 +124,9 @@ export class NetworkFirst {
    * with the reply's JSON size in characters, or rejects when the service cannot be reached.
    */
   async keepAhead(path: string): Promise<number> {
-    const reply = await this.ask(this.baseUrl + path, undefined, 'low');
+    const reply = await this.ask(path, undefined, 'low');
     if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
-    asList(reply.body);
+    this.checked(path, reply.body);
     if (reply.etag) this.etags.set(path, reply.etag);
     await this.kept.put({ path, body: reply.body, etag: reply.etag, at: this.options.clock?.now() ?? Date.now() });
     return JSON.stringify(reply.body).length;
@@ -161,11 +169,21 @@ export class NetworkFirst {
     this.kept.put(reply).catch((err) => this.log.write(`keeping ${reply.path} failed: ${describe(err)}`));
   }
 
+  /** A list, and no longer than the path's cap. */
+  private checked(path: string, body: unknown): void {
+    const list = asList(body);
+    const cap = this.options.capOf?.(path);
+    if (cap && list.length > cap.records) {
+      throw new Error(`the reply holds ${list.length} records, more than ${cap.records}`);
+    }
+  }
+
   /** One GET with the timeout; a late answer after it is dropped with the aborted request. */
-  private ask(url: string, ifNoneMatch: string | undefined, priority?: 'low'): Promise<HttpReply> {
+  private ask(path: string, ifNoneMatch: string | undefined, priority?: 'low'): Promise<HttpReply> {
     const { clock, timeoutMs = REQUEST_TIMEOUT_MS } = this.options;
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
-    const request = this.http.request(url, { ifNoneMatch, priority, signal: abort?.signal });
+    const maxBytes = this.options.capOf?.(path)?.bytes;
+    const request = this.http.request(this.baseUrl + path, { ifNoneMatch, priority, signal: abort?.signal, maxBytes });
     if (!clock) return request;
     return new Promise<HttpReply>((resolve, reject) => {
       const timer = clock.setTimeout(() => {

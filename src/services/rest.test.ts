@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MemoryLog } from '../platform/memory';
 import { FetchHttp } from '../platform/web/adapters';
-import { RestProvider } from './rest';
+import { REPLY_CAPS, RestProvider } from './rest';
 
 // A real local server: answers by path, slow paths later than fast ones.
 let server: Server;
@@ -21,6 +21,18 @@ beforeAll(async () => {
     if (url === '/api/readingplan/esv/9') return json([{ rp_unixtime: 1609459200, rp_type: '1' }]);
     if (url.startsWith('/api/readingplan/notjson')) return res.writeHead(200).end('<html>');
     if (url === '/api/readingplan/object/9') return json({ rp_unixtime: '1609459200' });
+    // over the caps: too long, stated or not, and too many records
+    const day = { rp_unixtime: '1609459200', rp_type: '1', rp_title: 'x'.repeat(400) };
+    const tooLong = JSON.stringify(Array(Math.ceil(REPLY_CAPS.plan.bytes / 400) + 10).fill(day));
+    if (url === '/api/readingplan/long/9') return res.writeHead(200).end(tooLong);
+    if (url === '/api/readingplan/unstated/9') {
+      // chunked: no length is stated, the bytes have to be counted
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let at = 0; at < tooLong.length; at += 64 * 1024) res.write(tooLong.slice(at, at + 64 * 1024));
+      return res.end();
+    }
+    if (url === '/api/readingplan/many/9') return json(Array(REPLY_CAPS.plan.records + 1).fill({ rp_type: '1' }));
+    if (url === '/api/readingplan/most/9') return json(Array(REPLY_CAPS.plan.records).fill({ rp_type: '1' }));
     json([{ url }]);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
@@ -65,6 +77,9 @@ describe('content service client', () => {
     ['a body that is not JSON', () => base, (r) => r.loadReadingPlan('notjson', 9)],
     ['a body that is not a list', () => base, (r) => r.loadReadingPlan('object', 9)],
     ['a refused connection', () => 'http://127.0.0.1:9/api', (r) => r.loadPastDUZ()],
+    ['a body over the cap, its length stated', () => base, (r) => r.loadReadingPlan('long', 9)],
+    ['a body over the cap, its length not stated', () => base, (r) => r.loadReadingPlan('unstated', 9)],
+    ['more records than the cap', () => base, (r) => r.loadReadingPlan('many', 9)],
   ])('%s: one log line, nothing delivered, a later call works', async (_name, apiUrl, call) => {
     const log = new MemoryLog();
     const rest = new RestProvider(apiUrl(), new FetchHttp(), log);
@@ -73,6 +88,11 @@ describe('content service client', () => {
     const working = new RestProvider(base, new FetchHttp(), log);
     expect(await working.loadBibleBooks('cuvss')).toEqual([{ n: '创世记' }]);
     expect(log.lines).toHaveLength(1);
+  });
+
+  test('a reply at its caps is delivered', async () => {
+    const rest = new RestProvider(base, new FetchHttp(), new MemoryLog());
+    expect(await rest.loadReadingPlan('most', 9)).toHaveLength(REPLY_CAPS.plan.records);
   });
 
   test('concurrent calls each get their own reply, whichever arrives first', async () => {

@@ -1,12 +1,36 @@
 import type { ClockPort, DebugLogPort, HttpPort, KeptRepliesPort } from '../platform/ports';
 import { type BookName, contentPaths, type PassageVerse, type PastSeason, type PlanEntry } from './content-records';
-import { NetworkFirst, NOTHING_KEPT, type ReplySource, type ReplyWatch } from './kept-content';
+import { NetworkFirst, NOTHING_KEPT, type ReplyCap, type ReplySource, type ReplyWatch } from './kept-content';
 
 export interface RestOptions {
   /** Where content replies are kept; without it nothing is kept. */
   kept?: KeptRepliesPort;
   /** The timeout's clock; without it requests wait as long as the platform does. */
   clock?: ClockPort;
+}
+
+const KB = 1024;
+const MB = 1024 * KB;
+
+/** The largest reply of each kind taken in: far above any real season or day. */
+export const REPLY_CAPS = {
+  /** A season's plan is a few hundred days of about 200 bytes each. */
+  plan: { bytes: 2 * MB, records: 2000 },
+  /** A day's passage is a few chapters; the longest book has 2,461 verses. */
+  verses: { bytes: 2 * MB, records: 5000 },
+  /** 66 books. */
+  books: { bytes: 64 * KB, records: 500 },
+  /** Seven seasons. */
+  seasons: { bytes: 256 * KB, records: 500 },
+} as const satisfies Record<string, ReplyCap>;
+
+/** The cap of a request path, by its first segment. */
+export function replyCap(path: string): ReplyCap {
+  const kind = path.split('/')[1];
+  if (kind === 'readingplan' || kind === 'readselected') return REPLY_CAPS.plan;
+  if (kind === 'readingtoday') return REPLY_CAPS.verses;
+  if (kind === 'biblebooks') return REPLY_CAPS.books;
+  return REPLY_CAPS.seasons;
 }
 
 /**
@@ -27,7 +51,11 @@ export class RestProvider {
     private readonly delivered: () => void = () => {},
     options: RestOptions = {},
   ) {
-    this.content = new NetworkFirst(apiUrl, http, options.kept ?? NOTHING_KEPT, log, { clock: options.clock });
+    // a reply over its cap is refused before it is parsed (bytes) or shown (records): a failed request
+    this.content = new NetworkFirst(apiUrl, http, options.kept ?? NOTHING_KEPT, log, {
+      clock: options.clock,
+      capOf: replyCap,
+    });
   }
 
   loadPastDUZ(watch?: ReplyWatch<PastSeason[]>): Promise<PastSeason[]> {

@@ -245,21 +245,27 @@ export class ReadingsPage extends DayScreen {
   /**
    * Toggles the verse's mark inside one ordered read-modify-write of the stored list, so a tap
    * before the stored marks arrived never loses them, then shows the list as written. When the
-   * stored list is already shown the same toggle is shown at once.
+   * stored list is already shown the same toggle is shown at once. A failed write says so and
+   * shows the verse as it was.
    */
   saveHighlites(chapter: unknown, verse: unknown): void {
     const id = this.markId(chapter, verse);
     if (id === undefined) return;
     const seq = ++this.highliteSeq;
-    if (this.highlitesKnown) this.highlites = toggleMark(this.highlites, id);
+    const shownAtOnce = this.highlitesKnown;
+    if (shownAtOnce) this.highlites = toggleMark(this.highlites, id);
     void this.ctx.globalvars
       .updateVars(this.highliteKey, (stored) => toggleMark(stored, id))
       .then((written) => {
-        if (seq !== this.highliteSeq) return;
         if (written === undefined) {
-          this.getHighlites(); // the write failed: show what the store holds
+          // the write failed: say so, and show the verse as it was, then what the store holds
+          void this.ctx.overlays.toast(this.ctx.language.messages.markNotSaved, 2000);
+          if (seq !== this.highliteSeq) return;
+          if (shownAtOnce) this.highlites = toggleMark(this.highlites, id);
+          this.getHighlites();
           return;
         }
+        if (seq !== this.highliteSeq) return;
         this.highlites = Array.isArray(written) ? written : [];
         this.highlitesKnown = true;
       });

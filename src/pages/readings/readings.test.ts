@@ -228,6 +228,23 @@ describe('readings screen: verse marks', () => {
     expect(page.highlites).toEqual(['3.16', '3.17']);
   });
 
+  test.each<[string, string[], string[]]>([
+    ['a mark', [], []],
+    ['an unmark', ['3.16'], ['3.16']],
+  ])('%s whose write fails is shown as it was, with a notice', async (_name, stored, shown) => {
+    const t = await start({ [MARKS]: stored });
+    const page = await open(t);
+    t.ports.store.failNext('update', MARKS);
+    // the store cannot be read either: the screen still undoes what it showed
+    t.ports.store.failNext('get', MARKS);
+    page.highliteText(3, 16);
+    expect(page.checkInArray(3, 16)).toBe(stored.length === 0 ? 1 : 0); // shown at once
+    await t.settle();
+    expect(page.highlites).toEqual(shown);
+    expect(t.ports.store.data.get(MARKS)).toEqual(stored);
+    expect(t.ports.overlays.messages).toEqual(['Mark could not be saved']);
+  });
+
   test('marks follow the day, not the translation', async () => {
     const t = await start();
     const page = await open(t);

@@ -29,7 +29,10 @@ export abstract class ReflectionEntryScreen {
   private dirty = false;
   /** When the unwritten typing began, so a long stretch of typing is still written every so often. */
   private dirtySince = 0;
-  /** Counts edits, so an answer to a read issued before the latest edit never replaces it. */
+  /**
+   * Counts edits and the writes of them, so an answer to a read issued before the latest edit or
+   * write never replaces what the area holds with what the store held before.
+   */
   private edits = 0;
   private readSeq = 0;
   private autosave: TimerHandle | undefined;
@@ -106,6 +109,7 @@ export abstract class ReflectionEntryScreen {
     const { globalvars } = this.ctx;
     const typed = this.dirty;
     this.dirty = false;
+    if (typed) this.edits++;
     const write = typed
       ? globalvars.saveVars(key, this.reflections)
       : // nothing new from the user: keep what is stored, create the key if absent

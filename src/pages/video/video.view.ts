@@ -5,6 +5,8 @@ import { reflectionEntry } from '../shared/reflection-entry.view';
 import type { VideoPage } from './video.page';
 import './video.css';
 
+// Players need their scripts and their own origin's storage; nothing else: no dialogs over the
+// app, no navigating it, no forms sent and no windows opened from the frame.
 export default function view(page: VideoPage, v: ViewContext) {
   const n = page.vidlinks.length;
   return html`${v.header('ROVUDU')}
@@ -19,6 +21,7 @@ export default function view(page: VideoPage, v: ViewContext) {
               frameborder="0"
               allow="fullscreen; picture-in-picture; encrypted-media"
               allowfullscreen
+              sandbox="allow-scripts allow-same-origin"
               referrerpolicy="strict-origin-when-cross-origin"
               title=${n > 1 ? v.t.videoOf(i + 1, n, page.pagetitle) : v.t.videoTitled(page.pagetitle)}
             ></iframe>

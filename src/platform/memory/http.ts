@@ -107,6 +107,10 @@ function settle(
     return;
   }
   if ('text' in reply) {
+    if (options.maxBytes !== undefined && utf8Length(reply.text) > options.maxBytes) {
+      reject(new Error(`the reply is longer than ${options.maxBytes} bytes`));
+      return;
+    }
     try {
       resolve({ status: 200, body: JSON.parse(reply.text), etag: null });
     } catch (err) {
@@ -118,10 +122,19 @@ function settle(
     reject(new Error(`HTTP ${reply.status}`));
     return;
   }
+  // as the browser adapter does: a body over the limit (its JSON text in UTF-8) is refused
+  if (options.maxBytes !== undefined && utf8Length(JSON.stringify(reply.body) ?? '') > options.maxBytes) {
+    reject(new Error(`the reply is longer than ${options.maxBytes} bytes`));
+    return;
+  }
   const etag = reply.etag ?? etagOf(reply.body);
   if (options.ifNoneMatch !== undefined && options.ifNoneMatch === etag) {
     resolve({ status: 304, etag });
     return;
   }
   resolve({ status: 200, body: structuredClone(reply.body), etag });
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
 }

@@ -42,8 +42,44 @@ export class FetchHttp implements HttpPort {
     const etag = res.headers.get('ETag');
     if (res.status === 304 && options.ifNoneMatch !== undefined) return { status: 304, etag };
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    return { status: 200, body: await res.json(), etag };
+    const body =
+      options.maxBytes === undefined ? await res.json() : JSON.parse(await bodyWithin(res, options.maxBytes));
+    return { status: 200, body, etag };
   }
+}
+
+/**
+ * The body as text, refused as soon as it is longer than `maxBytes`: a stated length is believed
+ * when it is too long, and the bytes are counted as they arrive, as it may be missing or wrong.
+ */
+export async function bodyWithin(res: Response, maxBytes: number): Promise<string> {
+  const tooLong = () => new Error(`the reply is longer than ${maxBytes} bytes`);
+  const stated = Number(res.headers.get('content-length') ?? Number.NaN);
+  if (stated > maxBytes) {
+    void res.body?.cancel().catch(() => undefined);
+    throw tooLong();
+  }
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLong();
+    }
+    chunks.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.byteLength;
+  }
+  return new TextDecoder().decode(all);
 }
 
 export class ConsoleLog implements DebugLogPort {
