@@ -24,6 +24,11 @@ export interface KeyValueStorePort {
     keys: readonly string[],
     fn: (key: string, current: StoreValue | undefined) => StoreValue,
   ): Promise<StoreValue[]>;
+  /**
+   * Removes `key` in one transaction, ordered with every other operation, when `when` holds for its
+   * current value (undefined: absent). Resolves with whether the key was removed.
+   */
+  removeIf(key: string, when: (current: StoreValue | undefined) => boolean): Promise<boolean>;
   keys(): Promise<string[]>;
   /** Every entry as [key, value], in the store's own order. */
   entries(): Promise<Array<[string, StoreValue]>>;

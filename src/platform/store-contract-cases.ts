@@ -159,6 +159,33 @@ export const storeContractCases: readonly StoreContractCase[] = [
     },
   },
   {
+    name: 'removeIf removes a key only when its test holds, in issue order, and leaves other keys',
+    async run(store) {
+      void store.set('1609459200', EMPTY);
+      void store.set('1609545600', 'a reflection');
+      void store.set('1609459200_highlite', []);
+      const seen: Array<StoreValue | undefined> = [];
+      const untouched = (current: StoreValue | undefined) => {
+        seen.push(current);
+        return current === EMPTY || current === '';
+      };
+      const removed = store.removeIf('1609459200', untouched);
+      const kept = store.removeIf('1609545600', untouched);
+      const absent = store.removeIf('1609632000', untouched);
+      void store.set('1609459200', 'written after');
+      same(await removed, true, 'an untouched day');
+      same(await kept, false, 'a day with a reflection');
+      same(await absent, false, 'an absent key');
+      same(seen, [EMPTY, 'a reflection'], 'what the tests saw (an absent key is not tested)');
+      same(await store.get('1609545600'), 'a reflection', 'the kept reflection');
+      same(await store.get('1609459200'), 'written after', 'a write issued after the removal');
+      same(sorted(await store.keys()), ['1609459200', '1609459200_highlite', '1609545600'], 'keys');
+      await store.removeIf('1609459200', () => true);
+      same(sorted(await store.keys()), ['1609459200_highlite', '1609545600'], 'keys after a removal');
+      same(await store.get('1609459200'), EMPTY, 'a removed key reads as the empty value');
+    },
+  },
+  {
     name: 'clear removes every entry, empty values and settings included, in issue order',
     async run(store) {
       void store.set('font-size', '0');

@@ -5,6 +5,21 @@ import { describe, never } from './pending';
 import { FONT_SIZE_KEY, type Store, TRANSLATION_KEY } from './store';
 import { setTopic } from './topics';
 
+/** The store key of a day's verse marks. */
+export function markKeyOf(day: string): string {
+  return `${day}_highlite`;
+}
+
+/** A day's stored value that holds no reflection: the empty value or the empty text. */
+export function isUntouched(value: StoreValue | undefined): boolean {
+  return value === EMPTY || value === '' || value === undefined;
+}
+
+/** Whether a stored list of verse marks holds any mark. */
+export function hasMarks(value: StoreValue | undefined): boolean {
+  return Array.isArray(value) ? value.length > 0 : value !== EMPTY && value !== undefined && value !== '';
+}
+
 /** The one way to write the store; every completed write is announced as "<key>:set". */
 export class GlobalvarsProvider {
   private writeSeq = 0;
@@ -72,6 +87,39 @@ export class GlobalvarsProvider {
         ),
       ),
     );
+  }
+
+  /**
+   * Marks a day opened by hand: the empty value is written only where its key is absent; a
+   * stored reflection stays as it is. Resolves with whether the store took it.
+   */
+  markRead(day: string): Promise<boolean> {
+    return this.updateVars(day, (current) => (current === undefined ? EMPTY : current)).then((v) => v !== undefined);
+  }
+
+  /**
+   * Marks a day unopened: removes its key, in one ordered step, only while it holds no reflection
+   * (the empty value or the empty text) and the day has no verse marks. Nothing else changes.
+   * Resolves with whether the key was removed.
+   */
+  markUnread(day: string): Promise<boolean> {
+    return this.store.port
+      .get(markKeyOf(day))
+      .then(
+        (marks) => {
+          if (hasMarks(marks)) return false;
+          this.writesIssued.set(day, (this.writesIssued.get(day) ?? 0) + 1);
+          return this.store.port.removeIf(day, isUntouched);
+        },
+        (err) => {
+          this.log.write(`store remove ${day} failed: ${describe(err)}`);
+          return false;
+        },
+      )
+      .catch((err) => {
+        this.log.write(`store remove ${day} failed: ${describe(err)}`);
+        return false;
+      });
   }
 
   loadFontSizeVar(): Promise<StoreValue> {

@@ -1,6 +1,6 @@
 import type { KeyValueStorePort, StoreChange, StoreValue } from '../ports';
 
-type Op = 'get' | 'set' | 'update' | 'updateMany' | 'keys' | 'entries' | 'clear';
+type Op = 'get' | 'set' | 'update' | 'updateMany' | 'removeIf' | 'keys' | 'entries' | 'clear';
 
 interface PendingAnswer {
   /** 'notice': a change made by another window, to be told to this one. */
@@ -96,6 +96,15 @@ export class MemoryStore implements KeyValueStorePort {
         return clone(next);
       }),
     );
+  }
+
+  removeIf(key: string, when: (current: StoreValue | undefined) => boolean): Promise<boolean> {
+    return this.run('removeIf', key, () => {
+      const current = this.data.has(key) ? clone(this.data.get(key) ?? null) : undefined;
+      if (current === undefined || !when(current)) return false;
+      this.data.delete(key);
+      return true;
+    });
   }
 
   keys(): Promise<string[]> {

@@ -40,6 +40,11 @@ export class FakePreferences implements PreferencesLike {
       this.map.set(key, value);
     });
   }
+  remove({ key }: { key: string }) {
+    return this.answer(`remove ${key}`, () => {
+      this.map.delete(key);
+    });
+  }
   keys() {
     return this.answer('keys', () => ({ keys: [...this.map.keys()] }));
   }

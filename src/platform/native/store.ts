@@ -1,7 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStorePort, StoreChange, StoreValue } from '../ports';
 
-export type PreferencesLike = Pick<PreferencesPlugin, 'configure' | 'get' | 'set' | 'keys' | 'clear'>;
+export type PreferencesLike = Pick<PreferencesPlugin, 'configure' | 'get' | 'set' | 'remove' | 'keys' | 'clear'>;
 
 /** The native store's own namespace (a SharedPreferences file on Android, a key prefix in UserDefaults on iOS). */
 export const STORE_GROUP = 'rovudu';
@@ -81,6 +81,15 @@ export class PreferencesStore implements KeyValueStorePort {
       const texts = keys.map((key, i) => encode(fn(key, current[i]) ?? null));
       await Promise.all(keys.map((key, i) => this.prefs.set({ key, value: texts[i] })));
       return texts.map((t) => decode(t) ?? null);
+    });
+  }
+
+  removeIf(key: string, when: (current: StoreValue | undefined) => boolean): Promise<boolean> {
+    return this.queue(async () => {
+      const current = await this.read(key);
+      if (current === undefined || !when(current)) return false;
+      await this.prefs.remove({ key });
+      return true;
     });
   }
 

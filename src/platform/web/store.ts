@@ -112,6 +112,28 @@ export class IndexedDbStore implements KeyValueStorePort {
     );
   }
 
+  removeIf(key: string, when: (current: StoreValue | undefined) => boolean): Promise<boolean> {
+    return this.db(
+      'readwrite',
+      (store) =>
+        new Promise<boolean>((resolve, reject) => {
+          const read = store.get(key);
+          read.onsuccess = () => {
+            // this store never holds undefined: it means the key is absent
+            const current = read.result as StoreValue | undefined;
+            if (current === undefined || !when(current ?? null)) {
+              promisifyRequest(store.transaction).then(() => resolve(false), reject);
+              return;
+            }
+            store.delete(key);
+            // other windows hear of it as of any change of the key
+            this.committed(store.transaction, key).then(() => resolve(true), reject);
+          };
+          read.onerror = () => reject(read.error);
+        }),
+    );
+  }
+
   async keys(): Promise<string[]> {
     return (await keys<IDBValidKey>(this.db)).map(String);
   }

@@ -1,0 +1,148 @@
+// The journal for reading back: order, season headings, search and the highlighted preview.
+// Search is a plain scan of case-folded texts: a few thousand reflections take a few ms, and a
+// substring match finds Chinese phrases, which have no word breaks to index by.
+
+export interface JournalRow {
+  datetime: string;
+  season: string;
+  synopsis: string;
+  id: string;
+}
+
+export type JournalOrder = 'newest' | 'oldest';
+
+/** One line of the drawn list: a season's heading, or a row. */
+export type JournalItem =
+  { kind: 'heading'; key: string; season: string } | { kind: 'row'; key: string; row: JournalRow };
+
+/** The text of a row's season heading. */
+export function seasonHeading(season: string): string {
+  return season === '' ? 'Other days' : season;
+}
+
+// Folding one code point at a time keeps a map from the folded text back to the original, so a
+// match can be highlighted where it is; final sigma folds like sigma, as users type it.
+function foldChar(ch: string): string {
+  const lower = ch.toLowerCase();
+  return lower === 'ς' ? 'σ' : lower;
+}
+
+/** The text as search compares it (case-folded). */
+export function fold(text: string): string {
+  let out = '';
+  for (const ch of text) out += foldChar(ch);
+  return out;
+}
+
+/** The query as search uses it; empty: no filter. */
+export function normaliseQuery(query: string): string {
+  return fold(query.trim());
+}
+
+const folded = new WeakMap<JournalRow, string>();
+
+function foldedOf(row: JournalRow): string {
+  let f = folded.get(row);
+  if (f === undefined) {
+    f = fold(row.synopsis);
+    folded.set(row, f);
+  }
+  return f;
+}
+
+/** The rows whose text contains the query (case-folded); all rows for an empty query. */
+export function filterRows(rows: readonly JournalRow[], query: string): readonly JournalRow[] {
+  const q = normaliseQuery(query);
+  if (q === '') return rows;
+  return rows.filter((r) => foldedOf(r).includes(q));
+}
+
+/** A Day key's sort value; keys that are not numbers sort after every day. */
+function sortValue(id: string): number {
+  return /^\d+$/.test(id) ? Number(id) : Number.POSITIVE_INFINITY;
+}
+
+/** Rows by date, newest or oldest first (a row that names no day last either way). */
+export function orderRows(rows: readonly JournalRow[], order: JournalOrder): JournalRow[] {
+  const sign = order === 'newest' ? -1 : 1;
+  return [...rows].sort((a, b) => {
+    const x = sortValue(a.id);
+    const y = sortValue(b.id);
+    if (x === y) return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    if (!Number.isFinite(x)) return 1;
+    if (!Number.isFinite(y)) return -1;
+    return sign * (x - y);
+  });
+}
+
+/** Ordered rows with a heading above each run of one season's rows. */
+export function journalItems(rows: readonly JournalRow[]): JournalItem[] {
+  const items: JournalItem[] = [];
+  let season: string | undefined;
+  for (const row of rows) {
+    if (row.season !== season) {
+      season = row.season;
+      items.push({ kind: 'heading', key: `h:${row.id}`, season });
+    }
+    items.push({ kind: 'row', key: row.id, row });
+  }
+  return items;
+}
+
+export interface Segment {
+  text: string;
+  match: boolean;
+}
+
+/** Where the query first occurs in the text, in the text's own indexes; undefined when it does not. */
+export function findMatch(text: string, query: string): { start: number; end: number } | undefined {
+  const q = normaliseQuery(query);
+  if (q === '') return undefined;
+  let f = '';
+  const starts: number[] = [];
+  let i = 0;
+  for (const ch of text) {
+    const c = foldChar(ch);
+    for (let k = 0; k < c.length; k++) starts.push(i);
+    f += c;
+    i += ch.length;
+  }
+  starts.push(text.length);
+  const at = f.indexOf(q);
+  if (at < 0) return undefined;
+  // the end is the start of the first original character after the folded match
+  let end = starts[at + q.length];
+  if (end === starts[at + q.length - 1]) end = nextCharEnd(text, end);
+  return { start: starts[at], end };
+}
+
+function nextCharEnd(text: string, at: number): number {
+  const cp = text.codePointAt(at);
+  return cp === undefined ? at : at + (cp > 0xffff ? 2 : 1);
+}
+
+/** How much text before a match the preview keeps, so the match shows within its two lines. */
+export const LEAD = 12;
+
+/**
+ * The preview of a row's text, split at the match: from the start, or, when the match lies
+ * further in, from a little before it (with a leading ellipsis). Lines are kept; CSS clamps two.
+ */
+export function previewSegments(text: string, query: string): Segment[] {
+  const m = findMatch(text, query);
+  if (!m) return [{ text, match: false }];
+  let from = 0;
+  if (m.start > LEAD * 2) {
+    from = m.start - LEAD;
+    // from the next word's start where there is one before the match; never inside a surrogate pair
+    const space = text.indexOf(' ', from - 1);
+    if (space >= 0 && space + 1 < m.start) from = space + 1;
+    else if (/[\uDC00-\uDFFF]/.test(text[from] ?? '')) from--;
+  }
+  const lead = from > 0 ? '…' : '';
+  const segments: Segment[] = [];
+  if (from < m.start || lead) segments.push({ text: lead + text.slice(from, m.start), match: false });
+  segments.push({ text: text.slice(m.start, m.end), match: true });
+  if (m.end < text.length) segments.push({ text: text.slice(m.end), match: false });
+  return segments;
+}

@@ -1,0 +1,85 @@
+// How far behind a reader is in a season's plan. A season is a shared calendar: every day of the
+// plan up to today (Sundays and video days too) is due, and a day counts as opened when its Day
+// key is in the store (the same rule as the ticks).
+
+/** Where today lies against a plan's days. */
+export type SeasonPhase = 'before' | 'during' | 'after' | 'empty';
+
+export interface CatchUp {
+  phase: SeasonPhase;
+  /** Distinct days of the plan. */
+  total: number;
+  /** Days of the plan whose Day key is in the store. */
+  opened: number;
+  /** Days up to today (inclusive) not opened. */
+  behind: number;
+  /** The oldest day up to today not opened, as its Day key text. */
+  nextUnread: string | undefined;
+  /** The plan day to show first: today's, the first before the season, the last after it. */
+  focusDay: string | undefined;
+  /** Today's Day key when the plan has a day for it. */
+  todayInPlan: string | undefined;
+}
+
+/** A plan day's Day key as a whole number, or undefined for anything that is not one. */
+export function dayNumber(day: unknown): number | undefined {
+  const text = typeof day === 'number' ? String(day) : typeof day === 'string' ? day : '';
+  return /^\d{1,10}$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * Counts the plan's days against the opened keys and today's Day key. Days are taken as the
+ * plan lists them (a repeated day counts once); entries without a Day key are left out.
+ */
+export function catchUp(planDays: Iterable<unknown>, opened: ReadonlySet<string>, today: string): CatchUp {
+  const t = dayNumber(today) ?? Number.NaN;
+  const days = new Map<number, string>();
+  for (const day of planDays) {
+    const n = dayNumber(day);
+    if (n !== undefined && !days.has(n)) days.set(n, String(n));
+  }
+  const sorted = [...days.entries()].sort((a, b) => a[0] - b[0]);
+  let openedCount = 0;
+  let behind = 0;
+  let nextUnread: string | undefined;
+  for (const [n, key] of sorted) {
+    const isOpened = opened.has(key);
+    if (isOpened) openedCount++;
+    if (n <= t && !isOpened) {
+      behind++;
+      nextUnread ??= key;
+    }
+  }
+  if (sorted.length === 0) {
+    return {
+      phase: 'empty',
+      total: 0,
+      opened: 0,
+      behind: 0,
+      nextUnread: undefined,
+      focusDay: undefined,
+      todayInPlan: undefined,
+    };
+  }
+  const first = sorted[0];
+  const last = sorted[sorted.length - 1];
+  const phase: SeasonPhase = t < first[0] ? 'before' : t > last[0] ? 'after' : 'during';
+  const todayInPlan = days.get(t);
+  let focusDay: string | undefined;
+  if (phase === 'before') focusDay = first[1];
+  else if (phase === 'after') focusDay = last[1];
+  else focusDay = todayInPlan ?? sorted.filter(([n]) => n <= t).pop()?.[1];
+  return { phase, total: sorted.length, opened: openedCount, behind, nextUnread, focusDay, todayInPlan };
+}
+
+/** The line beside the progress: "3 days to catch up", "1 day to catch up" or "Up to date". */
+export function catchUpText(c: CatchUp): string {
+  if (c.phase === 'empty' || c.phase === 'before') return '';
+  if (c.behind === 0) return 'Up to date';
+  return c.behind === 1 ? '1 day to catch up' : `${c.behind} days to catch up`;
+}
+
+/** How much of a past season was opened: "N of M days opened". */
+export function openedText(c: CatchUp): string {
+  return c.total === 0 ? '' : `${c.opened} of ${c.total} days opened`;
+}
