@@ -9,6 +9,7 @@ const ZH_WEEKDAY_SHORT = zh({ weekday: 'short' });
 const ZH_WEEKDAY_LONG = zh({ weekday: 'long' });
 const ZH_MONTH_SHORT = zh({ month: 'short' });
 const ZH_DATE = zh({ year: 'numeric', month: 'long', day: 'numeric' });
+const ZH_MONTH_DAY = zh({ month: 'long', day: 'numeric' });
 
 /** A day card's date box, top to bottom: "Fri" / "1" / "Jan", or "周五" / "1" / "1月". */
 export function cardDate(key: unknown, language: Language): readonly [string, string, string] {
@@ -37,4 +38,16 @@ export function journalDate(key: unknown, language: Language): string {
   if (language === 'en') return formatDayKey(key, 'EEE MMM dd yyyy');
   const d = dayKeyDate(key);
   return d ? `${ZH_DATE.format(d)} ${ZH_WEEKDAY_SHORT.format(d)}` : '';
+}
+
+/** A season's first and last day: "1 Jan – 31 May 2021", or "2021年1月1日 – 5月31日". */
+export function seasonRange(first: unknown, last: unknown, language: Language): string {
+  const a = dayKeyDate(first);
+  const b = dayKeyDate(last);
+  if (!a || !b) return '';
+  const sameYear = a.getUTCFullYear() === b.getUTCFullYear();
+  if (language === 'en') {
+    return `${formatDayKey(first, sameYear ? 'd MMM' : 'd MMM yyyy')} – ${formatDayKey(last, 'd MMM yyyy')}`;
+  }
+  return `${ZH_DATE.format(a)} – ${sameYear ? ZH_MONTH_DAY.format(b) : ZH_DATE.format(b)}`;
 }

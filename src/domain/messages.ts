@@ -135,6 +135,25 @@ export const MESSAGES = {
   dayReading: { en: 'Reading', zh: '读经' },
   dayVideo: { en: 'Video', zh: '视频' },
   dayOpened: { en: ', opened', zh: '，已打开' },
+  today: { en: 'Today', zh: '今天' },
+  upToDate: { en: 'Up to date', zh: '已跟上进度' },
+  daysToCatchUp: fmt(
+    (n: number) => `${n} ${plural(enPlural, n, { one: 'day', other: 'days' })} to catch up`,
+    (n) => `还有 ${n} 天未读`,
+  ),
+  nextUnread: { en: 'Next unread', zh: '下一个未读' },
+  seasonRuns: fmt(
+    (range: string) => `The season runs ${range}`,
+    (range) => `本季读经日期：${range}`,
+  ),
+  markRead: { en: 'Mark as read', zh: '标为已读' },
+  markUnread: { en: 'Mark as unread', zh: '标为未读' },
+  keepsOpened: {
+    en: 'This day has a reflection or verse marks, so it stays opened.',
+    zh: '这一天有心得或经文标记，因此保持为已打开。',
+  },
+  cancel: { en: 'Cancel', zh: '取消' },
+  ok: { en: 'OK', zh: '好' },
 
   // content that cannot be reached, and content kept on the phone
   loadingPlan: { en: 'Loading the reading plan', zh: '正在加载读经计划' },
@@ -199,6 +218,17 @@ export const MESSAGES = {
   edit: { en: 'Edit', zh: '编辑' },
   delete: { en: 'Delete', zh: '删除' },
   deleteQuestion: { en: 'Delete this reflection?', zh: '删除这条心得？' },
+  emptyJournal: {
+    en: 'No reflections yet. Write one on any day of the plan.',
+    zh: '还没有心得。在读经表的任何一天都可以写下一条。',
+  },
+  noMatch: { en: 'No reflection contains this text.', zh: '没有包含这段文字的心得。' },
+  searchReflections: { en: 'Search reflections', zh: '搜索心得' },
+  newestFirst: { en: 'Newest first', zh: '最新的在前' },
+  oldestFirst: { en: 'Oldest first', zh: '最早的在前' },
+  showOldestFirst: { en: 'Newest first. Show oldest first', zh: '最新的在前。改为最早的在前' },
+  showNewestFirst: { en: 'Oldest first. Show newest first', zh: '最早的在前。改为最新的在前' },
+  otherDays: { en: 'Other days', zh: '其他日子' },
 
   // export and clearing
   exportReflections: { en: 'Export reflections', zh: '导出心得' },

@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { todayDayKey } from '../pages/shared/dates';
+import { todayDayKey } from '../domain/dates';
 import { MemoryClock } from '../platform/memory/clock';
+import { messagesFor } from '../domain/messages';
 import { catchUp, catchUpText, openedText } from './catch-up';
+
+const EN = messagesFor('en');
 
 const DAY = 86400;
 const JAN1 = 1609459200; // Fri 1 January 2021
@@ -59,7 +62,7 @@ describe('catch-up count', () => {
     expect(c.behind).toBe(behind);
     expect(c.nextUnread).toBe(next);
     expect(c.focusDay).toBe(focus);
-    expect(catchUpText(c)).toBe(text);
+    expect(catchUpText(c, EN)).toBe(text);
     expect(c.opened).toBe(opened.size);
     expect(c.total).toBe(151);
   });
@@ -78,11 +81,11 @@ describe('catch-up count', () => {
 
   test('an empty plan shows nothing', () => {
     const c = catchUp([], new Set(), MAR15);
-    expect([c.phase, catchUpText(c), openedText(c), c.focusDay]).toEqual(['empty', '', '', undefined]);
+    expect([c.phase, catchUpText(c, EN), openedText(c, EN), c.focusDay]).toEqual(['empty', '', '', undefined]);
   });
 
   test('past seasons: "N of M days opened"', () => {
-    expect(openedText(catchUp(SEASON.slice(0, 10), new Set([key(1), key(4), key(99)]), key(400)))).toBe(
+    expect(openedText(catchUp(SEASON.slice(0, 10), new Set([key(1), key(4), key(99)]), key(400)), EN)).toBe(
       '2 of 10 days opened',
     );
   });

@@ -19,6 +19,9 @@ export interface CatchUp {
   focusDay: string | undefined;
   /** Today's Day key when the plan has a day for it. */
   todayInPlan: string | undefined;
+  /** The plan's first and last day. */
+  firstDay: string | undefined;
+  lastDay: string | undefined;
 }
 
 /** A plan day's Day key as a whole number, or undefined for anything that is not one. */
@@ -59,6 +62,8 @@ export function catchUp(planDays: Iterable<unknown>, opened: ReadonlySet<string>
       nextUnread: undefined,
       focusDay: undefined,
       todayInPlan: undefined,
+      firstDay: undefined,
+      lastDay: undefined,
     };
   }
   const first = sorted[0];
@@ -69,17 +74,33 @@ export function catchUp(planDays: Iterable<unknown>, opened: ReadonlySet<string>
   if (phase === 'before') focusDay = first[1];
   else if (phase === 'after') focusDay = last[1];
   else focusDay = todayInPlan ?? sorted.filter(([n]) => n <= t).pop()?.[1];
-  return { phase, total: sorted.length, opened: openedCount, behind, nextUnread, focusDay, todayInPlan };
+  return {
+    phase,
+    total: sorted.length,
+    opened: openedCount,
+    behind,
+    nextUnread,
+    focusDay,
+    todayInPlan,
+    firstDay: first[1],
+    lastDay: last[1],
+  };
 }
 
-/** The line beside the progress: "3 days to catch up", "1 day to catch up" or "Up to date". */
-export function catchUpText(c: CatchUp): string {
+/** The texts of the counts, from the interface's catalog. */
+export interface CountTexts {
+  upToDate: string;
+  daysToCatchUp(n: number): string;
+  daysOpened(opened: number, total: number): string;
+}
+
+/** The line beside the progress: "3 days to catch up", "Up to date", or nothing before the season. */
+export function catchUpText(c: CatchUp, t: CountTexts): string {
   if (c.phase === 'empty' || c.phase === 'before') return '';
-  if (c.behind === 0) return 'Up to date';
-  return c.behind === 1 ? '1 day to catch up' : `${c.behind} days to catch up`;
+  return c.behind === 0 ? t.upToDate : t.daysToCatchUp(c.behind);
 }
 
 /** How much of a past season was opened: "N of M days opened". */
-export function openedText(c: CatchUp): string {
-  return c.total === 0 ? '' : `${c.opened} of ${c.total} days opened`;
+export function openedText(c: CatchUp, t: CountTexts): string {
+  return c.total === 0 ? '' : t.daysOpened(c.opened, c.total);
 }

@@ -5,10 +5,12 @@
 //   openedDays()                the Day keys with a stored entry (a day opened and left)
 //   dayKeysIn(keys)             the Day keys among a list of store keys ("read:set")
 //   today()                     the Day key of the device's local date
+//   catchUp(plan, opened)       how far behind today the opened days are
 //   replies()                   a late-reply gate, one per screen
 import { CURRENT_EDITION } from '../domain/editions';
 import type { ClockPort, DebugLogPort } from '../platform/ports';
 import { todayDayKey } from '../domain/dates';
+import { type CatchUp, catchUp } from './catch-up';
 import type { PlanEntry } from './content-records';
 import type { ReplyWatch } from './kept-content';
 import type { RestProvider } from './rest';
@@ -64,6 +66,18 @@ export class SeasonPlan {
   /** Today's Day key: 00:00 UTC of the device's local calendar date. */
   today(): string {
     return todayDayKey(this.clock);
+  }
+
+  /**
+   * The plan's days against the opened ones and today: how many are due and not opened, the
+   * oldest of them, and the day to show first (a day is opened when its Day key is stored).
+   */
+  catchUp(plan: readonly (PlanEntry | null)[], opened: ReadonlySet<string>): CatchUp {
+    return catchUp(
+      plan.map((e) => e?.rp_unixtime),
+      opened,
+      this.today(),
+    );
   }
 
   /** A late-reply gate for one screen. */

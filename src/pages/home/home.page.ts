@@ -6,6 +6,7 @@ import { type AppConfig, resolveConfig } from '../../config';
 import { contentPaths } from '../../services/content-records';
 import { CURRENT_EDITION } from '../../domain/editions';
 import { CURRENT_SEASON } from '../../domain/seasons';
+import { seasonRange } from '../../domain/date-texts';
 
 /** Additional content link by translation code; any other code leaves the link unchanged. */
 export const ADDITIONAL_CONTENT: Readonly<Record<string, { title: string; path: string }>> = {
@@ -18,6 +19,7 @@ export const HOME_EDITION = CURRENT_EDITION;
 export const PROGRESS_START = Number(CURRENT_SEASON.from);
 export const PROGRESS_END = Number(CURRENT_SEASON.to);
 export const SCROLL_MS = 200;
+export const NOTICE_MS = 2000;
 
 /**
  * The address of Home's first plan request, from the settings file and the stored translation
@@ -41,6 +43,8 @@ export class HomePage extends PlanScreen {
   progress = 0;
   additionalcontenttitle = '';
   additionalcontenturl = '';
+  /** Home opens at today's card: once, when the first plan arrives. */
+  private openScroll = true;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -76,9 +80,36 @@ export class HomePage extends PlanScreen {
     if (this.additionalcontenturl !== '') this.ctx.device.browser.open(this.additionalcontenturl);
   }
 
-  /** The calendar button: scrolls to today's card (today = the device's local calendar date). */
+  /**
+   * The first plan shown opens at today's card (before the season the first, after it the last),
+   * at once rather than over the slow scroll.
+   */
+  protected override onPlanApplied(): void {
+    if (!this.openScroll || this.readingplans.length === 0) return;
+    this.openScroll = false;
+    const focus = this.catchup.focusDay;
+    if (focus !== undefined) void this.ctx.content.scrollToAnchor(focus, 0);
+  }
+
+  /**
+   * The calendar button: scrolls to today's card (today = the device's local calendar date);
+   * outside the season it says when the season runs.
+   */
   goTo(): Promise<boolean> {
+    const c = this.catchup;
+    if ((c.phase === 'before' || c.phase === 'after') && c.firstDay && c.lastDay) {
+      const range = seasonRange(c.firstDay, c.lastDay, this.ctx.language.language);
+      void this.ctx.overlays.toast(this.ctx.language.messages.seasonRuns(range), NOTICE_MS);
+      return Promise.resolve(false);
+    }
     return this.goToToday(this.ctx.seasonPlan.today());
+  }
+
+  /** Opens the oldest day up to today that has not been opened. */
+  openNextUnread(): void {
+    const next = this.catchup.nextUnread;
+    const entry = this.readingplans.find((e) => e && String(e.rp_unixtime) === next);
+    if (entry) this.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
   }
 
   /** Scrolls the card anchored by the key to the top over 200 ms; nothing when there is no such card. */

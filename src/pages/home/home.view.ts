@@ -5,6 +5,7 @@ import { calendar, journal } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { ViewContext } from '../../ui/view-context';
 import { contentStatus, planTexts, pullToRefresh, skeletonCards } from '../shared/content-state.view';
+import { catchUpText } from '../../services/catch-up';
 import { dayList } from '../shared/day-card.view';
 import '../shared/plan-screen.css';
 import type { HomePage } from './home.page';
@@ -16,6 +17,7 @@ addIcons({ calendar, journal });
 
 export default function view(page: HomePage, v: ViewContext) {
   const total = page.readingplans.length;
+  const catchup = page.catchup;
   const calendarButton = html`<ion-button class="today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
     <ion-icon slot="icon-only" name="calendar" aria-hidden="true"></ion-icon>
   </ion-button>`;
@@ -37,19 +39,29 @@ export default function view(page: HomePage, v: ViewContext) {
             >`
       }
     </div>
+    <div class="plan-progress">
+      <progress
+        class="plan-progress-bar"
+        aria-label=${v.t.daysOpenedName}
+        value=${total === 0 ? 0 : page.progress}
+        max=${total === 0 ? 1 : total}
+      ></progress>
+      <div class="plan-progress-line">
+        <span class="plan-progress-text">${total === 0 ? '' : v.t.daysOpened(page.progress, total)}</span>
+        <span class="plan-catch-up" role="status">${catchUpText(catchup, v.t)}</span>
+        ${
+          catchup.nextUnread === undefined
+            ? nothing
+            : html`<button type="button" class="plan-next-unread" @click=${() => page.openNextUnread()}>
+                ${v.t.nextUnread}
+              </button>`
+        }
+      </div>
+    </div>
     <ion-content class="plan-content" ${v.content()}>
       ${pullToRefresh(() => page.doRefresh())}
-      <div class="plan-progress">
-        <progress
-          class="plan-progress-bar"
-          aria-label=${v.t.daysOpenedName}
-          value=${total === 0 ? 0 : page.progress}
-          max=${total === 0 ? 1 : total}
-        ></progress>
-        <span class="plan-progress-text">${total === 0 ? '' : v.t.daysOpened(page.progress, total)}</span>
-      </div>
       ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
-      ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language)}
+      ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, catchup.todayInPlan)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label=${v.t.journal} @click=${() => page.loadReflections()}>
           <ion-icon name="journal" aria-hidden="true"></ion-icon>

@@ -77,12 +77,14 @@ export function dayCard(
   language: Language,
   /** The language of the plan's titles and passages (its translation's), when known. */
   contentLanguage?: Language,
+  today = false,
 ): TemplateResult {
   const e: Partial<Record<keyof PlanEntry, unknown>> = isRecord(entry) ? entry : {};
   const day = textOf(e.rp_unixtime);
   const [wd, d, m] = dateBox(day, language);
   const type = dayType(e.rp_type, t);
-  return html`<button type="button" class="tap-card day-card" data-anchor=${day} data-index=${index}>
+  return html`<button type="button" class="tap-card day-card ${today ? 'dc-today' : ''}" data-anchor=${day} data-index=${index} aria-current=${today ? 'date' : 'false'} aria-keyshortcuts="Shift+F10">
+    ${today ? html`<span class="dc-today-mark">${t.today}</span>` : ''}
     <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span></span>
     <span class="dc-passage" lang=${ifDefined(contentLanguage)}>${textOf(e.rp_passage)}</span>
     <span class="dc-icons"><svg class="dc-tick ${read ? '' : 'dc-hidden'}" aria-hidden="true"><use href="#rv-i-tick"></use></svg><svg class="dc-type" aria-hidden="true"><use href="#${type.icon}"></use></svg><span class="dc-sr">${type.label}${read ? t.dayOpened : ''}</span></span>
@@ -90,18 +92,95 @@ export function dayCard(
   </button>`;
 }
 
-/** The list of day cards of a plan screen; a tap on a card calls the screen's onClickNav. */
-export function dayList(page: PlanScreen, t: Messages, language: Language): TemplateResult {
+/** How long a press on a card opens its menu instead of the day. */
+export const LONG_PRESS_MS = 500;
+
+type CardPress = { timer: number; x: number; y: number } | undefined;
+const presses = new WeakMap<PlanScreen, { press: CardPress; firedAt: number }>();
+
+/**
+ * The list of day cards of a plan screen. A tap on a card calls the screen's onClickNav; a long
+ * press, a right click or the keyboard's menu key (Shift+F10) opens the card's menu. One set of
+ * handlers on the list serves every card. `today`: the Day key of the card marked Today.
+ */
+export function dayList(page: PlanScreen, t: Messages, language: Language, today?: string): TemplateResult {
+  let state = presses.get(page);
+  if (!state) {
+    state = { press: undefined, firedAt: Number.NEGATIVE_INFINITY };
+    presses.set(page, state);
+  }
+  const s = state;
+  const cardOf = (e: Event) => (e.target as Element | null)?.closest?.('.day-card') as HTMLElement | null;
+  const entryOf = (card: HTMLElement | null) => (card ? page.readingplans[Number(card.dataset.index)] : undefined);
+  const openMenu = (card: HTMLElement | null) => {
+    const entry = entryOf(card);
+    if (!entry) return;
+    s.firedAt = performance.now();
+    void page.dayMenu(entry.rp_unixtime);
+  };
+  const cancel = () => {
+    if (s.press) clearTimeout(s.press.timer);
+    s.press = undefined;
+  };
   const onClick = (e: Event) => {
-    const card = (e.target as Element | null)?.closest?.('.day-card') as HTMLElement | null;
-    const entry = card ? page.readingplans[Number(card.dataset.index)] : undefined;
+    // the click that ends a long press does not open the day as well
+    if (performance.now() - s.firedAt < 800) return;
+    const entry = entryOf(cardOf(e));
     if (entry) page.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
   };
-  return html`<div class="day-list" @click=${onClick}>
-    ${guard([page.readingplans, page.readset, language], () => {
+  const onPointerDown = (e: PointerEvent) => {
+    cancel();
+    const card = cardOf(e);
+    if (!card || e.button !== 0) return;
+    s.press = {
+      x: e.clientX,
+      y: e.clientY,
+      timer: window.setTimeout(() => {
+        cancel();
+        openMenu(card);
+      }, LONG_PRESS_MS),
+    };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (s.press && Math.hypot(e.clientX - s.press.x, e.clientY - s.press.y) > 10) cancel();
+  };
+  const onContextMenu = (e: Event) => {
+    const card = cardOf(e);
+    if (!card) return;
+    e.preventDefault();
+    cancel();
+    // a touch's long press may raise this too: one menu
+    if (performance.now() - s.firedAt > 800) openMenu(card);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'ContextMenu' && !(e.shiftKey && e.key === 'F10')) return;
+    const card = cardOf(e);
+    if (!card) return;
+    e.preventDefault();
+    openMenu(card);
+  };
+  return html`<div
+    class="day-list"
+    @click=${onClick}
+    @pointerdown=${onPointerDown}
+    @pointermove=${onPointerMove}
+    @pointerup=${cancel}
+    @pointercancel=${cancel}
+    @contextmenu=${onContextMenu}
+    @keydown=${onKeyDown}
+  >
+    ${guard([page.readingplans, page.readset, language, today], () => {
       const content = translationLanguage(page.plantranslation);
       return page.readingplans.map((entry, i) =>
-        dayCard(entry, i, page.isRead(entry?.rp_unixtime), t, language, content),
+        dayCard(
+          entry,
+          i,
+          page.isRead(entry?.rp_unixtime),
+          t,
+          language,
+          content,
+          today !== undefined && textOf(entry?.rp_unixtime) === today,
+        ),
       );
     })}
   </div>`;

@@ -6,12 +6,15 @@ import type { NavParams, ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
+import type { CatchUp } from '../../services/catch-up';
+import { hasMarks, isUntouched, markKeyOf } from '../../services/globalvars';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { ELSEWHERE_TOPIC, READ_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import type { ContentState } from '../../services/kept-content';
 import { type Shown, settledState, shownState } from './content-state';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
+import { fullDate } from '../../domain/date-texts';
 
 /** A translation code fit for a request: a non-empty text (the empty value and "" are not). */
 export function requestableCode(payload: unknown): string | undefined {
@@ -44,8 +47,65 @@ export abstract class PlanScreen {
   private appliedStateSeq = 0;
   private settledWaiters: Array<() => void> = [];
 
+  private counted: { plan: unknown; read: unknown; today: string; value: CatchUp } | undefined;
+
   protected constructor(protected readonly ctx: ScreenContext) {
     this.planReplies = ctx.seasonPlan.replies();
+  }
+
+  /** The plan's days against the opened ones and today (counted again only when one of them changed). */
+  get catchup(): CatchUp {
+    const today = this.ctx.seasonPlan.today();
+    const c = this.counted;
+    if (c && c.plan === this.readingplans && c.read === this.readset && c.today === today) return c.value;
+    const value = this.ctx.seasonPlan.catchUp(this.readingplans, this.readset);
+    this.counted = { plan: this.readingplans, read: this.readset, today, value };
+    return value;
+  }
+
+  /**
+   * The card's menu (long press, or the keyboard's menu key): "Mark as read" on a day not opened;
+   * "Mark as unread" on an opened day that holds no reflection and no verse marks.
+   */
+  dayMenu(day: unknown): Promise<void> {
+    if (typeof day !== 'number' && (typeof day !== 'string' || day === '')) return Promise.resolve();
+    const key = String(day);
+    const t = this.ctx.language.messages;
+    const header = fullDate(key, this.ctx.language.language).join(', ');
+    if (!this.readset.has(key)) {
+      return this.ctx.overlays.alert({
+        header,
+        message: '',
+        buttons: [
+          { text: t.cancel, role: 'cancel' },
+          { text: t.markRead, handler: () => void this.markRead(key) },
+        ],
+      });
+    }
+    const { store } = this.ctx;
+    return Promise.all([store.get(key), store.get(markKeyOf(key))]).then(([value, marks]) => {
+      const untouched = isUntouched(value) && !hasMarks(marks);
+      return this.ctx.overlays.alert({
+        header,
+        message: untouched ? '' : t.keepsOpened,
+        buttons: untouched
+          ? [
+              { text: t.cancel, role: 'cancel' },
+              { text: t.markUnread, handler: () => void this.markUnread(key) },
+            ]
+          : [{ text: t.ok, role: 'cancel' }],
+      });
+    });
+  }
+
+  /** Marks the day opened (the empty value only where the key is absent), then renews the ticks. */
+  markRead(day: string): Promise<void> {
+    return this.ctx.globalvars.markRead(day).then(() => this.retrieveRead());
+  }
+
+  /** Removes the day's key when it holds nothing the user wrote or marked, then renews the ticks. */
+  markUnread(day: string): Promise<void> {
+    return this.ctx.globalvars.markUnread(day).then(() => this.retrieveRead());
   }
 
   /** On creation, in this order: the two subscriptions, then the default step. */
@@ -112,6 +172,7 @@ export abstract class PlanScreen {
         this.plantranslation = code;
         this.planloaded = true;
         this.appliedStateSeq = seq;
+        this.onPlanApplied();
       },
       state: (state) => {
         if (code !== this.wantedTranslation) return;
@@ -142,6 +203,9 @@ export abstract class PlanScreen {
     this.tryAgain();
     return done;
   }
+
+  /** A plan reply has replaced `readingplans`. */
+  protected onPlanApplied(): void {}
 
   /**
    * Opens the day screen of the day's type (0, 1, 2 as numbers or their text); nothing for a day

@@ -7,6 +7,7 @@ import { arrowDown } from 'ionicons/icons';
 import { html } from 'lit';
 import type { ViewContext } from '../../ui/view-context';
 import { contentStatus, planTexts, pullToRefresh, skeletonCards } from './content-state.view';
+import { openedText } from '../../services/catch-up';
 import { dayList } from './day-card.view';
 import type { PastPlanScreen } from './plan-screen';
 import './plan-screen.css';
@@ -20,6 +21,7 @@ export default function pastPlanView(page: PastPlanScreen, v: ViewContext) {
     <ion-content class="plan-content" ${v.content()}>
       ${pullToRefresh(() => page.doRefresh())}
       ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
+      <p class="plan-opened">${openedText(page.catchup, v.t)}</p>
       ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button size="small" aria-label=${v.t.scrollDown} @click=${() => void page.goDownPage(page.downArg)}>

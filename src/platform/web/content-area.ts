@@ -80,8 +80,14 @@ export class WebContentArea implements ContentAreaPort {
   }
 
   async scrollToAnchor(anchor: string, durationMs: number): Promise<boolean> {
+    const find = () => this.el?.querySelector(`[data-anchor="${CSS.escape(anchor)}"]`) as HTMLElement | null;
+    let target = find();
+    // a list that arrived a moment ago (or a view still loading) is drawn in one of the next frames
+    for (let frame = 0; !target && frame < 60; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      target = find();
+    }
     const scroller = await this.scroller();
-    const target = this.el?.querySelector(`[data-anchor="${CSS.escape(anchor)}"]`) as HTMLElement | null;
     if (!scroller || !target) return false;
     await this.layOutAll();
     const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
