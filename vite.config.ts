@@ -63,7 +63,8 @@ function firstScreen(): Plugin {
 }
 
 export default defineConfig({
-  base: './',
+  // absolute asset paths: an address such as /readings/1609804800 still loads the app's files
+  base: '/',
   plugins: [firstScreen(), shellWorker(), precompress()],
   resolve: {
     // views use templates only: leave the component base class out of the bundle

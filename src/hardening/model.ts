@@ -406,7 +406,7 @@ export class Runner {
       case 'delete': {
         if (active?.name !== 'MynotesPage') return false;
         const list = inst as MynotesPage;
-        const rows = list.data.slice(0, list.shown);
+        const rows = list.data;
         if (rows.length === 0) return false;
         const row = rows[a.row % rows.length];
         if (a.k === 'edit') {

@@ -355,3 +355,101 @@ describe('the first plan request, as start-up makes it before the app has loaded
     expect(firstPlanUrl(undefined, 'esv', 'phone.lan')).toBe('http://phone.lan:3003/api/readingplan/esv/9');
   });
 });
+
+describe('today, catch-up and marking days by hand', () => {
+  const season = () => plan(151);
+  const key = (i: number) => String(JAN1 + i * DAY);
+  const MAR15 = Date.UTC(2021, 2, 15, 9);
+
+  /** Home with the plan held until every card has a place in the content area. */
+  async function homeAt(now: number, store: Record<string, string | null | string[]> = {}) {
+    const t = await startTestApp({
+      store: { 'font-size': '1', translation: 'esv', ...store },
+      now,
+      configure: (ports) => {
+        ports.http.reply('/readingplan/esv/9', season());
+        ports.http.holding = true;
+      },
+    });
+    const page = t.top<HomePage>(0);
+    const area = t.topEntry(0).ctx.content as MemoryContentArea;
+    for (let i = 0; i < 151; i++) area.anchors.set(key(i), i * 120);
+    t.ports.http.holding = false;
+    while (t.ports.http.release('/readingplan/esv/9')) await t.settle();
+    await t.settle();
+    return { t, page, area };
+  }
+
+  test.each([
+    ['before the season: the first card', Date.UTC(2020, 11, 20, 9), 0],
+    ['15 March: today', MAR15, 73],
+    ['after the season: the last card', Date.UTC(2021, 6, 1, 9), 150],
+  ])('Home opens at %s, at once', async (_name, now, index) => {
+    const { area } = await homeAt(now);
+    expect(area.scrolls).toEqual([{ to: index * 120, ms: 0 }]);
+  });
+
+  test('the open scroll happens once: a later plan reply (another translation) keeps the place', async () => {
+    const { t, area } = await homeAt(MAR15);
+    t.ports.http.reply('/readingplan/cuvss/9', plan(151, JAN1, 'cuvss'));
+    t.app.session.bus.publish('translation:set', 'cuvss');
+    await t.settle();
+    expect(area.scrolls).toHaveLength(1);
+  });
+
+  test('15 March: 74 days to catch up; Next unread opens the oldest day not opened', async () => {
+    const { t, page } = await homeAt(MAR15, { [key(0)]: 'x', [key(1)]: null, [key(3)]: '' });
+    expect(page.catchup.behind).toBe(71);
+    expect(page.catchup.todayInPlan).toBe(key(73));
+    page.openNextUnread();
+    await t.settle();
+    expect(t.topEntry(0).params).toMatchObject({ dateof: key(2), pzuvx: 9 });
+  });
+
+  test.each([
+    ['before', Date.UTC(2020, 11, 20, 9)],
+    ['after', Date.UTC(2022, 0, 1, 9)],
+  ])('Go to today %s the season says when the season runs, and scrolls nowhere', async (_name, now) => {
+    const { t, page, area } = await homeAt(now);
+    expect(await page.goTo()).toBe(false);
+    expect(t.ports.overlays.toasts.map((n) => [n.message, n.duration])).toEqual([
+      ['The season runs 1 Jan – 31 May 2021', 2000],
+    ]);
+    expect(area.scrolls).toHaveLength(1);
+  });
+
+  test('marking read shows the tick and lowers the count at once; unread undoes it and the store is as before', async () => {
+    const { t, page } = await homeAt(MAR15);
+    const before = [...t.ports.store.data.entries()];
+    void page.dayMenu(key(5));
+    await t.settle();
+    expect(t.ports.overlays.openAlert?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Mark as read']);
+    t.ports.overlays.tapAlertButton('Mark as read');
+    await t.settle();
+    expect(page.isRead(key(5))).toBe(true);
+    expect(page.catchup.behind).toBe(73);
+    expect(t.ports.store.data.get(key(5))).toBeNull();
+
+    void page.dayMenu(key(5));
+    await t.settle();
+    t.ports.overlays.tapAlertButton('Mark as unread');
+    await t.settle();
+    expect(page.isRead(key(5))).toBe(false);
+    expect(page.catchup.behind).toBe(74);
+    expect([...t.ports.store.data.entries()]).toEqual(before);
+  });
+
+  test('a day with a reflection or verse marks offers no unread and keeps its key', async () => {
+    const { t, page } = await homeAt(MAR15, { [key(1)]: 'Grace', [key(2)]: null, [`${key(2)}_highlite`]: ['3'] });
+    for (const day of [key(1), key(2)]) {
+      void page.dayMenu(day);
+      await t.settle();
+      const alert = t.ports.overlays.openAlert;
+      expect(alert?.buttons.map((b) => b.text)).toEqual(['OK']);
+      expect(alert?.message).toBe('This day has a reflection or verse marks, so it stays opened.');
+      t.ports.overlays.tapAlertButton('OK');
+    }
+    expect(t.ports.store.data.get(key(1))).toBe('Grace');
+    expect(t.ports.store.data.has(key(2))).toBe(true);
+  });
+});

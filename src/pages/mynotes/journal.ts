@@ -15,11 +15,6 @@ export type JournalOrder = 'newest' | 'oldest';
 export type JournalItem =
   { kind: 'heading'; key: string; season: string } | { kind: 'row'; key: string; row: JournalRow };
 
-/** The text of a row's season heading. */
-export function seasonHeading(season: string): string {
-  return season === '' ? 'Other days' : season;
-}
-
 // Folding one code point at a time keeps a map from the folded text back to the original, so a
 // match can be highlighted where it is; final sigma folds like sigma, as users type it.
 function foldChar(ch: string): string {

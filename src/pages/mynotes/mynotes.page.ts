@@ -5,20 +5,12 @@ import { ELSEWHERE_TOPIC } from '../../services/topics';
 import { DATE_PATTERN, reflectionText } from '../../domain/csv';
 import { formatDayKey } from '../../domain/dates';
 import { seasonLabel } from '../../domain/seasons';
+import { filterRows, type JournalItem, type JournalOrder, type JournalRow, journalItems, orderRows } from './journal';
+
+export type { JournalRow } from './journal';
 
 /** How much of a reflection a row shows. */
 export const SYNOPSIS_LENGTH = 25;
-/** Rows drawn at first: a tall phone's screen and a little more. Each sliding row is costly to draw. */
-export const FIRST_ROWS = 15;
-/** Rows added each time the list is scrolled near its end. */
-export const MORE_ROWS = 30;
-
-export interface JournalRow {
-  datetime: string;
-  season: string;
-  synopsis: string;
-  id: string;
-}
 
 /** A row that slides open to show its buttons. */
 export interface SlidingRow {
@@ -28,12 +20,23 @@ export interface SlidingRow {
 /** The journal: every saved reflection, in the store's visit order. */
 export class MynotesPage {
   data: JournalRow[] = [];
-  /** How many rows of `data` the view draws; grows as the user scrolls. */
-  shown = FIRST_ROWS;
+  /** The search field's text: rows whose reflection contains it are shown. */
+  searchtext = '';
+  /** Newest first, or oldest first. */
+  order: JournalOrder = 'newest';
+  /** The store's visit has delivered every entry (until then the list is not called empty). */
+  loaded = false;
 
   private readonly ctx: ScreenContext;
   /** Rows of an older visit, arriving after the list was cleared, are not added. */
   private generation = 0;
+  private listed: { generation: number; count: number; query: string; order: JournalOrder; items: JournalItem[] } = {
+    generation: -1,
+    count: 0,
+    query: '',
+    order: 'newest',
+    items: [],
+  };
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
@@ -54,7 +57,8 @@ export class MynotesPage {
   /** Visits the store and appends a row per saved reflection; completes at once. */
   getData(): Promise<void> {
     const generation = this.generation;
-    return this.ctx.store.visit((value, key) => {
+    this.loaded = false;
+    const visit = this.ctx.store.visit((value, key) => {
       if (generation !== this.generation || !isSavedReflection(key, value)) return;
       this.data.push({
         datetime: this.formatDate(key),
@@ -63,12 +67,47 @@ export class MynotesPage {
         id: key,
       });
     });
+    void visit.then(() => {
+      if (generation === this.generation) this.loaded = true;
+    });
+    return visit;
+  }
+
+  /**
+   * What the list draws: the rows whose text contains the search text, by date in the chosen
+   * order, with a heading above each season's rows. Built again only when one of those changed.
+   */
+  get items(): readonly JournalItem[] {
+    const l = this.listed;
+    const query = this.searchtext;
+    if (l.generation === this.generation && l.count === this.data.length && l.query === query && l.order === this.order)
+      return l.items;
+    const items = journalItems(orderRows(filterRows(this.data, query), this.order));
+    this.listed = { generation: this.generation, count: this.data.length, query, order: this.order, items };
+    return items;
+  }
+
+  /** The search field changed: filter as the user types, from the top of the list. */
+  searchReflections(text: string): void {
+    if (text === this.searchtext) return;
+    this.searchtext = text;
+    void this.ctx.content.scrollToTop(0);
+  }
+
+  /** Switches between newest first and oldest first. */
+  toggleOrder(): void {
+    this.order = this.order === 'newest' ? 'oldest' : 'newest';
+    void this.ctx.content.scrollToTop(0);
+  }
+
+  /** A tap on a row opens it in the editor. */
+  openNote(id: string): void {
+    void this.ctx.nav.push(screens.MynotesEditPage, { dateof: id });
   }
 
   clearData(): void {
     this.generation++;
     this.data = [];
-    this.shown = FIRST_ROWS;
   }
 
   formatDate(key: string): string {
@@ -78,10 +117,6 @@ export class MynotesPage {
   /** The first characters of a reflection, without an ellipsis. */
   synopsisOf(row: JournalRow): string {
     return Array.from(row.synopsis).slice(0, SYNOPSIS_LENGTH).join('');
-  }
-
-  showMore(): void {
-    if (this.shown < this.data.length) this.shown += MORE_ROWS;
   }
 
   editNotes(id: string, row?: SlidingRow): void {

@@ -12,7 +12,7 @@ let settings: Promise<unknown> | undefined;
 
 /** The settings file beside index.html, fetched once per page; undefined when missing or unreadable. */
 export function loadSettings(): Promise<unknown> {
-  settings ??= fetch('./config.json', { cache: 'no-cache', credentials: 'omit' })
+  settings ??= fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-cache', credentials: 'omit' })
     .then((res) => (res.ok ? res.json() : undefined))
     .catch(() => undefined);
   return settings;

@@ -5,7 +5,7 @@ import type { DebugLogPort } from '../ports';
  * Only in browsers: the phone's web view has the files already (and iOS's has no workers). It
  * waits for the page's load and a quiet moment, so the first screen's requests go first.
  */
-export function registerShellWorker(log: DebugLogPort, url = './sw.js'): void {
+export function registerShellWorker(log: DebugLogPort, url = `${import.meta.env.BASE_URL}sw.js`): void {
   const container = globalThis.navigator?.serviceWorker;
   if (!container) return;
   const register = () => {
