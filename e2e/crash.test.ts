@@ -271,24 +271,20 @@ async function journalLosses(page: Page, written: Written[]): Promise<Loss[]> {
       .first()
       .waitFor({ timeout: 10_000 })
       .catch(() => undefined);
-  for (;;) {
-    const drawn = await rows.count();
-    if (drawn === 0 || drawn >= written.length) break;
-    await rows.last().scrollIntoViewIfNeeded();
-    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
-    await page.mouse.wheel(0, PHONE.height);
-    // more rows are drawn near the end of the list; none more: all are there
-    const more = await expect
-      .poll(() => rows.count(), { timeout: 5000 })
-      .toBeGreaterThan(drawn)
-      .then(() => true)
-      .catch(() => false);
-    if (!more) break;
-  }
+  // the list is windowed: rows are read as they are drawn, scrolling down until the hint shows
   const shown = new Map<string, string>();
-  for (const r of await rows.all()) {
-    const id = await r.getAttribute('data-id');
-    if (id) shown.set(id, (await r.locator('.journal-synopsis').textContent()) ?? '');
+  const hint = journal.locator('.journal-hint');
+  for (let round = 0; round < 200; round++) {
+    for (const r of await rows.all()) {
+      const id = await r.getAttribute('data-id');
+      if (id) shown.set(id, (await r.locator('.journal-synopsis').textContent()) ?? '');
+    }
+    if (shown.size >= written.length || (await rows.count()) === 0) break;
+    const box = await hint.boundingBox();
+    if (box && box.y + box.height <= PHONE.height) break;
+    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    await page.mouse.wheel(0, PHONE.height / 2);
+    await page.waitForTimeout(50);
   }
   await backHome(page);
   return written

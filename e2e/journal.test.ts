@@ -202,7 +202,7 @@ test('write, list, edit, share, delete, export and clear', async () => {
   await shot(page, 'journal-empty-after-clear');
 });
 
-test('a long journal draws its first screen, then more rows as it is scrolled, down to the hint', async () => {
+test('a long journal draws only the rows near the screen, down to the oldest row and the hint', async () => {
   const page = await stack.openApp();
   const count = 100;
   await page.evaluate(async (n) => {
@@ -214,22 +214,19 @@ test('a long journal draws its first screen, then more rows as it is scrolled, d
   await page.locator('[data-screen="HomePage"] ion-fab-button').click();
   const rows = journal(page).locator('.journal-row');
   await rows.first().waitFor();
+  // newest first
+  expect(await rows.first().locator('.journal-synopsis').textContent()).toBe(`Reflection number ${count - 1}`);
   const first = await rows.count();
   expect(first).toBeGreaterThan(0);
   expect(first).toBeLessThan(count);
   const content = journal(page).locator('ion-content');
-  await expect
-    .poll(
-      async () => {
-        await content.evaluate((el) =>
-          (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-        );
-        return rows.count();
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(count);
+  await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await expect.poll(() => journal(page).locator('.journal-hint').isVisible()).toBe(true);
-  expect(await rows.last().locator('.journal-synopsis').textContent()).toBe(`Reflection number ${count - 1}`);
+  await expect.poll(() => rows.last().locator('.journal-synopsis').textContent()).toBe('Reflection number 0');
+  // the window moved: about as many rows are drawn at the end as at the start
+  expect(await rows.count()).toBeLessThan(first * 2);
+  const last = await rows.last().boundingBox();
+  const hint = await journal(page).locator('.journal-hint').boundingBox();
+  expect(last && hint && last.y + last.height <= hint.y + 1).toBe(true);
   await shot(page, 'journal-long-end');
 });
