@@ -9,6 +9,8 @@ const LATIN_NAMES =
 // sample values for the texts that take some
 const SAMPLE_ARGS: Partial<Record<MessageKey, unknown[]>> = {
   daysOpened: [3, 151],
+  daysToCatchUp: [3],
+  seasonRuns: ['2021年1月1日 – 5月31日'],
   videoOf: [1, 2, '第1周'],
   videoTitled: ['第1周'],
   slideGoTo: [2],
