@@ -249,6 +249,13 @@ test('a reading day keeps the reflection entry still while its passage arrives',
     await held;
     await route.continue();
   });
+  await openDay(page, '1', plan);
+  const screen = readings(page);
+  const entry = screen.locator('.reflection-entry');
+  await entry.waitFor({ state: 'attached' });
+  const box = await entry.boundingBox();
+  expect(box?.y).toBeGreaterThanOrEqual(844);
+  // shifts from here on: Home's own (its cards drawn as the tap scrolls to the first days) are not the day's
   await page.evaluate(() => {
     const w = window as unknown as { __shift: number };
     w.__shift = 0;
@@ -256,12 +263,6 @@ test('a reading day keeps the reflection entry still while its passage arrives',
       for (const e of list.getEntries() as Array<PerformanceEntry & { value: number }>) w.__shift += e.value;
     }).observe({ type: 'layout-shift' });
   });
-  await openDay(page, '1', plan);
-  const screen = readings(page);
-  const entry = screen.locator('.reflection-entry');
-  await entry.waitFor({ state: 'attached' });
-  const box = await entry.boundingBox();
-  expect(box?.y).toBeGreaterThanOrEqual(844);
   release();
   await firstVerse(screen);
   await page.waitForTimeout(300);

@@ -45,8 +45,12 @@ test('Home lists the edition 9 plan with dates, icons, progress and the addition
     await stack.api<Array<{ rp_unixtime: string; rp_passage: string; rp_title: string }>>('/readingplan/esv/9');
   await expect.poll(() => homeCards(page).count()).toBe(plan.length);
   const first = homeCards(page).first();
+  // Home opens at today's card (the last, once the season is over): the first is scrolled to
+  await first.scrollIntoViewIfNeeded();
   expect(await first.getAttribute('data-anchor')).toBe(String(plan[0].rp_unixtime));
-  expect((await first.locator('.dc-date').innerText()).split(/\s+/)).toEqual(['FRI', '1', 'JAN']);
+  await expect
+    .poll(async () => (await first.locator('.dc-date').innerText()).split(/\s+/))
+    .toEqual(['FRI', '1', 'JAN']);
   expect(await first.locator('.dc-passage').innerText()).toBe(plan[0].rp_passage);
   expect(await first.locator('.dc-title').innerText()).toBe(plan[0].rp_title);
   const progress = page.locator('[data-screen="HomePage"] progress');
@@ -92,7 +96,11 @@ test('the calendar button scrolls to today in UTC-5, and cards show their calend
   await page.clock.setFixedTime(new Date('2021-01-11T02:30:00Z'));
   await page.goto(stack.appUrl);
   await homeCards(page).first().waitFor();
-  expect((await homeCards(page).first().locator('.dc-date').innerText()).split(/\s+/)).toEqual(['FRI', '1', 'JAN']);
+  // Home opens at today's card: the first is scrolled to
+  await homeCards(page).first().scrollIntoViewIfNeeded();
+  await expect
+    .poll(async () => (await homeCards(page).first().locator('.dc-date').innerText()).split(/\s+/))
+    .toEqual(['FRI', '1', 'JAN']);
   const today = String(Date.UTC(2021, 0, 10) / 1000);
   await page.getByRole('button', { name: 'Go to today' }).click();
   await expect

@@ -40,11 +40,9 @@ export class MynotesPage {
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
-    // another window changed a reflection: the list follows, keeping how far it was scrolled
+    // another window changed a reflection: the list follows (the view keeps how far it was scrolled)
     ctx.bus.subscribe(ELSEWHERE_TOPIC, () => {
-      const { shown } = this;
       this.clearData();
-      this.shown = shown;
       void this.getData();
     });
   }

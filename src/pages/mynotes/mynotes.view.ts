@@ -40,6 +40,8 @@ interface Window {
   topsFor: { items: readonly JournalItem[]; row: number; heading: number } | undefined;
   first: number;
   last: number;
+  /** The list's height when last drawn in full. */
+  height: number;
 }
 
 const windows = new WeakMap<MynotesPage, Window>();
@@ -57,6 +59,7 @@ function windowOf(page: MynotesPage): Window {
       topsFor: undefined,
       first: 0,
       last: 0,
+      height: 0,
     };
     windows.set(page, w);
   }
@@ -200,7 +203,10 @@ export default function view(page: MynotesPage, v: ViewContext) {
   const [first, last] = range(w, t);
   w.first = first;
   w.last = last;
-  const total = t[t.length - 1];
+  // while the list is gathered again (back from the editor, a change in another window) it keeps
+  // its height, so the scrolled place is not lost to an empty list for a frame
+  const total = page.loaded ? t[t.length - 1] : Math.max(t[t.length - 1], w.height);
+  if (page.loaded) w.height = total;
   const searching = page.searchtext.trim() !== '';
   const empty = page.loaded && page.data.length === 0;
   return html`${v.header('ROVUDU')}
