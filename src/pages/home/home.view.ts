@@ -48,7 +48,7 @@ export default function view(page: HomePage, v: ViewContext) {
       ></progress>
       <div class="plan-progress-line">
         <span class="plan-progress-text">${total === 0 ? '' : v.t.daysOpened(page.progress, total)}</span>
-        <span class="plan-catch-up" role="status">${catchUpText(catchup, v.t)}</span>
+        <span class="plan-catch-up" aria-live="polite">${catchUpText(catchup, v.t)}</span>
         ${
           catchup.nextUnread === undefined
             ? nothing
