@@ -167,18 +167,26 @@ test('Home: markup in titles and passages shows as text, broken records as empty
   const { page, dialogs, errors } = await hostileApp();
   const cards = homeCards(page);
   await expect.poll(() => cards.count()).toBe(plan('').length);
-  expect(await cards.nth(0).locator('.dc-title').innerText()).toBe(T.readingTitle);
-  expect(await cards.nth(0).locator('.dc-passage').innerText()).toBe(T.readingPassage);
-  expect(await cards.nth(1).locator('.dc-title').innerText()).toBe(T.videoTitle);
-  expect(await cards.nth(2).locator('.dc-title').innerText()).toBe(T.sundayTitle);
-  expect((await cards.nth(0).locator('.dc-date').innerText()).split(/\s+/)).toEqual(['FRI', '1', 'JAN']);
+  // Home opens at today's card (the last, the season being over): each card is brought into view
+  // before its text is read, as cards off screen are not drawn
+  const seen = async (i: number, part: string) => {
+    const l = cards.nth(i).locator(part);
+    await l.scrollIntoViewIfNeeded();
+    await l.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return l.innerText();
+  };
+  await expect.poll(() => seen(0, '.dc-title')).toBe(T.readingTitle);
+  await expect.poll(() => seen(0, '.dc-passage')).toBe(T.readingPassage);
+  await expect.poll(() => seen(1, '.dc-title')).toBe(T.videoTitle);
+  await expect.poll(() => seen(2, '.dc-title')).toBe(T.sundayTitle);
+  await expect.poll(async () => (await seen(0, '.dc-date')).split(/\s+/)).toEqual(['FRI', '1', 'JAN']);
   // the broken records: empty title, passage and date, never a word standing for a missing field
   for (const i of [3, 4, 6]) {
-    expect(await cards.nth(i).locator('.dc-title').innerText()).toBe('');
-    expect(await cards.nth(i).locator('.dc-date').innerText()).toBe('');
+    expect(await seen(i, '.dc-title')).toBe('');
+    expect(await seen(i, '.dc-date')).toBe('');
   }
-  expect(await cards.nth(5).locator('.dc-title').innerText()).toBe('odd key');
-  expect(await cards.nth(7).locator('.dc-title').innerText()).toBe('');
+  await expect.poll(() => seen(5, '.dc-title')).toBe('odd key');
+  expect(await seen(7, '.dc-title')).toBe('');
   await expectNoStrayWords(page, 'HomePage');
   await expectNoInjectedElements(page, '[data-screen="HomePage"] .day-list');
   await shot(page, 'hostile-home');
