@@ -1,7 +1,7 @@
 // The content service against two baselines in the same run, on loopback with autocannon:
 // nginx serving the static export of the same content, and a bare node:http server
 // answering one reply from memory. Prints req/s and p99 latency, and their ratios.
-//   npm run bench:server            (BENCH_SECONDS=10 by default, BENCH_CONNECTIONS=64)
+//   npm run bench:server            (BENCH_SECONDS=10 by default, BENCH_CONNECTIONS=64, BENCH_SERVICE_ROOT)
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -16,6 +16,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 // One load-generating thread saturates before the servers do.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const PLAN = '/api/readingplan/esv/9';
+// Another checkout's service, for a figure before a change
+const SERVICE_ROOT = process.env.BENCH_SERVICE_ROOT ?? REPO_ROOT;
 const PASSAGE = '/api/readingtoday/1609545600/esv/9';
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
@@ -72,10 +74,22 @@ interface Figures {
   bad: number;
 }
 
-async function measure(url: string): Promise<Figures> {
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, workers: WORKERS }); // warm-up
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS });
+async function measure(url: string, headers?: Record<string, string>): Promise<Figures> {
+  // [<id>] in a header is a new id on every request
+  const options = { url, connections: CONNECTIONS, workers: WORKERS, headers, idReplacement: headers !== undefined };
+  await autocannon({ ...options, duration: 2 }); // warm-up
+  const r = await autocannon({ ...options, duration: SECONDS });
   return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts };
+}
+
+/** The resident memory of a process, in MB (Linux). */
+function rssMb(pid: number | undefined): string {
+  try {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+    return `${Math.round(kb / 1024)} MB`;
+  } catch {
+    return 'unknown';
+  }
 }
 
 async function main() {
@@ -87,8 +101,11 @@ async function main() {
   const exportDir = join(dir, 'export');
   exportContent(dbPath, exportDir, serviceUrl);
 
-  const service = start(join(REPO_ROOT, 'node_modules/.bin/tsx'), [
-    'server/serve.ts',
+  // Node itself (not the tsx wrapper), so that its pid is the service's
+  const service = start(process.execPath, [
+    '--import',
+    'tsx',
+    join(SERVICE_ROOT, 'server/serve.ts'),
     '--port',
     String(servicePort),
     '--db',
@@ -190,6 +207,19 @@ http {
     );
     console.log(rows.splice(0).join('\n'));
   }
+
+  // A new Host header on every request: each must not cost a reply of its own.
+  const same = await measure(serviceUrl + PLAN);
+  const before = rssMb(service.pid);
+  const hosts = await measure(serviceUrl + PLAN, { host: 'h[<id>].example' });
+  console.log(
+    [
+      'plan reply, a new Host on every request',
+      `  one Host      ${Math.round(same.rps).toString().padStart(7)} req/s  p99 ${String(same.p99).padStart(3)} ms  (service ${before})`,
+      `  a new Host    ${Math.round(hosts.rps).toString().padStart(7)} req/s  p99 ${String(hosts.p99).padStart(3)} ms  (service ${rssMb(service.pid)})`,
+      `  new / one:    throughput ${(hosts.rps / same.rps).toFixed(2)}`,
+    ].join('\n'),
+  );
 }
 
 try {

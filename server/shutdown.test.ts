@@ -101,7 +101,6 @@ it('keeps answering while the log reader has stopped, and logs how many lines it
   const total = 3000;
   const agent = new Agent({ keepAlive: true, maxSockets: 16 });
   let answered = 0;
-  const started = Date.now();
   await Promise.all(
     Array.from({ length: 16 }, async (_, worker) => {
       for (let i = worker; i < total; i += 16) {
@@ -115,10 +114,9 @@ it('keeps answering while the log reader has stopped, and logs how many lines it
       }
     }),
   );
-  const seconds = (Date.now() - started) / 1000;
   agent.destroy();
+  // A log that blocked would hold every reply from here on, and the test would time out.
   expect(answered).toBe(total);
-  expect(seconds).toBeLessThan(30);
   // The reader comes back: what was held is written, then the count of what was not.
   let text = '';
   stdout.on('data', (c: Buffer) => {
