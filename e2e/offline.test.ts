@@ -75,6 +75,16 @@ test('after one visit, offline: the plan, a day never opened, a Sunday and the j
   });
   expect(run.stopped).toBe(false);
   expect(run.fetched).toBe(run.wanted);
+  // the worker keeps the app's own files only; content replies are the app's to keep
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    }
+    return urls;
+  });
+  expect(cached.some((u) => u.endsWith('/index.html'))).toBe(true);
+  expect(cached.filter((u) => u.includes('/api/'))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();

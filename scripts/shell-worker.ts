@@ -18,9 +18,11 @@ const shell = new Set(FILES.map((f) => new URL(f, scope).href));
 const INDEX = new URL('index.html', scope).href;
 const CONFIG = new URL('config.json', scope).href;
 
+// A new version waits until no page of the old one is open: a running page keeps the files it
+// was built with, down to screens it has not opened yet.
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(new URL(f, scope), { cache: 'reload' })))).then(() => self.skipWaiting()),
+    caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(new URL(f, scope), { cache: 'reload' })))),
   );
 });
 
