@@ -22,8 +22,10 @@ test('three tabs with their icons; each keeps its stack; the splash is gone', as
   await shot(page, 'shell-home');
   expect(await page.locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['Home', 'Past Season', 'About']);
   expect(
-    await page.locator('ion-tab-button ion-icon').evaluateAll((els) => els.map((e) => e.getAttribute('name'))),
-  ).toEqual(['home', 'history', 'information-circle']);
+    await page.locator('ion-tab-button svg use').evaluateAll((els) => els.map((e) => e.getAttribute('href'))),
+  ).toEqual(['#rv-i-home', '#rv-i-history', '#rv-i-information-circle']);
+  // each drawn from a symbol of the page's sprite
+  expect(await page.locator('#rv-sprite symbol#rv-i-home, #rv-sprite symbol#rv-i-history').count()).toBe(2);
   await shot(page, 'shell-home');
 
   // a screen pushed on Home stays there while the other tabs are shown

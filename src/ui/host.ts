@@ -1,15 +1,20 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { addIcons } from 'ionicons';
 import type { App } from '../app/app-root';
 import { handleError } from '../app/error-handler';
 import type { ScreenEntry, Tab } from '../app/tabs';
 import { chevronBack, history, home, informationCircle } from './icons';
+import { addSymbols, icon } from './sprite';
 import type { ViewContext } from './view-context';
 import { type ViewCatalog, ViewTable } from './views';
 
-addIcons({ home, history, 'information-circle': informationCircle, 'chevron-back': chevronBack });
+addSymbols({
+  'rv-i-home': home,
+  'rv-i-history': history,
+  'rv-i-information-circle': informationCircle,
+  'rv-i-chevron-back': chevronBack,
+});
 
 /** The browser's content area takes the element it scrolls once the view has drawn it. */
 interface BindableArea {
@@ -71,7 +76,7 @@ function appTemplate(app: App, redraw: () => void): TemplateResult {
               void shell.tapTab(tab.index);
             }}
           >
-            <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
+            ${icon(`rv-i-${tab.icon}`, 'rv-tab-icon')}
             <ion-label>${t[tab.title]}</ion-label>
           </ion-tab-button>`,
         )}
@@ -131,7 +136,7 @@ function viewContext(app: App, entry: ScreenEntry, redraw: () => void): ViewCont
             canGoBack
               ? html`<ion-buttons slot="start">
                   <ion-button class="back-button" aria-label=${t.back} @click=${back}>
-                    <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+                    ${icon('rv-i-chevron-back', 'rv-flip-rtl', 'icon-only')}
                   </ion-button>
                 </ion-buttons>`
               : nothing

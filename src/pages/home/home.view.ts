@@ -1,8 +1,8 @@
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { addIcons } from 'ionicons';
 import { calendar, journal } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import { addSymbols, icon } from '../../ui/sprite';
 import type { ViewContext } from '../../ui/view-context';
 import { contentStatus, planTexts, pullToRefresh, skeletonCards } from '../shared/content-state.view';
 import { catchUpText } from '../../services/catch-up';
@@ -13,13 +13,13 @@ import './home.css';
 
 defineFab();
 defineFabButton();
-addIcons({ calendar, journal });
+addSymbols({ 'rv-i-calendar': calendar, 'rv-i-journal': journal });
 
 export default function view(page: HomePage, v: ViewContext) {
   const total = page.readingplans.length;
   const catchup = page.catchup;
   const calendarButton = html`<ion-button class="today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
-    <ion-icon slot="icon-only" name="calendar" aria-hidden="true"></ion-icon>
+    ${icon('rv-i-calendar', '', 'icon-only')}
   </ion-button>`;
   return html`${v.header('ROVUDU', calendarButton)}
     <div class="additional-bar">
@@ -64,7 +64,7 @@ export default function view(page: HomePage, v: ViewContext) {
       ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, catchup.todayInPlan)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label=${v.t.journal} @click=${() => page.loadReflections()}>
-          <ion-icon name="journal" aria-hidden="true"></ion-icon>
+          ${icon('rv-i-journal')}
         </ion-fab-button>
       </ion-fab>
     </ion-content>`;

@@ -1,3 +1,4 @@
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { html } from 'lit';
@@ -11,6 +12,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import './missionsmap.css';
 
+defineIcon();
 addIcons({ close });
 
 // One slider per drawn popover: each opening is a new element, so it starts on the first slide.

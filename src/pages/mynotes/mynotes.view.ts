@@ -1,3 +1,4 @@
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineOptions } from '@ionic/core/components/ion-item-options.js';
@@ -15,6 +16,7 @@ import type { Messages } from '../../domain/messages';
 import type { MynotesPage, SlidingRow } from './mynotes.page';
 import './mynotes.css';
 
+defineIcon();
 defineItem();
 defineOption();
 defineOptions();

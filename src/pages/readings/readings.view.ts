@@ -1,3 +1,4 @@
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { addIcons } from 'ionicons';
@@ -15,6 +16,7 @@ import { reflectionEntry } from '../shared/reflection-entry.view';
 import type { ReadingsPage } from './readings.page';
 import './readings.css';
 
+defineIcon();
 defineFab();
 defineFabButton();
 addIcons({ options, map });

@@ -11,10 +11,10 @@ import { type Language, translationLanguage } from '../../domain/language';
 import type { Messages } from '../../domain/messages';
 import { asEditionNumber, isRecord, textOf } from '../../domain/fields';
 import type { PlanScreen } from './plan-screen';
+import { addSymbols } from '../../ui/sprite';
 import './card.css';
 import './day-card.css';
 
-const SPRITE_ID = 'rv-day-card-icons';
 const ICONS: Record<string, string> = {
   'rv-i-clipboard': clipboard,
   'rv-i-book': book,
@@ -22,21 +22,9 @@ const ICONS: Record<string, string> = {
   'rv-i-tick': checkmarkCircle,
 };
 
-/** Puts the icon symbols into the document once. */
+/** Puts the icon symbols into the document's sprite once. */
 export function ensureSprite(doc: Document = document): void {
-  if (doc.getElementById(SPRITE_ID)) return;
-  const symbols = Object.entries(ICONS)
-    .map(([id, data]) => {
-      const markup = decodeURIComponent(data.replace(/^data:image\/svg\+xml;utf8,/, ''));
-      const viewBox = /viewBox='([^']+)'/.exec(markup)?.[1] ?? '0 0 512 512';
-      const inner = markup.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
-      return `<symbol id="${id}" viewBox="${viewBox}">${inner}</symbol>`;
-    })
-    .join('');
-  const holder = doc.createElement('div');
-  holder.innerHTML = `<svg id="${SPRITE_ID}" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols}</svg>`;
-  const sprite = holder.firstElementChild;
-  if (sprite) doc.body.prepend(sprite);
+  addSymbols(ICONS, doc);
 }
 if (typeof document !== 'undefined') ensureSprite();
 

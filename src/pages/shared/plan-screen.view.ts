@@ -1,6 +1,7 @@
 // The view of the six past season plan screens: header with back control and "ROVUDU N", the
 // day cards, and the small down button.
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
@@ -12,6 +13,7 @@ import { dayList } from './day-card.view';
 import type { PastPlanScreen } from './plan-screen';
 import './plan-screen.css';
 
+defineIcon();
 defineFab();
 defineFabButton();
 addIcons({ 'arrow-down': arrowDown });

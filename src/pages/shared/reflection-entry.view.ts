@@ -1,3 +1,4 @@
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
@@ -10,6 +11,7 @@ import { ref } from 'lit/directives/ref.js';
 import type { ReflectionEntryScreen } from './reflection-entry';
 import './reflection-entry.css';
 
+defineIcon();
 defineItem();
 defineTextarea();
 addIcons({ 'share-social': shareSocial });

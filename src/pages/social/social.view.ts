@@ -1,3 +1,4 @@
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { chatbubble, logoFacebook, logoInstagram, logoTwitter, logoWhatsapp } from 'ionicons/icons';
 import { html } from 'lit';
@@ -6,6 +7,7 @@ import type { TextKey } from '../../domain/messages';
 import type { ShareTarget, SocialPage } from './social.page';
 import './social.css';
 
+defineIcon();
 addIcons({
   'logo-facebook': logoFacebook,
   'logo-instagram': logoInstagram,
