@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress';
 import { shellWorker } from './scripts/shell-worker';
+import { staticShellMarkup } from './src/ui/static-shell';
 
 const EARLY = resolve(import.meta.dirname, 'src/early.ts');
 // What the first screen loads after the bundle: the browser's adapters and Home's view
@@ -18,8 +19,12 @@ type Bundle = Record<
  * starts its requests, and module preloads and style sheets of the chunks it fetches later.
  */
 function firstScreen(): Plugin {
+  let base = '/';
   return {
     name: 'rovudu-first-screen',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -48,15 +53,42 @@ function firstScreen(): Plugin {
         const css = new Set(later.flatMap((f) => [...(bundle[f]?.viteMetadata?.importedCss ?? [])]));
         const link = (rel: string) => (f: string) => ({
           tag: 'link',
-          attrs: { rel, crossorigin: true, href: `./${f}` },
+          attrs: { rel, crossorigin: true, href: `${base}${f}` },
           injectTo: 'head' as const,
         });
         const tags = [...later.map(link('modulepreload')), ...[...css].map(link('stylesheet'))];
         // before the app's own script (after the policy); async, so that it waits for no style sheet
         const at = html.indexOf('<script type="module"');
         if (!early || at < 0) return tags;
-        const script = `<script type="module" async crossorigin src="./${early.fileName}"></script>\n    `;
+        const script = `<script type="module" async crossorigin src="${base}${early.fileName}"></script>\n    `;
         return { html: html.slice(0, at) + script + html.slice(at), tags };
+      },
+    },
+  };
+}
+
+const SHELL_MARK = '<!-- the static shell (src/ui/static-shell.ts) -->';
+
+/**
+ * Writes the static shell into index.html; in the build, style sheets move to the end of the body,
+ * so they hold back nothing above them: the shell is painted as soon as the page has arrived.
+ */
+function staticShell(): Plugin {
+  return {
+    name: 'rovudu-static-shell',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        let out = html.replace(SHELL_MARK, staticShellMarkup());
+        if (ctx.bundle) {
+          const sheets: string[] = [];
+          out = out.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+            sheets.push(tag.trim());
+            return '';
+          });
+          out = out.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+        }
+        return out;
       },
     },
   };
@@ -65,7 +97,7 @@ function firstScreen(): Plugin {
 export default defineConfig({
   // absolute asset paths: an address such as /readings/1609804800 still loads the app's files
   base: '/',
-  plugins: [firstScreen(), shellWorker(), precompress()],
+  plugins: [firstScreen(), staticShell(), shellWorker(), precompress()],
   resolve: {
     // views use templates only: leave the component base class out of the bundle
     alias: [{ find: /^lit$/, replacement: 'lit/html.js' }],

@@ -1,6 +1,8 @@
-// Start-up in Chromium: the first screen's requests leave before the app's bundle has arrived.
+// Start-up in Chromium: the first screen's requests leave before the app's bundle has arrived, and
+// index.html's static shell is painted first and replaced by the app's own header and tab bar unchanged.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { homeCards, type Stack, startStack } from './browser';
+import type { Page } from 'playwright-core';
+import { homeCards, PHONE, type Stack, shot, startStack } from './browser';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -38,4 +40,94 @@ test('the settings file and the plan are asked for while the bundle is still on 
     expect(asked.sort(), visit).toEqual(['/api/readingplan/esv/9', '/config.json']);
     await context.close();
   }
+});
+
+/** Holds the app's bundle until `release` is called. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Pixels of two screenshots that differ (any channel by more than 8), in rows y0 to y1 (CSS pixels). */
+async function differing(page: Page, a: Buffer, b: Buffer, y0: number, y1: number): Promise<number> {
+  const judge = await page.context().newPage();
+  await judge.goto('about:blank');
+  const n = (await judge.evaluate(
+    `(async ([a, b, y0, y1]) => {
+      const load = async (data) => {
+        const img = new Image();
+        img.src = 'data:image/png;base64,' + data;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d');
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, img.width, img.height);
+      };
+      const [A, B] = [await load(a), await load(b)];
+      const scale = A.width / ${PHONE.width};
+      let n = 0;
+      for (let y = Math.round(y0 * scale); y < Math.round(y1 * scale); y++)
+        for (let x = 0; x < A.width; x++) {
+          const i = (y * A.width + x) * 4;
+          if ([0, 1, 2].some((k) => Math.abs(A.data[i + k] - B.data[i + k]) > 8)) n++;
+        }
+      return n;
+    })(${JSON.stringify([a.toString('base64'), b.toString('base64'), y0, y1])})`,
+  )) as number;
+  await judge.close();
+  return n;
+}
+
+test.each(['light', 'dark'] as const)(
+  '%s: the static shell is painted before the bundle and the app draws its header and tab bar over it unchanged',
+  async (scheme) => {
+    const { page, context } = await stack.newPage();
+    await page.emulateMedia({ colorScheme: scheme });
+    const release = await holdBundle(page);
+    await page.goto(stack.appUrl, { waitUntil: 'commit' });
+    await page.locator('#splash .shell-tab').first().waitFor();
+    // the style sheets have arrived too: what the shell shows until the app is drawn
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet),
+    );
+    const before = await page.screenshot();
+    release();
+    await homeCards(page).first().waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const after = await page.screenshot();
+    const bar = await page.locator('ion-tab-bar').boundingBox();
+    expect(await differing(page, before, after, 0, 56)).toBe(0);
+    expect(await differing(page, before, after, bar?.y ?? 0, PHONE.height)).toBe(0);
+    await shot(page, `start-shell-${scheme}`);
+    await context.close();
+  },
+);
+
+test('the static shell names the tabs in the language the app drew last', async () => {
+  const { page, context } = await stack.newPage({ locale: 'zh-CN' });
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  const release = await holdBundle(page);
+  await page.goto(stack.appUrl, { waitUntil: 'commit' });
+  await expect
+    .poll(() =>
+      page
+        .locator('#splash .shell-label')
+        .evaluateAll((els) =>
+          els.map((e) => [...e.children].find((c) => getComputedStyle(c).display !== 'none')?.textContent),
+        ),
+    )
+    .toEqual(['首页', '往季', '关于']);
+  release();
+  await homeCards(page).first().waitFor();
+  await context.close();
 });

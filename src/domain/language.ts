@@ -5,6 +5,9 @@ export type Language = 'en' | 'zh-Hans';
 
 export const LANGUAGES: readonly Language[] = ['en', 'zh-Hans'];
 
+/** Web storage key of the language the app last drew in, for index.html's static shell at the next start. */
+export const SHELL_LANGUAGE_KEY = 'rovudu-shell-language';
+
 /** Each language's name as its readers write it: the choice's labels, the same in both languages. */
 export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   en: 'English',

@@ -4,17 +4,14 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { App } from '../app/app-root';
 import { handleError } from '../app/error-handler';
 import type { ScreenEntry, Tab } from '../app/tabs';
-import { chevronBack, history, home, informationCircle } from './icons';
 import { addSymbols, icon } from './sprite';
+import { SHELL_ICONS } from './static-shell';
+import { SHELL_LANGUAGE_KEY } from '../domain/language';
 import type { ViewContext } from './view-context';
 import { type ViewCatalog, ViewTable } from './views';
 
-addSymbols({
-  'rv-i-home': home,
-  'rv-i-history': history,
-  'rv-i-information-circle': informationCircle,
-  'rv-i-chevron-back': chevronBack,
-});
+// already in index.html's sprite with the static shell; added here where the page has none
+addSymbols(SHELL_ICONS);
 
 /** The browser's content area takes the element it scrolls once the view has drawn it. */
 interface BindableArea {
@@ -51,11 +48,23 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
 
 let viewTable: ViewTable;
 
+function keepShellLanguage(language: string): void {
+  try {
+    localStorage.setItem(SHELL_LANGUAGE_KEY, language);
+  } catch {
+    // storage refused: the next start's shell follows the device's language
+  }
+}
+
 function appTemplate(app: App, redraw: () => void): TemplateResult {
   const shell = app.tabs;
   const t = app.session.language.messages;
   // screen readers pronounce, and the browser picks fonts, by the document's language
-  document.documentElement.lang = app.session.language.language;
+  const language = app.session.language.language;
+  if (document.documentElement.lang !== language) {
+    document.documentElement.lang = language;
+    keepShellLanguage(language);
+  }
   return html`<ion-app>
     <div class="tabs-host">
       <div class="tab-panes">
