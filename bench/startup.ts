@@ -63,7 +63,7 @@ const WATCH = `(() => {
 })();`;
 
 // Serialises the drawn document: shadow roots as declarative ones with their constructed style
-// sheets as style elements, no scripts, no module preloads, no comments.
+// sheets as style elements, style sheet links in the head, no scripts, no module preloads, no comments.
 const SERIALISE = `(() => {
   const VOID = new Set(['area','base','br','col','embed','hr','img','input','link','meta','source','track','wbr']);
   const RAW = new Set(['style', 'script']);
@@ -74,7 +74,7 @@ const SERIALISE = `(() => {
     if (n.nodeType === 3) return RAW.has(n.parentNode?.localName) ? n.data : text(n.data);
     if (n.nodeType !== 1) return '';
     const tag = n.localName;
-    if (tag === 'script' || (tag === 'link' && /preload/.test(n.rel))) return '';
+    if (tag === 'script' || (tag === 'link' && /preload|stylesheet/.test(n.rel))) return '';
     let s = '<' + tag;
     for (const a of n.attributes) s += ' ' + a.name + '="' + attr(a.value) + '"';
     s += '>';
@@ -87,6 +87,8 @@ const SERIALISE = `(() => {
     }
     for (const c of tag === 'template' ? n.content.childNodes : n.childNodes) s += out(c);
     if (tag === 'head') {
+      // a static page's style sheets, wherever the app has them, go in its head
+      for (const l of document.querySelectorAll('link[rel="stylesheet"]')) s += '<link rel="stylesheet" href="' + attr(l.getAttribute('href')) + '">';
       const css = sheets(document.adoptedStyleSheets);
       if (css) s += '<style>' + css + '</style>';
     }
