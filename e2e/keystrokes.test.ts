@@ -54,7 +54,9 @@ function report(what: string, rounds: number, lost: unknown[]): void {
   console.log(`keystrokes: ${what}: ${lost.length} of ${rounds} lost or resurrected`);
 }
 
-test(`typed on a day, then reloaded at once: ${KEY_ROUNDS} rounds, nothing lost`, async () => {
+test(`typed on a day, then reloaded at once: ${KEY_ROUNDS} rounds, nothing lost`, {
+  timeout: 30_000 + KEY_ROUNDS * 5000,
+}, async () => {
   const { page, context } = await stack.newPage();
   await openApp(page);
   const lost: unknown[] = [];
@@ -73,7 +75,9 @@ test(`typed on a day, then reloaded at once: ${KEY_ROUNDS} rounds, nothing lost`
   expect(lost).toEqual([]);
 });
 
-test(`typed with the keyboard, then the tab closed at once: ${KEY_ROUNDS} rounds, nothing lost`, async () => {
+test(`typed with the keyboard, then the tab closed at once: ${KEY_ROUNDS} rounds, nothing lost`, {
+  timeout: 30_000 + KEY_ROUNDS * 5000,
+}, async () => {
   const { page: first, context } = await stack.newPage();
   let page = first;
   await openApp(page);
@@ -109,7 +113,9 @@ async function leave(page: Page, at: number): Promise<void> {
   await expect.poll(() => homeCards(page).nth(at).locator('.dc-tick').getAttribute('class')).not.toContain('dc-hidden');
 }
 
-test(`two windows on one Sunday: what one types is neither erased nor undone by the other leaving (${WINDOW_ROUNDS} rounds each)`, async () => {
+test(`two windows on one Sunday: what one types is neither erased nor undone by the other leaving (${WINDOW_ROUNDS} rounds each)`, {
+  timeout: 30_000 + WINDOW_ROUNDS * 30_000,
+}, async () => {
   const { a, b, context } = await twoWindows();
   const lost: unknown[] = [];
   for (let round = 0; round < WINDOW_ROUNDS; round++) {
@@ -152,7 +158,9 @@ test(`two windows on one Sunday: what one types is neither erased nor undone by 
   expect(lost).toEqual([]);
 });
 
-test(`two windows: reflections cleared in one stay cleared when the other leaves its day (${WINDOW_ROUNDS} rounds)`, async () => {
+test(`two windows: reflections cleared in one stay cleared when the other leaves its day (${WINDOW_ROUNDS} rounds)`, {
+  timeout: 30_000 + WINDOW_ROUNDS * 30_000,
+}, async () => {
   const { a, b, context } = await twoWindows();
   const back: unknown[] = [];
   for (let round = 0; round < WINDOW_ROUNDS; round++) {

@@ -1,7 +1,8 @@
 import type { AppConfig } from '../config';
 import type { PlatformPorts } from '../platform/ports';
 import { describe } from '../services/pending';
-import { ELSEWHERE_TOPIC } from '../services/topics';
+import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../services/store';
+import { ELSEWHERE_TOPIC, setTopic } from '../services/topics';
 import { handleError } from './error-handler';
 import type { ScreenRef, ShellCatalog } from './screen';
 import { Session } from './session';
@@ -49,8 +50,18 @@ export class App {
     // it wrote something: the screens that show stored data read it again
     ports.store.onChangeElsewhere((change) => {
       if (!this.session) return;
-      if (change.kind === 'clear') void this.restart();
-      else this.session.bus.publish(ELSEWHERE_TOPIC, change.key);
+      if (change.kind === 'clear') {
+        void this.restart();
+        return;
+      }
+      const { bus, globalvars } = this.session;
+      bus.publish(ELSEWHERE_TOPIC, change.key);
+      // a setting picked there is announced here too, as if picked here
+      for (const key of [FONT_SIZE_KEY, TRANSLATION_KEY] as const) {
+        if (change.key === undefined || change.key === key) {
+          void globalvars.loadToAnnounce(key).then((value) => bus.publish(setTopic(key), value));
+        }
+      }
     });
   }
 

@@ -12,14 +12,18 @@ test(
     let applied = 0;
     let steps = 0;
     let sequences = 0;
+    const kinds = new Map<string, number>();
     await fc.assert(
       fc.asyncProperty(sequenceArb(40), async (seq) => {
         sequences++;
         steps += seq.length;
-        applied += (await runSequence(seq)).applied;
+        const run = await runSequence(seq);
+        applied += run.applied;
+        for (const [k, n] of run.kinds) kinds.set(k, (kinds.get(k) ?? 0) + n);
       }),
       { numRuns: RUNS },
     );
+    console.log(`model: ${[...kinds].map(([k, n]) => `${k} ${n}`).join(', ')}`);
     console.log(
       `model: ${sequences} sequences, ${(steps / sequences).toFixed(1)} steps each, ` +
         `${(applied / sequences).toFixed(1)} of them applied to the screen shown, no difference from the model`,
@@ -75,6 +79,66 @@ test.each<[string, Step[]]>([
       step({ k: 'type', text: '' }, false),
       { action: { k: 'mark', verse: 0 }, flush: false, seed: 871096320 },
       step({ k: 'background' }),
+    ],
+  ],
+  [
+    'typing that pauses is written, so a restart right after keeps it',
+    [
+      step({ k: 'open', edition: 9, day: 0 }),
+      step({ k: 'type', text: 'amen' }),
+      step({ k: 'pause', ms: 600 }),
+      step({ k: 'restart' }),
+    ],
+  ],
+  [
+    'a window that typed nothing leaves the text the other typed',
+    [
+      step({ k: 'open', edition: 9, day: 0 }),
+      step({ k: 'window' }),
+      step({ k: 'open', edition: 9, day: 0 }),
+      step({ k: 'type', text: 'typed in the other window' }),
+      // left before the first window has heard of it
+      step({ k: 'tab', index: 2 }, false),
+      step({ k: 'window' }, false),
+      step({ k: 'tab', index: 2 }),
+    ],
+  ],
+  [
+    'a window that saved a text does not bring it back over the newer one the other typed',
+    [
+      step({ k: 'open', edition: 9, day: 0 }),
+      step({ k: 'type', text: 'v1' }),
+      step({ k: 'save' }),
+      step({ k: 'window' }),
+      step({ k: 'open', edition: 9, day: 0 }),
+      step({ k: 'type', text: 'v2' }),
+      step({ k: 'tab', index: 2 }, false),
+      step({ k: 'window' }, false),
+      step({ k: 'tab', index: 2 }),
+    ],
+  ],
+  [
+    'a clear in the other window is not undone by a window showing the cleared day',
+    [
+      step({ k: 'open', edition: 9, day: 0 }),
+      step({ k: 'type', text: 'amen' }),
+      step({ k: 'tab', index: 2 }),
+      step({ k: 'open', edition: 9, day: 0 }),
+      step({ k: 'clearElsewhere' }),
+      step({ k: 'tab', index: 2 }),
+    ],
+  ],
+  [
+    'the journal editor shown again shows the text changed elsewhere meanwhile',
+    [
+      step({ k: 'open', edition: 5, day: 2 }),
+      step({ k: 'type', text: 'first' }),
+      step({ k: 'journal' }),
+      step({ k: 'edit', row: 0 }),
+      step({ k: 'tab', index: 1 }),
+      step({ k: 'open', edition: 5, day: 2 }),
+      step({ k: 'type', text: 'changed on the day' }),
+      step({ k: 'tab', index: 0 }),
     ],
   ],
 ])('%s', async (_name, steps) => {

@@ -69,7 +69,13 @@ export type Action =
   | { k: 'restart' }
   | { k: 'background' }
   | { k: 'backup' }
-  | { k: 'restore'; yes: boolean };
+  | { k: 'restore'; yes: boolean }
+  /** Typing pauses (the clock of the window typed in moves on). */
+  | { k: 'pause'; ms: number }
+  /** The user turns to the other window of the app, on the same store. */
+  | { k: 'window' }
+  /** The other window clears every reflection. */
+  | { k: 'clearElsewhere' };
 
 /** One step: a user action, then either all answers delivered (in the order `seed` picks) or only some. */
 export interface Step {
@@ -110,6 +116,9 @@ export const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ k: 'background' }) },
   { weight: 1, arbitrary: fc.constant({ k: 'backup' }) },
   { weight: 2, arbitrary: fc.record({ k: fc.constant('restore'), yes: fc.boolean() }) },
+  { weight: 10, arbitrary: fc.record({ k: fc.constant('pause'), ms: fc.constantFrom(200, 600, 2500) }) },
+  { weight: 3, arbitrary: fc.constant({ k: 'window' }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'clearElsewhere' }) },
 ) as fc.Arbitrary<Action>;
 
 export const stepArb: fc.Arbitrary<Step> = fc.record({
@@ -203,17 +212,48 @@ const macrotask = () => new Promise<void>((r) => setImmediate(r));
 interface Visit {
   entry: ScreenEntry;
   key: string;
-  /** What the user typed in this visit. */
+  /** What the user typed in this visit and is not written yet. */
   draft?: string;
-  /** The editor shown again: its area keeps the text of its first visit. */
-  reentered: boolean;
+  /** On the window's clock: when the unwritten typing began, and the last key. */
+  dirtySince: number;
+  lastTyped: number;
+}
+
+/** One window of the app: its own screens, answers and clock, the store shared with the other. */
+interface Win {
+  t: TestApp;
+  visit: Visit | undefined;
+  tabsSeen: TabsPage;
+}
+
+/** The content service's replies, the same for both windows. */
+function serveContent(ports: TestApp['ports']): void {
+  ports.store.holding = true;
+  ports.http.holding = true;
+  for (const e of EDITIONS) {
+    for (const tr of ['esv', 'cuvss']) ports.http.reply(`/readingplan/${tr}/${e}`, plan(e, tr));
+  }
+  ports.http.reply(/\/readselected\//, (url: string) => [
+    {
+      rp_unixtime: url.split('/').at(-3),
+      rp_type: '1',
+      rp_title: 'Title',
+      rp_passage: '',
+      rp_link: 'x/1/1/1/1/2/1',
+    },
+  ]);
+  ports.http.reply(/\/readingtoday\//, VERSES);
+  ports.http.reply(/\/biblebooks\//, [{ n: 'Genesis' }]);
+  ports.http.reply(
+    '/pastzuv',
+    [3, 4, 5, 6, 7, 8].map((e) => ({ pzuv_title: `S${e}`, pzuv_passage: '', pzuv_ioniclink: e })),
+  );
 }
 
 export class Runner {
   readonly model = new Model();
-  private visit: Visit | undefined;
-  private tabsSeen: TabsPage;
-  private readonly editorVisits = new WeakSet<ScreenEntry>();
+  /** The window the user acts in: 0, or 1 after turning to the other. */
+  private current = 0;
   /** The text of the latest backup file, which a restore hands back. */
   private lastBackup: string | undefined;
   /** Steps that did something (an action that did not apply to the screen shown is skipped). */
@@ -222,45 +262,49 @@ export class Runner {
   readonly kinds = new Map<string, number>();
 
   private constructor(
-    readonly t: TestApp,
+    private readonly wins: readonly [Win, Win],
     /** Errors that reached the app's error handler. */
     readonly errors: unknown[],
   ) {
-    this.tabsSeen = t.app.tabs;
     this.model.startUp();
   }
 
   static async start(): Promise<Runner> {
     const errors: unknown[] = [];
     setErrorReporter((err) => errors.push(err));
-    const t = await startTestApp({
+    const a = await startTestApp({ configure: serveContent });
+    const b = await startTestApp({
       configure: (ports) => {
-        ports.store.holding = true;
-        ports.http.holding = true;
-        for (const e of EDITIONS) {
-          for (const tr of ['esv', 'cuvss']) ports.http.reply(`/readingplan/${tr}/${e}`, plan(e, tr));
-        }
-        ports.http.reply(/\/readselected\//, (url: string) => [
-          {
-            rp_unixtime: url.split('/').at(-3),
-            rp_type: '1',
-            rp_title: 'Title',
-            rp_passage: '',
-            rp_link: 'x/1/1/1/1/2/1',
-          },
-        ]);
-        ports.http.reply(/\/readingtoday\//, VERSES);
-        ports.http.reply(/\/biblebooks\//, [{ n: 'Genesis' }]);
-        ports.http.reply(
-          '/pastzuv',
-          [3, 4, 5, 6, 7, 8].map((e) => ({ pzuv_title: `S${e}`, pzuv_passage: '', pzuv_ioniclink: e })),
-        );
+        ports.store = a.ports.store.otherWindow();
+        serveContent(ports);
       },
     });
-    const r = new Runner(t, errors);
+    const win = (t: TestApp): Win => ({ t, visit: undefined, tabsSeen: t.app.tabs });
+    const r = new Runner([win(a), win(b)], errors);
     await r.flush(1);
     r.check('start', true);
     return r;
+  }
+
+  private get win(): Win {
+    return this.wins[this.current];
+  }
+
+  private get other(): Win {
+    return this.wins[1 - this.current];
+  }
+
+  /** The window the user acts in. */
+  get t(): TestApp {
+    return this.win.t;
+  }
+
+  private get visit(): Visit | undefined {
+    return this.win.visit;
+  }
+
+  private set visit(v: Visit | undefined) {
+    this.win.visit = v;
   }
 
   stop(): void {
@@ -279,35 +323,39 @@ export class Runner {
     return this.tabs.popovers.at(-1);
   }
 
-  /** Lets queued navigation and microtasks run, without answering anything held. */
+  /** Lets queued navigation and microtasks run in both windows, without answering anything held. */
   async settle(): Promise<void> {
     for (let i = 0; i < 4; i++) {
-      await this.tabs.idle();
+      for (const w of this.wins) await w.t.app.tabs.idle();
       await macrotask();
     }
   }
 
-  /** Delivers held store answers and content replies until none is left, in an order from `seed`. */
+  /**
+   * Delivers held store answers, content replies and the windows' change notices until none is
+   * left, in an order from `seed`.
+   */
   async flush(seed: number): Promise<void> {
     const next = rng(seed);
-    const { store, http } = this.t.ports;
     for (let round = 0; ; round++) {
       await this.settle();
-      if (store.pending.length === 0 && http.held.length === 0) return;
+      if (this.wins.every((w) => w.t.ports.store.pending.length === 0 && w.t.ports.http.held.length === 0)) return;
       if (round > 200) throw new Error('held answers never run out');
       this.deliverSome(next, 1);
     }
   }
 
-  /** Answers a random share (all when `part` is 1) of what is held, in random order. */
+  /** Answers a random share (all when `part` is 1) of what is held, in random order, window by window. */
   private deliverSome(next: () => number, part: number): void {
-    const { store, http } = this.t.ports;
-    const storeOrder = shuffled(store.pending, next);
-    const take = part >= 1 ? storeOrder.length : Math.floor(next() * (storeOrder.length + 1));
-    store.deliver(() => storeOrder.slice(0, take));
-    const replies = shuffled(http.held, next);
-    const takeReplies = part >= 1 ? replies.length : Math.floor(next() * (replies.length + 1));
-    for (const h of replies.slice(0, takeReplies)) http.release(h.url);
+    for (const w of this.wins) {
+      const { store, http } = w.t.ports;
+      const storeOrder = shuffled(store.pending, next);
+      const take = part >= 1 ? storeOrder.length : Math.floor(next() * (storeOrder.length + 1));
+      store.deliver(() => storeOrder.slice(0, take));
+      const replies = shuffled(http.held, next);
+      const takeReplies = part >= 1 ? replies.length : Math.floor(next() * (replies.length + 1));
+      for (const h of replies.slice(0, takeReplies)) http.release(h.url);
+    }
   }
 
   /** Runs one step and checks the store (and, once all is answered, the screens) against the model. */
@@ -334,24 +382,29 @@ export class Runner {
     this.check('end', true);
   }
 
-  /** Follows which reflection screen is active: one that stopped being active was left, which saves. */
+  /**
+   * Follows which reflection screen is active in each window: one that stopped being active was
+   * left, which writes what was typed since the last write (or makes sure the key exists).
+   */
   private track(): void {
-    if (this.tabs !== this.tabsSeen) {
-      // a restart discards every screen without leaving it: unsaved typing is gone, as on a kill
-      this.tabsSeen = this.tabs;
-      this.visit = undefined;
-      this.model.startUp();
-    }
-    const active = this.active;
-    if (this.visit && (this.visit.entry !== active || this.visit.entry.discarded)) {
-      this.model.saveReflection(this.visit.key, this.visit.draft);
-      this.visit = undefined;
-    }
-    if (!this.visit && active && active.instance instanceof ReflectionEntryScreen) {
-      const key = (active.instance as unknown as { reflectionKey(): string }).reflectionKey();
-      const editor = active.name === 'MynotesEditPage';
-      this.visit = { entry: active, key, reentered: editor && this.editorVisits.has(active) };
-      if (editor) this.editorVisits.add(active);
+    for (const w of this.wins) {
+      const tabs = w.t.app.tabs;
+      if (tabs !== w.tabsSeen) {
+        // a restart (also one for a clear in the other window) discards every screen without
+        // leaving it: unwritten typing is gone, as on a kill
+        w.tabsSeen = tabs;
+        w.visit = undefined;
+        this.model.startUp();
+      }
+      const active = tabs.activeScreen;
+      if (w.visit && (w.visit.entry !== active || w.visit.entry.discarded)) {
+        this.model.saveReflection(w.visit.key, w.visit.draft);
+        w.visit = undefined;
+      }
+      if (!w.visit && active && active.instance instanceof ReflectionEntryScreen) {
+        const key = (active.instance as unknown as { reflectionKey(): string }).reflectionKey();
+        w.visit = { entry: active, key, dirtySince: 0, lastTyped: 0 };
+      }
     }
   }
 
@@ -373,12 +426,18 @@ export class Runner {
       case 'type':
         if (!(inst instanceof ReflectionEntryScreen) || !this.visit) return false;
         inst.onReflectionInput(a.text);
-        this.visit.draft = a.text;
+        {
+          const now = this.t.ports.clock.now();
+          if (this.visit.draft === undefined) this.visit.dirtySince = now;
+          this.visit.lastTyped = now;
+          this.visit.draft = a.text;
+        }
         return true;
       case 'save':
         if (!(inst instanceof ReflectionEntryScreen) || !this.visit) return false;
         void inst.saveReflection('showToast');
         this.model.saveReflection(this.visit.key, this.visit.draft);
+        this.visit.draft = undefined;
         return true;
       case 'back':
         return this.back();
@@ -492,9 +551,47 @@ export class Runner {
       case 'background':
         // the showing screen writes what was typed in it, and nothing else
         this.t.ports.platform.goBackground();
-        if (inst instanceof ReflectionEntryScreen && this.visit && this.visit.draft !== undefined)
+        if (inst instanceof ReflectionEntryScreen && this.visit && this.visit.draft !== undefined) {
           this.model.saveReflection(this.visit.key, this.visit.draft);
+          this.visit.draft = undefined;
+        }
         return true;
+      case 'pause': {
+        // time passes in both windows: typed text is written half a second after the last key, or
+        // two seconds after the unwritten typing began
+        let wrote = false;
+        for (const w of this.wins) {
+          const visit = w.visit;
+          const clock = w.t.ports.clock;
+          const due =
+            visit?.draft !== undefined
+              ? Math.min(visit.lastTyped + 500, visit.dirtySince + 2000)
+              : Number.POSITIVE_INFINITY;
+          await clock.advance(a.ms);
+          if (visit && visit.draft !== undefined && due <= clock.now()) {
+            this.model.saveReflection(visit.key, visit.draft);
+            visit.draft = undefined;
+            wrote = true;
+          }
+        }
+        return wrote;
+      }
+      case 'window':
+        this.current = 1 - this.current;
+        return true;
+      case 'clearElsewhere': {
+        const seen = this.tabs;
+        this.current = 1 - this.current;
+        let cleared: boolean;
+        try {
+          cleared = await this.act({ k: 'clear' });
+        } finally {
+          this.current = 1 - this.current;
+        }
+        // this window heard of the clear before it could write: it started again
+        if (cleared && this.tabs === seen) throw new Error('the window did not start again on a clear elsewhere');
+        return cleared;
+      }
     }
   }
 
@@ -665,34 +762,41 @@ export class Runner {
       }
     }
     if (!flushed) return;
-    const active = this.active;
+    for (const [n, w] of this.wins.entries()) this.checkScreens(`${label} (window ${n + 1})`, w);
+  }
+
+  /** With everything answered, and every change told to the other window: what one window shows. */
+  private checkScreens(label: string, w: Win): void {
+    const store = w.t.ports.store.data;
+    const tabs = w.t.app.tabs;
+    const active = tabs.activeScreen;
     const inst = active?.instance;
-    if (inst instanceof ReflectionEntryScreen && this.visit && !this.visit.reentered) {
-      const shown = this.visit.draft ?? store.get(this.visit.key) ?? EMPTY;
+    const popover = tabs.popovers.at(-1);
+    if (inst instanceof ReflectionEntryScreen && w.visit) {
+      const shown = w.visit.draft ?? store.get(w.visit.key) ?? EMPTY;
       if (inst.reflections !== shown) {
         throw new Error(
           `${label}: ${active?.name} shows ${JSON.stringify(inst.reflections)}, expected ${JSON.stringify(shown)}`,
         );
       }
     }
-    if (active?.name === 'ReadingsPage' && this.visit) {
+    if (active?.name === 'ReadingsPage' && w.visit) {
       const page = inst as ReadingsPage;
-      const stored = store.get(`${this.visit.key}_highlite`);
+      const stored = store.get(`${w.visit.key}_highlite`);
       const expected = Array.isArray(stored) ? stored : EMPTY;
       if (JSON.stringify(page.highlites) !== JSON.stringify(expected)) {
         throw new Error(`${label}: marks shown ${JSON.stringify(page.highlites)}, stored ${JSON.stringify(stored)}`);
       }
     }
-    if (active?.name === 'MynotesPage' && !this.popover) {
+    if (active?.name === 'MynotesPage' && !popover) {
       const rows = (inst as MynotesPage).data.map((r) => [r.id, r.synopsis]);
       const expected = this.savedInStoreOrder();
       if (JSON.stringify(rows) !== JSON.stringify(expected)) {
         throw new Error(`${label}: journal lists ${JSON.stringify(rows)}, saved are ${JSON.stringify(expected)}`);
       }
     }
-    const pop = this.popover;
-    if (pop?.name === 'SettingsPage') {
-      const s = pop.instance as SettingsPage;
+    if (popover?.name === 'SettingsPage') {
+      const s = popover.instance as SettingsPage;
       if (s.fontSize !== store.get('font-size') || s.transLation !== store.get('translation')) {
         throw new Error(
           `${label}: settings show ${s.fontSize}/${s.transLation}, stored ${store.get('font-size')}/${store.get('translation')}`,

@@ -3,7 +3,7 @@ import { screens } from '../../app/screen-names';
 import { EMPTY, type StoreValue } from '../../platform/ports';
 import type { BookName, PassageVerse } from '../../services/content-records';
 import { type MarkKey, markKey } from '../../services/store';
-import { FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
+import { ELSEWHERE_TOPIC, FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import type { ContentState } from '../../services/kept-content';
 import { type Shown, shownState } from '../shared/content-state';
 import { DayScreen } from '../shared/day-screen';
@@ -84,6 +84,10 @@ export class ReadingsPage extends DayScreen {
     this.loadBibleBooks('esv');
     this.loadBibleBooks('cuvss');
     this.subscribe();
+    // marks made in another window show here too
+    ctx.bus.subscribe(ELSEWHERE_TOPIC, (key) => {
+      if (key === undefined || key === this.highliteKey) this.getHighlites();
+    });
   }
 
   protected reflectionKey(): string {

@@ -88,14 +88,16 @@ export class MemoryStore implements KeyValueStorePort {
     keys: readonly string[],
     fn: (key: string, current: StoreValue | undefined) => StoreValue,
   ): Promise<StoreValue[]> {
-    return this.run('updateMany', undefined, () =>
-      keys.map((key) => {
+    return this.run('updateMany', undefined, () => {
+      const written = keys.map((key) => {
         const current = this.data.has(key) ? clone(this.data.get(key) ?? null) : undefined;
         const next = clone(fn(key, current) ?? null);
         this.data.set(key, next);
         return clone(next);
-      }),
-    );
+      });
+      this.tellOthers({ kind: 'set' });
+      return written;
+    });
   }
 
   removeIf(key: string, when: (current: StoreValue | undefined) => boolean): Promise<boolean> {
