@@ -144,7 +144,7 @@ test(`two windows on one Sunday: what one types is neither erased nor undone by 
     await openSunday(a, other.at);
     await area(a).fill(v1);
     await sunday(a).getByRole('button', { name: 'Save Reflection' }).click();
-    await a.locator('ion-toast').filter({ hasText: 'Reflection saved!' }).waitFor();
+    await a.locator('ion-toast').filter({ hasText: 'Reflection saved!', visible: true }).first().waitFor();
     await openSunday(b, other.at);
     await expect.poll(() => area(b).inputValue()).toBe(v1);
     await area(b).fill(v2);
