@@ -1,4 +1,5 @@
 /// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // ROVUDU_DEV=1 at sync time (npm run cap:sync:dev) lets the phone reach a plain-HTTP content
@@ -25,6 +26,11 @@ const config: CapacitorConfig = {
       backgroundColor: '#3b5b7a',
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
+    },
+    LocalNotifications: {
+      // a white silhouette in android/app/src/main/res/drawable; Android tints it
+      smallIcon: 'ic_stat_rovudu',
+      iconColor: '#3b5b7a',
     },
   },
 };

@@ -1,5 +1,7 @@
 import type { AppConfig } from '../config';
 import type { PlatformPorts } from '../platform/ports';
+import { CURRENT_EDITION } from '../domain/editions';
+import { HOME_ADDRESS, tapAddress } from '../domain/reminders';
 import { describe } from '../services/pending';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../services/store';
 import { ELSEWHERE_TOPIC, setTopic } from '../services/topics';
@@ -38,6 +40,7 @@ export class App {
   private readonly listeners = new Set<() => void>();
   private readonly loadingListeners = new Set<(name: string) => void>();
   private stopRetrying: () => void = () => {};
+  private stopReminders: () => void = () => {};
 
   constructor(
     readonly ports: PlatformPorts,
@@ -63,6 +66,10 @@ export class App {
         }
       }
     });
+    // a tapped reminder opens its day on Home; anything it carries that is not the app's own, Home
+    ports.notifications.onTap((id, extra) => {
+      void this.started?.then(() => this.openAddress(tapAddress(id, extra, CURRENT_EDITION)));
+    });
   }
 
   start(): this {
@@ -78,6 +85,7 @@ export class App {
     // back online or shown again: requests that could not reach the service ask again, quietly
     const rest = this.session.rest;
     this.stopRetrying = this.ports.platform.onResume(() => rest.retry());
+    this.stopReminders = this.session.reminders.start(this.session.bus, this.ports.platform);
     this.root = new AppRoot(this.ports);
     this.tabs = new this.root.rootPage(this.session, this.ports, this.catalog, this.tabRoots);
     this.started = this.tabs.start();
@@ -87,6 +95,7 @@ export class App {
   async restart(): Promise<void> {
     try {
       this.stopRetrying();
+      this.stopReminders();
       this.tabs.dispose();
       this.session.bus.closeAll();
     } catch (err) {
@@ -95,6 +104,19 @@ export class App {
     this.start();
     this.changed();
     await this.started;
+  }
+
+  /**
+   * Opens the screen stack an address names. Until addresses of every screen are read here,
+   * Home and the days of its plan.
+   */
+  async openAddress(address: string): Promise<boolean> {
+    const m = /^#\/home\/(readings|reflections|video)\/(\d+)\/(\d{10})$/.exec(address);
+    await this.tabs.tapTab(0);
+    const home = this.tabs.tabs[0];
+    if (home.stack.length > 1) await this.tabs.popToRoot(home);
+    if (!m || address === HOME_ADDRESS) return address === HOME_ADDRESS;
+    return false;
   }
 
   /** The DOM host redraws on this (it batches to the next frame). */

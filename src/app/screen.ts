@@ -6,6 +6,7 @@ import type { BackupProvider } from '../services/backups';
 import type { BusHandle } from '../services/event-bus';
 import type { GlobalvarsProvider } from '../services/globalvars';
 import type { LanguageProvider } from '../services/language';
+import type { ReminderProvider } from '../services/reminders';
 import type { RestProvider } from '../services/rest';
 import type { SeasonPlan } from '../services/season-plan';
 import type { Store } from '../services/store';
@@ -120,6 +121,7 @@ export interface ScreenContext {
   /** The interface language and its texts. */
   readonly language: LanguageProvider;
   readonly backups: BackupProvider;
+  readonly reminders: ReminderProvider;
   readonly store: Store;
   /** Plans, opened days, today and the late-reply rule, shared by the plan and day screens. */
   readonly seasonPlan: SeasonPlan;

@@ -5,6 +5,7 @@ import { BackupProvider } from '../services/backups';
 import { EventBus } from '../services/event-bus';
 import { GlobalvarsProvider } from '../services/globalvars';
 import { LanguageProvider } from '../services/language';
+import { ReminderProvider } from '../services/reminders';
 import { RestProvider } from '../services/rest';
 import { SeasonPlan } from '../services/season-plan';
 import { Store } from '../services/store';
@@ -30,6 +31,7 @@ export class Session {
   readonly rest: RestProvider;
   readonly language: LanguageProvider;
   readonly backups: BackupProvider;
+  readonly reminders: ReminderProvider;
 
   constructor(
     readonly ports: PlatformPorts,
@@ -49,7 +51,24 @@ export class Session {
       clock: ports.clock,
     });
     this.seasonPlan = new SeasonPlan(this.rest, this.store, ports.clock, ports.log);
-    this.backups = new BackupProvider(this.store, this.globalvars, ports.aside, ports.clock, ports.log, invalidate);
+    this.backups = new BackupProvider(
+      this.store,
+      this.globalvars,
+      ports.aside,
+      ports.clock,
+      ports.log,
+      invalidate,
+      this.appData,
+    );
+    this.reminders = new ReminderProvider(
+      this.appData,
+      ports.notifications,
+      this.seasonPlan,
+      ports.store,
+      this.language,
+      ports.clock,
+      ports.log,
+    );
   }
 
   screenContext(parts: ContextParts): ScreenContext {
@@ -63,6 +82,7 @@ export class Session {
       rest: this.rest,
       language: this.language,
       backups: this.backups,
+      reminders: this.reminders,
       store: this.store,
       appData: this.appData,
       seasonPlan: this.seasonPlan,

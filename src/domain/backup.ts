@@ -2,6 +2,7 @@
 // backup from any other file and a damaged one from a sound one. Restoring merges into what the
 // device holds and never takes anything away.
 import type { StoreValue } from '../platform/ports';
+import { asReminderSetting, type ReminderSetting } from './reminders';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from './store-keys';
 import { sha256Hex } from './sha256';
 
@@ -35,6 +36,8 @@ export interface BackupFile {
   counts: BackupCounts;
   /** "sha256:" and the digest of the entries as JSON text. */
   checksum: string;
+  /** The daily reminder, kept apart from the reflections' store on the device. */
+  reminder?: ReminderSetting;
   entries: BackupEntry[];
 }
 
@@ -165,6 +168,8 @@ export function parseBackup(text: string, byteSize?: number): ParsedBackup {
     entries.push([key, value]);
   }
   if (checksumOf(entries) !== doc.checksum) return refuse({ kind: 'checksum' });
+  if (doc.reminder !== undefined && (typeof doc.reminder !== 'object' || doc.reminder === null))
+    return refuse({ kind: 'damaged', detail: 'reminder' });
   return {
     ok: true,
     backup: {
@@ -174,6 +179,7 @@ export function parseBackup(text: string, byteSize?: number): ParsedBackup {
       appVersion: typeof doc.appVersion === 'string' ? doc.appVersion : '',
       counts: countEntries(entries),
       checksum: doc.checksum,
+      ...(doc.reminder === undefined ? {} : { reminder: asReminderSetting(doc.reminder) }),
       entries,
     },
   };

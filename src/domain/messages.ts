@@ -281,6 +281,18 @@ export const MESSAGES = {
       }`,
     (r) => `已恢复${zhCounts(r, '已合并')}。${r.failed > 0 ? `${r.failed} 项未能写入：请再次恢复以完成。` : ''}`,
   ),
+  // the daily reminder
+  dailyReminder: { en: 'Daily reminder', zh: '每日提醒' },
+  reminderTime: { en: 'Time', zh: '时间' },
+  reminderTitle: { en: "Today's reading", zh: '今日读经' },
+  reminderRefused: {
+    en: "Notifications are off for this app. To get the reminder, allow notifications for ROVUDU in your phone's Settings, then turn it on again.",
+    zh: '本应用的通知已关闭。若要接收提醒，请在手机的“设置”中允许 ROVUDU 发送通知，然后再打开此项。',
+  },
+  reminderNeedsApp: {
+    en: 'Daily reminders need the phone app.',
+    zh: '每日提醒需要使用手机应用。',
+  },
   backupRefused: fmt(
     (p: BackupProblem) => `${enRefusal(p)} Nothing was changed.`,
     (p) => `${zhRefusal(p)}未做任何更改。`,

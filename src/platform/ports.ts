@@ -205,6 +205,32 @@ export interface PickedFile {
   text(): Promise<string>;
 }
 
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+/** A notification the app schedules for a time of its own. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** ms since the epoch. */
+  at: number;
+  extra: Readonly<Record<string, string>>;
+}
+
+/** Local notifications of the phone; browsers have none (`available` false, nothing is ever asked). */
+export interface NotificationsPort {
+  readonly available: boolean;
+  checkPermission(): Promise<NotificationPermission>;
+  /** Asks the user (Android 13+, iOS); resolves with the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Ids of every notification scheduled and not shown yet, the app's own and any other. */
+  pendingIds(): Promise<number[]>;
+  schedule(list: readonly LocalNotification[]): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /** A notification was tapped. What it carries is not to be trusted. Returns the unsubscription. */
+  onTap(listener: (id: unknown, extra: unknown) => void): () => void;
+}
+
 /**
  * The app's own files, kept apart from the reflections' store: never listed, visited or cleared
  * with it, so nothing here can pass for a day.
@@ -248,4 +274,5 @@ export interface PlatformPorts {
   browser: BrowserPort;
   locale: LocalePort;
   aside: AsideStorePort;
+  notifications: NotificationsPort;
 }

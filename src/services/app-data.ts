@@ -2,6 +2,7 @@
 // from the reflections: the journal, the export and the Day key test never see it, and the
 // About screen's clear does not touch it. Values are kept as JSON text.
 import type { Language } from '../domain/language';
+import type { ReminderSetting } from '../domain/reminders';
 import type { DebugLogPort, KeyValueStorePort } from '../platform/ports';
 import { describe } from './pending';
 
@@ -12,6 +13,8 @@ import { describe } from './pending';
 export interface AppDataKeys {
   /** The interface language the reader chose; until then the device's is used. */
   language: Language;
+  /** The daily reminder: on or off, and its local time. */
+  reminder: ReminderSetting;
 }
 
 type Key<T> = keyof T & string;

@@ -12,6 +12,7 @@ import {
 } from '../domain/backup';
 import { version as APP_VERSION } from '../../package.json';
 import type { AsideStorePort, ClockPort, DebugLogPort, StoreValue } from '../platform/ports';
+import type { AppData } from './app-data';
 import type { GlobalvarsProvider } from './globalvars';
 import { describe } from './pending';
 import type { Store } from './store';
@@ -50,6 +51,8 @@ export class BackupProvider {
     private readonly log: DebugLogPort,
     /** Lets the view redraw once an answer from the app's own files has arrived. */
     private readonly delivered: () => void = () => {},
+    /** The settings of the app's features that a backup carries too. */
+    private readonly appData?: AppData,
   ) {}
 
   /** Every entry of the store, in its order; a failed read never delivers (logged). */
@@ -59,7 +62,9 @@ export class BackupProvider {
   }
 
   async makeFile(): Promise<BackupFile> {
-    return makeBackup(await this.entries(), this.clock.now(), APP_VERSION);
+    const [entries, reminder] = await Promise.all([this.entries(), this.appData?.get('reminder')]);
+    const file = makeBackup(entries, this.clock.now(), APP_VERSION);
+    return reminder === undefined ? file : { ...file, reminder };
   }
 
   /** The file's text, as it is saved. */
@@ -101,6 +106,13 @@ export class BackupProvider {
     const madeAt = Date.parse(parsed.backup.createdAt);
     const age = this.clock.now() - madeAt;
     return age >= 0 && age < COPY_OFFERED_MS ? { text, madeAt } : null;
+  }
+
+  /** The backup's reminder, where the device has none of its own (settings stay the device's). */
+  async restoreSettings(backup: BackupFile): Promise<void> {
+    const { reminder } = backup;
+    if (!this.appData || reminder === undefined) return;
+    await this.appData.update('reminder', (current) => current ?? reminder);
   }
 
   /** Runs the plan's writes, each merged again with the key's value when it is written. */

@@ -28,11 +28,57 @@ export class AboutPage {
   /** When the copy made before clearing was made, while it is offered; null otherwise. */
   copyMadeAt: number | null = null;
 
+  /** The daily reminder as the switch shows it. */
+  reminderOn = false;
+  reminderTime = '07:00';
+  /** The system refused notifications the last time the switch was turned on. */
+  reminderRefused = false;
+
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
     void this.loadSafetyCopy();
+    void this.loadReminder();
+  }
+
+  /** Reminders need the phone's notifications; a browser shows why there are none. */
+  get reminderAvailable(): boolean {
+    return this.ctx.reminders.available;
+  }
+
+  loadReminder(): Promise<void> {
+    return this.ctx.reminders.setting().then((s) => this.showReminder(s.on, s.time));
+  }
+
+  /** The "Daily reminder" switch. */
+  async toggleReminder(on: boolean): Promise<void> {
+    const { reminders } = this.ctx;
+    if (on === this.reminderOn) return;
+    if (!on) {
+      this.showReminder(false, this.reminderTime);
+      await reminders.turnOff();
+      return;
+    }
+    this.showReminder(true, this.reminderTime);
+    const result = await reminders.turnOn(this.reminderTime);
+    this.showReminder(result === 'on', this.reminderTime, result === 'refused');
+  }
+
+  /** A time picked for the reminder, "HH:MM". */
+  async pickReminderTime(time: string): Promise<void> {
+    if (time === this.reminderTime) return;
+    this.showReminder(this.reminderOn, time);
+    await this.ctx.reminders.setTime(time);
+    await this.loadReminder();
+  }
+
+  private showReminder(on: boolean, time: string, refused = false): void {
+    this.reminderOn = on;
+    this.reminderTime = time;
+    this.reminderRefused = refused;
+    // the view redraws once the answer is shown
+    void this.ctx.delay(0);
   }
 
   /** Whether the copy made before clearing is offered. */
@@ -288,16 +334,20 @@ export class AboutPage {
       message: t.restoreQuestion(plan),
       buttons: [
         { text: t.no, role: 'cancel' },
-        { text: t.yes, handler: () => void this.runRestore(plan) },
+        { text: t.yes, handler: () => void this.runRestore(plan, parsed.backup) },
       ],
     });
   }
 
   /** Writes the plan after keeping a copy; resolves once every write has been answered. */
-  runRestore(plan: RestorePlan): Promise<void> {
+  runRestore(plan: RestorePlan, backup?: BackupFile): Promise<void> {
     return this.keepCopy('restore').then(async (kept) => {
       if (!kept) return;
-      const result = await this.ctx.backups.restore(plan);
+      const [result] = await Promise.all([
+        this.ctx.backups.restore(plan),
+        backup ? this.ctx.backups.restoreSettings(backup) : undefined,
+      ]);
+      if (backup?.reminder) void this.loadReminder();
       void this.ctx.overlays.toast(this.ctx.language.messages.restoreReport(result), 2000);
     });
   }

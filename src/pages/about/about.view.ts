@@ -1,5 +1,11 @@
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineDatetimeButton } from '@ionic/core/components/ion-datetime-button.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { LANGUAGE_OPTIONS } from '../../domain/language';
 import type { Messages, TextKey } from '../../domain/messages';
 import type { ViewContext } from '../../ui/view-context';
@@ -8,6 +14,11 @@ import type { AboutPage } from './about.page';
 import './about.css';
 
 defineList();
+defineLabel();
+defineToggle();
+defineDatetime();
+defineDatetimeButton();
+definePopover();
 
 // The programme's own wording goes here once its owners supply it; until then, plain placeholders
 // in the same places. The quotation is the public-domain World English Bible (和合本 in Chinese).
@@ -34,6 +45,53 @@ function quote(t: Messages) {
     .map(
       (line) => html`<span>${line.split('**').map((part, i) => (i % 2 === 1 ? html`<b>${part}</b>` : part))}</span>`,
     );
+}
+
+/** "HH:MM" from the picker's ISO value. */
+function timeOf(value: unknown): string | undefined {
+  const m = typeof value === 'string' ? /(?:T|^)(\d\d):(\d\d)/.exec(value) : null;
+  return m ? `${m[1]}:${m[2]}` : undefined;
+}
+
+function reminder(page: AboutPage, t: Messages) {
+  if (!page.reminderAvailable) {
+    return html`<ion-list class="about-reminder" lines="none">
+      <ion-item>
+        <ion-label>${t.dailyReminder}<p class="about-reminder-note">${t.reminderNeedsApp}</p></ion-label>
+      </ion-item>
+    </ion-list>`;
+  }
+  return html`<ion-list class="about-reminder" lines="none">
+    <ion-item>
+      <ion-toggle
+        justify="space-between"
+        .checked=${live(page.reminderOn)}
+        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => void page.toggleReminder(e.detail.checked)}
+        >${t.dailyReminder}</ion-toggle
+      >
+    </ion-item>
+    ${
+      page.reminderOn
+        ? html`<ion-item>
+              <ion-label>${t.reminderTime}</ion-label>
+              <ion-datetime-button slot="end" datetime="about-reminder-time"></ion-datetime-button>
+            </ion-item>
+            <ion-popover keep-contents-mounted>
+              <ion-datetime
+                id="about-reminder-time"
+                presentation="time"
+                hour-cycle="h23"
+                .value=${live(`2000-01-01T${page.reminderTime}:00`)}
+                @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
+                  const time = timeOf(e.detail.value);
+                  if (time) void page.pickReminderTime(time);
+                }}
+              ></ion-datetime>
+            </ion-popover>`
+        : nothing
+    }
+    ${page.reminderRefused ? html`<p class="about-reminder-note" role="status">${t.reminderRefused}</p>` : nothing}
+  </ion-list>`;
 }
 
 export default function view(page: AboutPage, v: ViewContext) {
@@ -103,6 +161,7 @@ export default function view(page: AboutPage, v: ViewContext) {
       <ion-list class="about-language" lines="none">
         ${selectItem(t.language, page.language, LANGUAGE_OPTIONS, (value) => page.pickLanguage(value))}
       </ion-list>
+      ${reminder(page, t)}
 
       <div class="about-separator"><hr /></div>
 

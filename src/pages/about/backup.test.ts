@@ -198,6 +198,31 @@ describe('backing up and restoring in a browser', () => {
     expect(t.ports.store.data.get('1609459200')).toBe('mine, typed on\n\ntheirs');
   });
 
+  test('the daily reminder travels with the backup; a device with its own keeps its own', async () => {
+    const { t, about } = await openAbout(ENTRIES);
+    await t.app.session.appData.set('reminder', { on: true, time: '06:15' });
+    await about.backupReflections();
+    const [file] = t.ports.files.downloads;
+    expect(JSON.parse(file.data).reminder).toEqual({ on: true, time: '06:15' });
+
+    const fresh = await openAbout([]);
+    fresh.t.ports.files.offer(file.name, file.data);
+    await fresh.about.restoreBackup();
+    await fresh.t.settle();
+    fresh.t.ports.overlays.tapAlertButton('Yes');
+    await fresh.t.settle();
+    expect(await fresh.t.app.session.appData.get('reminder')).toEqual({ on: true, time: '06:15' });
+
+    const own = await openAbout([]);
+    await own.t.app.session.appData.set('reminder', { on: false, time: '21:00' });
+    own.t.ports.files.offer(file.name, file.data);
+    await own.about.restoreBackup();
+    await own.t.settle();
+    own.t.ports.overlays.tapAlertButton('Yes');
+    await own.t.settle();
+    expect(await own.t.app.session.appData.get('reminder')).toEqual({ on: false, time: '21:00' });
+  });
+
   test('nothing to back up: the notice of the export, and no file', async () => {
     const { t, about } = await openAbout([]);
     await about.backupReflections();

@@ -4,6 +4,9 @@ import type {
   ClipboardPort,
   DebugLogPort,
   FilesPort,
+  LocalNotification,
+  NotificationPermission,
+  NotificationsPort,
   LocalePort,
   PickedFile,
   PlatformPort,
@@ -180,5 +183,50 @@ export class MemoryLocale implements LocalePort {
 
   preferred(): readonly string[] {
     return this.languages;
+  }
+}
+
+/** Local notifications in memory, answering as the plugin does; the test plays the user. */
+export class MemoryNotifications implements NotificationsPort {
+  /** As in a browser unless a test gives the app a phone's notifications. */
+  available = false;
+  permission: NotificationPermission = 'prompt';
+  /** What the user answers when asked. */
+  answer: NotificationPermission = 'granted';
+  readonly asked: number[] = [];
+  readonly scheduled = new Map<number, LocalNotification>();
+  readonly cancelled: number[] = [];
+  private readonly taps = new Set<(id: unknown, extra: unknown) => void>();
+
+  checkPermission(): Promise<NotificationPermission> {
+    return Promise.resolve(this.permission);
+  }
+  requestPermission(): Promise<NotificationPermission> {
+    this.asked.push(this.asked.length + 1);
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return Promise.resolve(this.permission);
+  }
+  pendingIds(): Promise<number[]> {
+    return Promise.resolve([...this.scheduled.keys()]);
+  }
+  schedule(list: readonly LocalNotification[]): Promise<void> {
+    if (this.permission !== 'granted') return Promise.reject(new Error('notifications not allowed'));
+    for (const n of list) this.scheduled.set(n.id, { ...n, extra: { ...n.extra } });
+    return Promise.resolve();
+  }
+  cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      this.cancelled.push(id);
+      this.scheduled.delete(id);
+    }
+    return Promise.resolve();
+  }
+  onTap(listener: (id: unknown, extra: unknown) => void): () => void {
+    this.taps.add(listener);
+    return () => this.taps.delete(listener);
+  }
+  /** The user taps a notification carrying these. */
+  tap(id: unknown, extra: unknown): void {
+    for (const l of [...this.taps]) l(id, extra);
   }
 }

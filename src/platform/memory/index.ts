@@ -4,6 +4,7 @@ import {
   MemoryBrowser,
   MemoryClipboard,
   MemoryFiles,
+  MemoryNotifications,
   MemoryLocale,
   MemoryAside,
   MemoryLog,
@@ -39,6 +40,7 @@ export interface MemoryPorts extends PlatformPorts {
   browser: MemoryBrowser;
   locale: MemoryLocale;
   aside: MemoryAside;
+  notifications: MemoryNotifications;
   /** Every content area handed out, in order of creation. */
   contentAreas: MemoryContentArea[];
 }
@@ -86,5 +88,6 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
     browser: new MemoryBrowser(),
     locale: new MemoryLocale(options.locales),
     aside: new MemoryAside(),
+    notifications: new MemoryNotifications(),
   };
 }

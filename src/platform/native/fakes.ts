@@ -149,3 +149,43 @@ export class FakeKeptFiles {
     });
   }
 }
+
+type FakeNotification = { id: number; title?: string; body?: string; schedule?: { at?: Date }; extra?: unknown };
+
+/** The local notifications plugin: permission as the user answers, pending ones in a map. */
+export class FakeLocalNotifications {
+  display: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' = 'prompt';
+  answer: 'granted' | 'denied' = 'granted';
+  readonly pending = new Map<number, FakeNotification>();
+  private readonly listeners = new Set<(a: { actionId: string; notification: FakeNotification }) => void>();
+
+  async checkPermissions() {
+    return { display: this.display };
+  }
+  async requestPermissions() {
+    if (this.display.startsWith('prompt')) this.display = this.answer;
+    return { display: this.display };
+  }
+  async getPending() {
+    return {
+      notifications: [...this.pending.values()].map((n) => ({ id: n.id, title: n.title ?? '', body: n.body ?? '' })),
+    };
+  }
+  async schedule({ notifications }: { notifications: FakeNotification[] }) {
+    if (this.display !== 'granted') throw new Error('Notifications not enabled on this device');
+    for (const n of notifications) this.pending.set(n.id, n);
+    return { notifications: notifications.map((n) => ({ id: n.id })) };
+  }
+  async cancel({ notifications }: { notifications: Array<{ id: number }> }) {
+    for (const n of notifications) this.pending.delete(n.id);
+  }
+  // biome-ignore lint/suspicious/noExplicitAny: the plugin's overloads take many event names
+  async addListener(_event: string, fn: any) {
+    this.listeners.add(fn);
+    return { remove: async () => void this.listeners.delete(fn) };
+  }
+  /** The user taps a notification. */
+  tap(notification: FakeNotification) {
+    for (const l of [...this.listeners]) l({ actionId: 'tap', notification });
+  }
+}

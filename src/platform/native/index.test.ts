@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFilesystem, FakeKeptFiles, FakePreferences, FakeShareSheet } from './fakes';
+import { FakeFilesystem, FakeKeptFiles, FakeLocalNotifications, FakePreferences, FakeShareSheet } from './fakes';
 import { createNativePorts, type NativePlugins } from './index';
 
 function plugins(runtime: string) {
@@ -24,6 +24,7 @@ function plugins(runtime: string) {
       },
     }),
     sheet: new FakeShareSheet(),
+    notifications: new FakeLocalNotifications() as unknown as NativePlugins['notifications'],
     browser: { open: async ({ url }) => void calls.push(`browser ${url}`) },
     keptFiles: new FakeKeptFiles() as unknown as NativePlugins['keptFiles'],
   };

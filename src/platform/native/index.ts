@@ -5,6 +5,7 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -14,6 +15,7 @@ import { createWebPorts } from '../web/index';
 import { NativeBrowser, NativeClipboard, NativePlatform, NativeSplash, NativeStatusBar } from './device';
 import { NativeAside, NativeFiles } from './files';
 import { FilesystemKeptReplies, type KeptFilesystemLike } from './kept';
+import { NativeNotifications } from './notifications';
 import { AppLauncherShare } from './share';
 import { APP_DATA_GROUP, PreferencesStore } from './store';
 
@@ -29,6 +31,7 @@ export interface NativePlugins {
   /** The data folder's file calls, for the kept content replies. */
   keptFiles: KeptFilesystemLike;
   browser: ConstructorParameters<typeof NativeBrowser>[0];
+  notifications: ConstructorParameters<typeof NativeNotifications>[0];
 }
 
 export function capacitorPlugins(): NativePlugins {
@@ -43,6 +46,7 @@ export function capacitorPlugins(): NativePlugins {
     sheet: Share,
     keptFiles: Filesystem,
     browser: Browser,
+    notifications: LocalNotifications,
   };
 }
 
@@ -63,5 +67,6 @@ export function createNativePorts(plugins: NativePlugins = capacitorPlugins()): 
     files: new NativeFiles(plugins.filesystem, os, plugins.sheet, (accept) => web.files.pickFile(accept)),
     browser: new NativeBrowser(plugins.browser, web.log),
     aside: new NativeAside(plugins.filesystem),
+    notifications: new NativeNotifications(plugins.notifications),
   };
 }

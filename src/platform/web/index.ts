@@ -1,5 +1,6 @@
 import type { PlatformPorts } from '../ports';
 import {
+  NoNotifications,
   BrowserClipboard,
   BrowserClock,
   BrowserFiles,
@@ -37,5 +38,6 @@ export function createWebPorts(): PlatformPorts {
     browser: new WindowBrowser(),
     locale: new WebLocale(),
     aside: new IndexedDbAside(),
+    notifications: new NoNotifications(),
   };
 }
