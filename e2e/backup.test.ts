@@ -129,6 +129,81 @@ test('three days written and marked, backed up, cleared and restored from the fi
   for (const t of texts) expect(csv).toContain(t.replaceAll('"', '""'));
 });
 
+test('in a browser the daily reminder says it needs the phone app, and asks for nothing', async () => {
+  const page = await stack.openApp();
+  await tabButton(page, 2).click();
+  const row = about(page).locator('.about-reminder');
+  await row.scrollIntoViewIfNeeded();
+  expect((await row.innerText()).split(/\n+/)).toEqual(['Daily reminder', 'Daily reminders need the phone app.']);
+  expect(await row.locator('ion-toggle').count()).toBe(0);
+  expect(await page.evaluate(() => Notification.permission)).toBe('default');
+  await shot(page, 'about-reminder-browser');
+});
+
+test('with a phone’s notifications the switch turns the reminder on and shows the time picker', async () => {
+  // the example season's first morning
+  const { page } = await stack.newPage({ timezoneId: 'Europe/Berlin' });
+  await page.clock.install({ time: new Date('2021-01-01T05:00:00+01:00') });
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  // the phone's notifications, stood in for in the page before About is first shown
+  await page.evaluate(() => {
+    const scheduled = new Map<number, { body: string; at: number }>();
+    const n = (window as unknown as { rovudu: { ports: { notifications: Record<string, unknown> } } }).rovudu.ports
+      .notifications;
+    Object.assign(n, {
+      available: true,
+      checkPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      pendingIds: async () => [...scheduled.keys()],
+      schedule: async (list: Array<{ id: number; body: string; at: number }>) => {
+        for (const x of list) scheduled.set(x.id, x);
+      },
+      cancel: async (ids: number[]) => {
+        for (const id of ids) scheduled.delete(id);
+      },
+    });
+    (window as unknown as { scheduled: typeof scheduled }).scheduled = scheduled;
+  });
+  await tabButton(page, 2).click();
+  const row = about(page).locator('.about-reminder');
+  await row.scrollIntoViewIfNeeded();
+  await row.locator('ion-toggle').click();
+  await row.locator('ion-datetime-button').waitFor();
+  const scheduled = () =>
+    page
+      .evaluate(() =>
+        [...(window as unknown as { scheduled: Map<number, { body: string; at: number }> }).scheduled.values()].map(
+          (n) => [n.body, new Date(n.at).toISOString()],
+        ),
+      )
+      .then((list) => list.sort((a, b) => (a[1] < b[1] ? -1 : 1)));
+  await expect.poll(async () => (await scheduled()).length).toBeGreaterThan(0);
+  const [first] = await stack.api<Array<Row & { rp_passage: string }>>('/readingplan/esv/9');
+  const list = await scheduled();
+  // thirty mornings at 07:00 in Berlin, the first naming the season's first day
+  expect(list).toHaveLength(30);
+  expect(list[0]).toEqual([first.rp_passage || first.rp_title, '2021-01-01T06:00:00.000Z']);
+  expect(list.every(([, at]) => at.endsWith('T06:00:00.000Z'))).toBe(true);
+  await row.scrollIntoViewIfNeeded();
+  await shot(page, 'about-reminder-on');
+  await row.locator('ion-datetime-button').click();
+  await page.locator('ion-popover ion-datetime').waitFor();
+  await page.waitForTimeout(400);
+  await shot(page, 'about-reminder-time-picker');
+  // 08 on the hour wheel: every reminder moves to 08:00
+  await page
+    .locator('ion-popover ion-datetime')
+    .locator('ion-picker-column')
+    .first()
+    .getByText('08', { exact: true })
+    .click();
+  await expect.poll(async () => (await scheduled()).every(([, at]) => at.endsWith('T07:00:00.000Z'))).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.locator('ion-popover').first().waitFor({ state: 'hidden' });
+  await expect.poll(() => row.locator('ion-datetime-button button').first().innerText()).toBe('08:00');
+});
+
 test('a file that is not a backup is refused by name and nothing changes', async () => {
   const page = await stack.openApp();
   await tabButton(page, 2).click();
