@@ -1,7 +1,9 @@
 // The content service against two baselines in the same run, on loopback with autocannon:
 // nginx serving the static export of the same content, and a bare node:http server
 // answering one reply from memory. Prints req/s and p99 latency, and their ratios.
-//   npm run bench:server            (BENCH_SECONDS=10 by default, BENCH_CONNECTIONS=64, BENCH_SERVICE_ROOT)
+// The servers take turns, BENCH_ROUNDS times, and the medians are compared, so that a busy
+// machine slows all of them alike.
+//   npm run bench:server            (BENCH_SECONDS=5 per turn, BENCH_ROUNDS=3, BENCH_CONNECTIONS=64, BENCH_SERVICE_ROOT)
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,7 +13,8 @@ import autocannon from 'autocannon';
 import { exportContent } from '../server/export';
 import { openContentDatabase, REPO_ROOT } from '../server/index';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 // One load-generating thread saturates before the servers do.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
@@ -80,6 +83,16 @@ async function measure(url: string, headers?: Record<string, string>): Promise<F
   await autocannon({ ...options, duration: 2 }); // warm-up
   const r = await autocannon({ ...options, duration: SECONDS });
   return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts };
+}
+
+/** Median throughput and median p99 of several turns; failures summed. */
+function median(runs: Figures[]): Figures {
+  const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return {
+    rps: mid(runs.map((r) => r.rps)),
+    p99: mid(runs.map((r) => r.p99)),
+    bad: runs.reduce((n, r) => n + r.bad, 0),
+  };
 }
 
 /** The resident memory of a process, in MB (Linux). */
@@ -177,7 +190,7 @@ http {
 
   const version = spawnSync(nginxBin ?? 'true', ['-v'], { encoding: 'utf8' }).stderr.trim();
   console.log(
-    `loopback, ${CONNECTIONS} connections from ${WORKERS} autocannon threads, ${SECONDS} s per run; node ${process.version}; ${version}; nginx 1 worker\n`,
+    `loopback, ${CONNECTIONS} connections from ${WORKERS} autocannon threads, ${ROUNDS} turns of ${SECONDS} s each (medians); node ${process.version}; ${version}; nginx 1 worker\n`,
   );
   const rows: string[] = [];
   for (const [name, path] of [
@@ -185,9 +198,15 @@ http {
     ['passage reply (25 verses)', PASSAGE],
   ] as const) {
     const size = readFileSync(join(exportDir, path)).length;
-    const svc = await measure(serviceUrl + path);
-    const nodeHttp = await measure(bareUrl + path);
-    const ngx = nginxUrl ? await measure(nginxUrl + path) : undefined;
+    const turns: { svc: Figures[]; nodeHttp: Figures[]; ngx: Figures[] } = { svc: [], nodeHttp: [], ngx: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      turns.svc.push(await measure(serviceUrl + path));
+      turns.nodeHttp.push(await measure(bareUrl + path));
+      if (nginxUrl) turns.ngx.push(await measure(nginxUrl + path));
+    }
+    const svc = median(turns.svc);
+    const nodeHttp = median(turns.nodeHttp);
+    const ngx = nginxUrl ? median(turns.ngx) : undefined;
     const cell = (f: Figures) =>
       `${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms`;
     rows.push(`${name}, ${size} bytes`);
