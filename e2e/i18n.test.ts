@@ -166,6 +166,12 @@ describe('the interface in Chinese', () => {
     await dismissOverlays();
     await backHome(page);
     await check('home');
+    // a card's menu, as a long press opens it
+    await homeCards(page).nth(plan9.indexOf(reading)).click({ button: 'right' });
+    await page.locator('ion-alert').waitFor();
+    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('2021年1月2日 星期六');
+    await check('day-menu', false);
+    await dismissOverlays();
 
     const sunday = of(plan9, '0');
     await push(page, 0, 'ReflectionsPage', { dateof: sunday.rp_unixtime, title: sunday.rp_title, pzuvx: 9 });
@@ -198,6 +204,11 @@ describe('the interface in Chinese', () => {
     await page.locator('ion-alert').waitFor();
     await check('delete-dialog', false);
     await page.locator('ion-alert button', { hasText: '否' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await journal.locator('.journal-search').fill('无此内容');
+    await journal.locator('.journal-empty').waitFor();
+    await check('journal-search-none');
+    await journal.locator('.journal-search').fill('');
     await push(page, 0, 'MynotesEditPage', { dateof: reading.rp_unixtime });
     await top(page, 'MynotesEditPage').waitFor();
     await check('journal-editor');

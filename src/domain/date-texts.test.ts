@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { cardDate, fullDate, journalDate } from './date-texts';
+import { cardDate, fullDate, fullDateLine, journalDate } from './date-texts';
 
 // Node follows a change of TZ at once, so each zone is tried in this one process.
 const ZONES = ['UTC', 'Asia/Shanghai', 'Pacific/Kiritimati', 'America/Los_Angeles', 'Pacific/Pago_Pago'];
@@ -24,6 +24,15 @@ describe.each(ZONES)('Day key dates in %s', (zone) => {
     expect(cardDate(key, language)).toEqual(card);
     expect(fullDate(key, language)).toEqual(full);
     expect(journalDate(key, language)).toBe(row);
+  });
+
+  test.each([
+    ['en', 'Friday, 1 January 2021'],
+    ['zh-Hans', '2021年1月1日 星期五'],
+  ] as const)('the full date on one line in %s', (language, line) => {
+    process.env.TZ = zone;
+    expect(fullDateLine('1609459200', language)).toBe(line);
+    expect(fullDateLine('', language)).toBe('');
   });
 
   test('the zone really is in force', () => {

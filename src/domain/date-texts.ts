@@ -30,6 +30,13 @@ export function fullDate(key: unknown, language: Language): readonly [string, st
   return [ZH_DATE.format(d), ZH_WEEKDAY_LONG.format(d)];
 }
 
+/** The full date on one line: "Friday, 1 January 2021", or "2021年1月1日 星期五". */
+export function fullDateLine(key: unknown, language: Language): string {
+  const [first, second] = fullDate(key, language);
+  if (!first && !second) return '';
+  return language === 'en' ? `${first}, ${second}` : `${first} ${second}`;
+}
+
 /**
  * A journal row's date: "Fri Jan 01 2021", or "2021年1月1日 周五". The export keeps the English
  * form in every language (other tools read the file).

@@ -14,7 +14,7 @@ import type { ContentState } from '../../services/kept-content';
 import { type Shown, settledState, shownState } from './content-state';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
-import { fullDate } from '../../domain/date-texts';
+import { fullDateLine } from '../../domain/date-texts';
 
 /** A translation code fit for a request: a non-empty text (the empty value and "" are not). */
 export function requestableCode(payload: unknown): string | undefined {
@@ -71,7 +71,7 @@ export abstract class PlanScreen {
     if (typeof day !== 'number' && (typeof day !== 'string' || day === '')) return Promise.resolve();
     const key = String(day);
     const t = this.ctx.language.messages;
-    const header = fullDate(key, this.ctx.language.language).join(', ');
+    const header = fullDateLine(key, this.ctx.language.language);
     if (!this.readset.has(key)) {
       return this.ctx.overlays.alert({
         header,
