@@ -120,7 +120,7 @@ test('after one visit, offline: the plan, a day never opened, a Sunday and the j
   await context.close();
 });
 
-test('a fresh profile with the service stopped: the message and "Try again", which shows the plan once it is back', async () => {
+test('a fresh profile with the service stopped: the message and "Try again", which shows the plan once it is back; pull to refresh asks again', async () => {
   await stopContent();
   const context = await newContext();
   const page = await context.newPage();
@@ -135,6 +135,23 @@ test('a fresh profile with the service stopped: the message and "Try again", whi
     await home(page).locator('ion-button.try-again').click();
     await homeCards(page).first().waitFor();
     expect(await status.innerText()).toBe('');
+    // pull to refresh asks the service again
+    await page.waitForFunction(() => customElements.get('ion-refresher') !== undefined);
+    // from the top of the list (Home may have scrolled to today)
+    await home(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/readingplan/esv/9'));
+    const box = await home(page).locator('ion-content').boundingBox();
+    if (!box) throw new Error('no content area');
+    const cdp = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }] });
+    await touch('touchStart', 20);
+    for (let y = 30; y <= 400; y += 10) await touch('touchMove', y);
+    await touch('touchEnd', 400);
+    await asked;
   } finally {
     await context.close();
     if (!content) await startContent(apiPort);

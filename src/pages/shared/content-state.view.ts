@@ -1,15 +1,18 @@
 // How a screen shows the state of its content: skeletons while a first load runs, a quiet line
 // when showing what is kept because the service cannot be reached, the message with "Try again"
 // when nothing is kept. The line and the message sit in a live region, so screen readers hear them.
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Messages } from '../../domain/messages';
 import type { Shown } from './content-state';
 import './content-state.css';
 
-defineRefresher();
-defineRefresherContent();
+let refresherLoading = false;
+/** The refresher upgrades in place once its components have loaded, a little after first use. */
+function loadRefresher(): void {
+  if (refresherLoading) return;
+  refresherLoading = true;
+  setTimeout(() => void import('./refresher.view'), 1500);
+}
 
 export interface StateTexts {
   loading: string;
@@ -72,6 +75,7 @@ export function skeletonVerses(count = 8): TemplateResult {
 
 /** Pull to refresh; the spinner stops when `refresh` has settled. */
 export function pullToRefresh(refresh: () => Promise<void>): TemplateResult {
+  loadRefresher();
   const pulled = (e: Event) => {
     const refresher = e.target as HTMLElement & { complete(): Promise<void> };
     void refresh().finally(() => void refresher.complete());
