@@ -1,6 +1,6 @@
 // What an owner can get wrong with the commands, and what each answers: one line naming the file and
 // what to do, the exit code, no stack trace, and nothing changed on disk.
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -45,9 +45,18 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-// As root every file is writable: a read-only file is only read-only to another user.
+// As root every file is writable: a read-only file is only read-only to another user, who must be
+// able to run the commands from this checkout (not so when it lies under a private home folder).
 const asRoot = process.getuid?.() === 0;
 const NOBODY = 65534;
+const readOnlyWorks =
+  !asRoot ||
+  spawnSync(process.execPath, ['--import', 'tsx', 'server/owner-error.ts'], {
+    cwd: REPO_ROOT,
+    uid: NOBODY,
+    gid: NOBODY,
+  }).status === 0;
+if (!readOnlyWorks) console.log('the read-only cases are skipped: another user cannot run this checkout');
 
 interface Result {
   code: number | null;
@@ -89,7 +98,7 @@ function dbFrom(source: string, change: (path: string) => void): string {
   return path;
 }
 
-type DbState = [string, () => { db: string; uid?: number }, RegExp];
+type DbState = [string, () => { db: string; uid?: number }, RegExp, boolean?];
 
 const states: DbState[] = [
   [
@@ -168,11 +177,13 @@ const states: DbState[] = [
       return { db: join(folder, 'content.db') };
     },
     /cannot create .*content\.db: the folder .* is read-only; make it writable, or choose another place/,
+    true,
   ],
 ];
+const usable = states.filter((state) => !state[3] || readOnlyWorks);
 
 describe('a broken database', () => {
-  it.concurrent.each(states)('%s: the service refuses to start, saying why', async (_name, make, message) => {
+  it.concurrent.each(usable)('%s: the service refuses to start, saying why', async (_name, make, message) => {
     const { db, uid } = make();
     const before = fingerprint(db);
     const result = await run('server/serve.ts', ['--port', '0', '--db', db], { uid });
@@ -182,7 +193,7 @@ describe('a broken database', () => {
     expect(fingerprint(db)).toBe(before);
   });
 
-  it.concurrent.each(states)('%s: an import refuses it, saying why', async (_name, make, message) => {
+  it.concurrent.each(usable)('%s: an import refuses it, saying why', async (_name, make, message) => {
     const { db, uid } = make();
     const before = fingerprint(db);
     const result = await run('server/cli.ts', ['import', EXAMPLE_FOLDER, '--db', db], { uid });
@@ -192,7 +203,7 @@ describe('a broken database', () => {
   });
 });
 
-describe('a read-only database', () => {
+describe.skipIf(!readOnlyWorks)('a read-only database', () => {
   function readOnlyCopy(): { db: string; uid?: number } {
     const db = dbFrom(example, () => {});
     if (asRoot) {
