@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { etagOf, MemoryClock, MemoryHttp, MemoryKeptReplies, MemoryLog } from '../platform/memory';
 import { startTestApp } from '../testing/harness';
 import type { HomePage } from '../pages/home/home.page';
+import type { PastDuzPage } from '../pages/past-duz/past-duz.page';
 import type { ContentState, ReplySource } from './kept-content';
 import { REQUEST_TIMEOUT_MS } from './kept-content';
 import { RestProvider } from './rest';
@@ -241,5 +242,22 @@ describe('what the screens say about their content', () => {
     await t.settle();
     expect(ended).toBe(true);
     expect(page.shown).toBe('unreachable');
+  });
+
+  test('the past seasons: kept ones with the offline line; none kept, the message until "Try again" reaches the service', async () => {
+    const seasons = [{ pzuv_title: 'ROVUDU 8', pzuv_passage: 'p', pzuv_ioniclink: 8 }];
+    const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv' } });
+    t.ports.http.refuse('/pastzuv');
+    await t.tapTab(1);
+    const index = t.top<PastDuzPage>(1);
+    expect(index.shown).toBe('unreachable');
+    t.ports.http.reply('/pastzuv', seasons);
+    index.tryAgain();
+    await t.settle();
+    expect(index.shown).toBe('ready');
+    t.ports.http.refuse('/pastzuv');
+    await index.doRefresh();
+    expect(index.pastzuv).toEqual(seasons);
+    expect(index.shown).toBe('offline');
   });
 });

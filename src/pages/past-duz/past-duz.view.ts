@@ -3,7 +3,7 @@ import type { ViewContext } from '../../ui/view-context';
 import { textOf } from '../../domain/fields';
 import '../shared/card.css';
 import '../shared/plan-screen.css';
-import { contentStatus, planTexts, pullToRefresh } from '../shared/content-state.view';
+import { contentStatus, planTexts, pullToRefresh, skeletonSeasons } from '../shared/content-state.view';
 import type { PastDuzPage } from './past-duz.page';
 import './past-duz.css';
 
@@ -13,6 +13,7 @@ export default function view(page: PastDuzPage, v: ViewContext) {
       ${pullToRefresh(() => page.doRefresh())}
       ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
       <div class="season-grid" aria-busy=${page.shown === 'loading' ? 'true' : 'false'}>
+        ${page.shown === 'loading' ? skeletonSeasons() : nothing}
         ${page.pastzuv.map(
           (s) => html`<button type="button" class="tap-card season-card"
             @click=${() => page.onClickPzuvNav(s?.pzuv_ioniclink)}>

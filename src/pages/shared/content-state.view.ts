@@ -66,6 +66,18 @@ export function skeletonCards(count = 6): TemplateResult {
   </div>`;
 }
 
+/** Grey season cards (banner, title, line), while the past seasons are on their way. */
+export function skeletonSeasons(count = 3): TemplateResult {
+  return html`${Array.from(
+    { length: count },
+    () => html`<div class="tap-card skeleton-season" aria-hidden="true">
+      <span class="sk-block sk-banner"></span>
+      <span class="sk-line sk-season-title"></span>
+      <span class="sk-line sk-season-passage"></span>
+    </div>`,
+  )}`;
+}
+
 /** Grey lines in the shape of verses, while the first passage is on its way. */
 export function skeletonVerses(count = 8): TemplateResult {
   return html`<div class="skeleton-verses" aria-hidden="true">
