@@ -3,7 +3,7 @@
 // path-style address.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { backHome, homeCards, shot, type Stack, startStack, topScreen } from './browser';
+import { backHome, homeCards, shot, type Stack, startStack, tabButton, topScreen } from './browser';
 
 let stack: Stack;
 
@@ -136,5 +136,70 @@ test('a path-style address serves the styled app', async () => {
   const styled = await page.evaluate(() => getComputedStyle(document.querySelector('.tabs-host') as Element).position);
   expect(styled).toBe('absolute');
   expect(await homeCards(page).count()).toBeGreaterThan(100);
+  await page.close();
+});
+
+test('on a phone on its side (844x390) the missions map fits: its close control and the whole picture are in view', async () => {
+  const { page } = await stack.newPage();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  await tabButton(page, 1).click();
+  await page.locator('[data-screen="PastDuzPage"] .season-card').filter({ hasText: 'DUZ7' }).click();
+  const plan = page.locator('[data-screen="PastDuz7Page"]');
+  await plan
+    .locator('.day-card')
+    .filter({ has: page.locator('use[href="#rv-i-book"]') })
+    .first()
+    .click();
+  const screen = page.locator('[data-screen="ReadingsPage"].top');
+  await screen.locator('.verse').first().waitFor();
+  await screen.getByRole('button', { name: 'Missions maps' }).click();
+  const map = page.locator('[data-popover="MissionsmapPage"]');
+  const picture = map.locator('.map-slide img').first();
+  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
+  const close = await map.getByRole('button', { name: 'Close' }).boundingBox();
+  const pic = await picture.boundingBox();
+  expect(close && close.y >= 0 && close.y + close.height <= 390).toBe(true);
+  expect(pic && pic.height > 100 && pic.y + pic.height <= 390).toBe(true);
+  await shot(page, 'missions-map-landscape');
+  await page.close();
+});
+
+test('at 200 % text the cards reflow: no word of a passage or title is broken across lines', async () => {
+  const page = await openOn15March();
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const broken = await page.evaluate(() => {
+    const out: string[] = [];
+    let words = 0;
+    // the cards on screen (those off it are not drawn)
+    const cards = [...document.querySelectorAll('[data-screen="HomePage"] .day-card')].filter((c) => {
+      const r = c.getBoundingClientRect();
+      return r.bottom > 0 && r.top < window.innerHeight;
+    });
+    for (const card of cards) {
+      for (const part of card.querySelectorAll('.dc-passage, .dc-title')) {
+        const walker = document.createTreeWalker(part, NodeFilter.SHOW_TEXT);
+        const node = walker.nextNode();
+        if (!node) continue;
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          words++;
+          if (lines.size > 1) out.push(m[0]);
+        }
+      }
+    }
+    return { out, words };
+  });
+  expect(broken.words).toBeGreaterThan(5);
+  expect(broken.out).toEqual([]);
+  await shot(page, 'home-200-percent');
   await page.close();
 });
