@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 const UI_PACKAGES =
   /^(lit|lit\/.*|@ionic\/.*|ionicons(\/.*)?|swiper(\/.*)?|idb-keyval|@capacitor\/.*|playwright-core)$/;
 const DOM_GLOBALS =
-  /\b(document|window|navigator|localStorage|sessionStorage|indexedDB|requestAnimationFrame|HTMLElement|customElements)\b\s*[.([]/;
+  /(?<![.\w$])(document|window|navigator|localStorage|sessionStorage|indexedDB|requestAnimationFrame|HTMLElement|customElements)\b\s*[.([]/;
 
 type Kind = 'main' | 'catalog' | 'testing' | 'ui' | 'view' | 'ports' | 'adapter' | 'domain' | 'core';
 

@@ -6,6 +6,8 @@ import { describe } from '../services/pending';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../services/store';
 import { ELSEWHERE_TOPIC, setTopic } from '../services/topics';
 import { handleError } from './error-handler';
+import { HistorySync } from './history-sync';
+import { Navigator } from './navigator';
 import type { ScreenRef, ShellCatalog } from './screen';
 import { Session } from './session';
 import { TabsPage } from './tabs';
@@ -35,6 +37,9 @@ export class App {
   session!: Session;
   root!: AppRoot;
   tabs!: TabsPage;
+  navigator!: Navigator;
+  private historySync?: HistorySync;
+  private endBackButton: () => void = () => {};
   /** Settles when the cold start's first screen has been entered. */
   started!: Promise<void>;
   private readonly listeners = new Set<() => void>();
@@ -72,7 +77,7 @@ export class App {
     });
   }
 
-  start(): this {
+  start(restarting = false): this {
     this.session = new Session(
       this.ports,
       this.config,
@@ -88,20 +93,38 @@ export class App {
     this.stopReminders = this.session.reminders.start(this.session.bus, this.ports.platform);
     this.root = new AppRoot(this.ports);
     this.tabs = new this.root.rootPage(this.session, this.ports, this.catalog, this.tabRoots);
-    this.started = this.tabs.start();
+    this.navigator = new Navigator(this.tabs, this.catalog, this.session, this.ports);
+    if (!this.historySync) {
+      const sync = new HistorySync(this.ports.history);
+      this.historySync = sync;
+      this.onChange(() => sync.changed());
+    }
+    const sync = this.historySync;
+    this.endBackButton = this.ports.backButton.onBackButton(() => void this.navigator.back());
+    const { navigator, tabs } = this;
+    this.started = tabs.start().then(() => sync.attach(navigator, tabs, !restarting));
     return this;
+  }
+
+  /**
+   * Opens the screen stack an address names (such as "#/home/readings/9/1609459200"): the tab's
+   * root beneath, then each screen with its parameters. An address naming nothing opens Home.
+   */
+  openAddress(address: string): Promise<boolean> {
+    return this.navigator.openAddress(address);
   }
 
   async restart(): Promise<void> {
     try {
       this.stopRetrying();
       this.stopReminders();
+      this.endBackButton();
       this.tabs.dispose();
       this.session.bus.closeAll();
     } catch (err) {
       handleError(err);
     }
-    this.start();
+    this.start(true);
     this.changed();
     await this.started;
   }

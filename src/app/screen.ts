@@ -71,6 +71,23 @@ export interface ScreenSpec {
   readonly tab?: TabSpec;
   /** What a screen reader announces when it opens as a popover (a message key). */
   readonly label?: TextKey;
+  /** The screens it is pushed onto; absent: it is never part of an address below the root. */
+  readonly under?: readonly ScreenName[];
+  /** How its parameters are written in an address; absent: it takes none. */
+  readonly params?: ParamsCodec;
+  /** A plan screen: the edition it lists. */
+  readonly edition?: number;
+  /** A day screen: the plan entry type it shows (0 Sunday reflection, 1 reading, 2 video). */
+  readonly dayType?: number;
+}
+
+/** Navigation parameters as address parts and back; decode gives undefined for parts naming nothing. */
+export interface ParamsCodec {
+  /** How many address parts it takes. */
+  readonly parts: number;
+  encode(params: NavParams): string[] | undefined;
+  /** `below` is the catalog entry of the screen beneath. */
+  decode(parts: readonly string[], below: ScreenSpec): NavParams | undefined;
 }
 
 /** Every screen by name; a missing name fails the build. */

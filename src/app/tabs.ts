@@ -190,6 +190,27 @@ export class TabsPage {
     return this.enqueue(async () => this.doPopToRoot(tab));
   }
 
+  /** Pops down to `depth` screens in one change: the top gets the events of a pop (addresses, Back). */
+  popTo(tab: Tab, depth: number): Promise<void> {
+    return this.enqueue(async () => {
+      if (depth < 1 || tab.stack.length <= depth) return;
+      for (const e of this.change(tab, () => tab.stack.splice(depth))) this.discard(e);
+    });
+  }
+
+  /** Shows a tab without the reselect rule of a tap (addresses, Back). */
+  selectTab(index: number): Promise<void> {
+    return this.enqueue(async () => {
+      const tab = this.tabs[index];
+      if (tab && index !== this.selectedIndex) await this.switchTo(tab);
+    });
+  }
+
+  /** Tells the screen showing that the app may be stopped now (leaving the app). */
+  backgroundNow(): void {
+    this.background();
+  }
+
   presentPopover(
     opener: Tab,
     screen: ScreenTarget,

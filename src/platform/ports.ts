@@ -131,6 +131,8 @@ export interface OverlaysPort {
   toast(options: ToastOptions): Promise<void>;
   /** Resolves once the dialog is shown; a button's handler runs when it is tapped. */
   alert(options: AlertOptions): Promise<void>;
+  /** Closes the open dialog as its cancel button would (Back, Escape); false when none is open. */
+  dismissAlert(): Promise<boolean>;
 }
 
 /** The scrollable content area of one screen. */
@@ -253,6 +255,32 @@ export interface LocalePort {
   preferred(): readonly string[];
 }
 
+/** Where the app is in the browser's history: its screens' depth and its own entries beneath. */
+export interface HistoryEntry {
+  readonly address: string;
+  /** Screens above the tab's root; undefined on an entry the app did not write. */
+  readonly depth?: number;
+  /** The app's entries beneath this one. */
+  readonly index?: number;
+}
+
+/** The browser's history of addresses (the web view's on the phone). */
+export interface HistoryPort {
+  current(): HistoryEntry;
+  push(address: string, depth: number): void;
+  replace(address: string, depth: number): void;
+  /** Moves through history; the arrival is reported by onMove like the user's Back and Forward. */
+  go(delta: number): void;
+  onMove(listener: (entry: HistoryEntry) => void): () => void;
+}
+
+/** The phone's hardware back button (Android); elsewhere it never fires. */
+export interface BackButtonPort {
+  /** With a listener, the system no longer leaves the app on its own. Returns the unsubscription. */
+  onBackButton(listener: () => void): () => void;
+  exitApp(): Promise<void>;
+}
+
 /** Everything one platform provides. */
 export interface PlatformPorts {
   /** Reflections, verse marks and the two settings: what the journal and the export read. */
@@ -275,4 +303,6 @@ export interface PlatformPorts {
   locale: LocalePort;
   aside: AsideStorePort;
   notifications: NotificationsPort;
+  history: HistoryPort;
+  backButton: BackButtonPort;
 }

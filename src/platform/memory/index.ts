@@ -13,6 +13,7 @@ import {
 } from './device';
 import { MemoryHttp } from './http';
 import { MemoryKeptReplies } from './kept';
+import { MemoryBackButton, MemoryHistory } from './navigation';
 import { MemoryContentArea, MemoryOverlays } from './overlays';
 import { MemoryStore } from './store';
 
@@ -20,6 +21,7 @@ export { MemoryClock } from './clock';
 export * from './device';
 export { etagOf, MemoryHttp } from './http';
 export { MemoryKeptReplies } from './kept';
+export { MemoryBackButton, MemoryHistory } from './navigation';
 export { MemoryContentArea, MemoryOverlays } from './overlays';
 export { MemoryStore } from './store';
 
@@ -41,6 +43,8 @@ export interface MemoryPorts extends PlatformPorts {
   locale: MemoryLocale;
   aside: MemoryAside;
   notifications: MemoryNotifications;
+  history: MemoryHistory;
+  backButton: MemoryBackButton;
   /** Every content area handed out, in order of creation. */
   contentAreas: MemoryContentArea[];
 }
@@ -51,6 +55,8 @@ export interface MemoryPortsOptions {
   now?: number;
   zoneOffsetMinutes?: number;
   platform?: 'android' | 'ios' | 'other';
+  /** The address the app is opened at. */
+  address?: string;
   /** The device's preferred languages (en-US by default). */
   locales?: readonly string[];
 }
@@ -89,5 +95,7 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
     locale: new MemoryLocale(options.locales),
     aside: new MemoryAside(),
     notifications: new MemoryNotifications(),
+    history: new MemoryHistory(options.address),
+    backButton: new MemoryBackButton(),
   };
 }

@@ -29,6 +29,14 @@ export class MemoryOverlays implements OverlaysPort {
     return Promise.resolve();
   }
 
+  dismissAlert(): Promise<boolean> {
+    const alert = this.openAlert;
+    if (!alert) return Promise.resolve(false);
+    alert.open = false;
+    alert.buttons.find((b) => b.role === 'cancel')?.handler?.();
+    return Promise.resolve(true);
+  }
+
   get openAlert(): (AlertOptions & { open: boolean }) | undefined {
     return [...this.alerts].reverse().find((a) => a.open);
   }

@@ -27,6 +27,10 @@ function plugins(runtime: string) {
     notifications: new FakeLocalNotifications() as unknown as NativePlugins['notifications'],
     browser: { open: async ({ url }) => void calls.push(`browser ${url}`) },
     keptFiles: new FakeKeptFiles() as unknown as NativePlugins['keptFiles'],
+    app: {
+      addListener: async () => ({ remove: async () => {} }),
+      exitApp: async () => void calls.push('exit'),
+    } as unknown as NativePlugins['app'],
   };
   return { p, calls };
 }

@@ -1,5 +1,6 @@
 // The phone's adapters. What the web view already does well (drawing, overlays, timers, fetch,
 // the debug log) stays the browser's; the rest goes through Capacitor's plugins.
+import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
@@ -12,6 +13,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import type { PlatformPorts } from '../ports';
 import { createWebPorts } from '../web/index';
+import { NativeBackButton } from './back-button';
 import { NativeBrowser, NativeClipboard, NativePlatform, NativeSplash, NativeStatusBar } from './device';
 import { NativeAside, NativeFiles } from './files';
 import { FilesystemKeptReplies, type KeptFilesystemLike } from './kept';
@@ -32,6 +34,7 @@ export interface NativePlugins {
   keptFiles: KeptFilesystemLike;
   browser: ConstructorParameters<typeof NativeBrowser>[0];
   notifications: ConstructorParameters<typeof NativeNotifications>[0];
+  app: ConstructorParameters<typeof NativeBackButton>[0];
 }
 
 export function capacitorPlugins(): NativePlugins {
@@ -47,6 +50,7 @@ export function capacitorPlugins(): NativePlugins {
     keptFiles: Filesystem,
     browser: Browser,
     notifications: LocalNotifications,
+    app: App,
   };
 }
 
@@ -68,5 +72,6 @@ export function createNativePorts(plugins: NativePlugins = capacitorPlugins()): 
     browser: new NativeBrowser(plugins.browser, web.log),
     aside: new NativeAside(plugins.filesystem),
     notifications: new NativeNotifications(plugins.notifications),
+    backButton: new NativeBackButton(plugins.app),
   };
 }

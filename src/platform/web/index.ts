@@ -14,6 +14,7 @@ import {
   WindowBrowser,
 } from './adapters';
 import { WebContentArea } from './content-area';
+import { NoBackButton, WindowHistory } from './navigation';
 import { IonicOverlays } from './overlays';
 import { IndexedDbKeptReplies } from './kept';
 import { APP_DATA_DB, IndexedDbAside, IndexedDbStore, keepStorage } from './store';
@@ -39,5 +40,7 @@ export function createWebPorts(): PlatformPorts {
     locale: new WebLocale(),
     aside: new IndexedDbAside(),
     notifications: new NoNotifications(),
+    history: new WindowHistory(),
+    backButton: new NoBackButton(),
   };
 }

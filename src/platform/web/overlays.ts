@@ -7,7 +7,11 @@ const load = () => {
   return ready;
 };
 
+type ShownAlert = { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
 export class IonicOverlays implements OverlaysPort {
+  private open: Array<{ alert: ShownAlert; options: AlertOptions }> = [];
+
   async toast(options: ToastOptions): Promise<void> {
     const { toastController } = await load();
     const toast = await toastController.create({
@@ -26,6 +30,19 @@ export class IonicOverlays implements OverlaysPort {
       message: options.message,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() })),
     });
+    this.open.push({ alert, options });
+    void alert.onDidDismiss().then(() => {
+      this.open = this.open.filter((a) => a.alert !== alert);
+    });
     await alert.present();
+  }
+
+  async dismissAlert(): Promise<boolean> {
+    const top = this.open.at(-1);
+    if (!top) return false;
+    // as a tap on its cancel button: that button's handler runs, then the dialog closes
+    top.options.buttons.find((b) => b.role === 'cancel')?.handler?.();
+    await top.alert.dismiss(undefined, 'cancel');
+    return true;
   }
 }

@@ -1,0 +1,159 @@
+// Navigation the platform's way: addresses (openAddress, the one entry point that opens a screen
+// stack from an address, for history, reloads and links to a day), and the hardware back button.
+import { asEditionNumber, isRecord } from '../domain/fields';
+import type { ClockPort, PlatformPorts } from '../platform/ports';
+import { TRANSLATION_KEY } from '../services/store';
+import { type AddressStep, formatAddress, parseAddress } from './address';
+import type { NavParams, ShellCatalog } from './screen';
+import { type ScreenName, screens } from './screen-names';
+import type { Session } from './session';
+import type { ScreenEntry, TabsPage } from './tabs';
+
+/** How long a link to a day waits for the plan that names it before opening Home instead. */
+export const PLAN_WAIT_MS = 8000;
+
+/** Something the DOM closes on Back before any screen moves (an open sliding row). */
+export type BackInterceptor = () => Promise<boolean>;
+
+export class Navigator {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly interceptors = new Set<BackInterceptor>();
+
+  constructor(
+    private readonly tabs: TabsPage,
+    private readonly catalog: ShellCatalog,
+    private readonly session: Session,
+    private readonly ports: Pick<PlatformPorts, 'overlays' | 'backButton' | 'clock'>,
+  ) {}
+
+  /** The screens of the selected tab, from its root up, as address steps. */
+  steps(): AddressStep[] {
+    const tab = this.tabs.selectedTab;
+    return (tab?.stack ?? []).map((e) => ({ name: e.name as ScreenName, params: e.params }));
+  }
+
+  /** The address of the selected tab's stack, or of its first `depth + 1` screens. */
+  address(depth?: number): string {
+    const steps = this.steps();
+    return formatAddress(this.catalog, depth === undefined ? steps : steps.slice(0, depth + 1));
+  }
+
+  /** Screens above the root that the address names. */
+  depth(): number {
+    return Math.max(0, (parseAddress(this.catalog, this.address())?.steps.length ?? 1) - 1);
+  }
+
+  /**
+   * Opens the stack an address names: the tab's root beneath, then each screen with its
+   * parameters, keeping the screens already open that it names. An address naming nothing that
+   * exists (or a day its plan does not list) opens Home, silently. Resolves true when it opened
+   * what the address named.
+   */
+  openAddress(address: string): Promise<boolean> {
+    const run = this.queue.then(() => this.open(address));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async open(address: string): Promise<boolean> {
+    await this.tabs.idle();
+    const target = parseAddress(this.catalog, address);
+    if (!target) return this.home();
+    await this.tabs.selectTab(target.tab);
+    const tab = this.tabs.tabs[target.tab];
+    if (!tab || tab.stack[0]?.name !== target.steps[0].name) return this.home();
+    let same = 1;
+    while (same < target.steps.length && same < tab.stack.length && this.names(tab.stack[same], target.steps[same]))
+      same++;
+    await this.tabs.popTo(tab, same);
+    for (const step of target.steps.slice(same)) {
+      const params = await this.paramsOf(step);
+      if (!params) return this.home();
+      await this.tabs.push(tab, screens[step.name], params);
+      if (tab.stack.at(-1)?.name !== step.name) return false;
+    }
+    return true;
+  }
+
+  private names(entry: ScreenEntry, step: AddressStep): boolean {
+    if (entry.name !== step.name) return false;
+    const codec = this.catalog[step.name].params;
+    return !codec || JSON.stringify(codec.encode(entry.params)) === JSON.stringify(codec.encode(step.params));
+  }
+
+  private async home(): Promise<false> {
+    await this.tabs.selectTab(0);
+    const home = this.tabs.tabs[0];
+    if (home) await this.tabs.popTo(home, 1);
+    return false;
+  }
+
+  /** A day's parameters as its card would give them, from the plan that lists it. */
+  private async paramsOf(step: AddressStep): Promise<NavParams | undefined> {
+    const spec = this.catalog[step.name];
+    if (spec.dayType === undefined) return step.params;
+    const { dateof, pzuvx } = step.params as { dateof: string; pzuvx: number };
+    const stored = await within(this.ports.clock, this.session.store.get(TRANSLATION_KEY));
+    const translation = typeof stored === 'string' && stored.trim() !== '' ? stored : 'esv';
+    const plan = await within(this.ports.clock, this.session.seasonPlan.plan(pzuvx, translation));
+    const entry = plan?.find((e) => isRecord(e) && e.rp_unixtime === dateof);
+    if (!entry || asEditionNumber(entry.rp_type) !== spec.dayType) return undefined;
+    return spec.dayType === 2
+      ? { dateof, videolink: entry.rp_link, title: entry.rp_title, pzuvx }
+      : { dateof, title: entry.rp_title, pzuvx };
+  }
+
+  /** The DOM adds what it closes first on Back. */
+  interceptBack(interceptor: BackInterceptor): () => void {
+    this.interceptors.add(interceptor);
+    return () => this.interceptors.delete(interceptor);
+  }
+
+  /**
+   * The hardware back button: closes an open dialog, sliding row or popover first; else does what
+   * the visible back button would; on a screen whose back button is hidden (a current-season day)
+   * what reselecting its tab does; at another tab's root selects Home; at Home's root leaves the
+   * app, after the screen showing has been told, as on going to the background.
+   */
+  async back(): Promise<'closed' | 'popped' | 'reselected' | 'home' | 'exit'> {
+    await this.tabs.idle();
+    if (await this.ports.overlays.dismissAlert()) return 'closed';
+    for (const intercept of this.interceptors) if (await intercept()) return 'closed';
+    const popover = this.tabs.popovers.at(-1);
+    if (popover) {
+      await this.tabs.dismissPopover(popover);
+      return 'closed';
+    }
+    const tab = this.tabs.selectedTab;
+    const top = this.tabs.activeScreen;
+    if (tab && top && tab.stack.length > 1) {
+      if (top.backButtonHidden) {
+        await this.tabs.tapTab(tab.index);
+        return 'reselected';
+      }
+      await this.tabs.pop(tab);
+      return 'popped';
+    }
+    if (tab && tab.index !== 0) {
+      await this.tabs.selectTab(0);
+      return 'home';
+    }
+    this.tabs.backgroundNow();
+    await this.ports.backButton.exitApp();
+    return 'exit';
+  }
+}
+
+/** The answer, or undefined when it has not come within PLAN_WAIT_MS (a failed request never answers). */
+function within<T>(clock: ClockPort, answer: Promise<T>): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = clock.setTimeout(() => resolve(undefined), PLAN_WAIT_MS);
+    answer.then(
+      (v) => {
+        clock.clearTimeout(timer);
+        resolve(v);
+      },
+      () => resolve(undefined),
+    );
+  });
+}
