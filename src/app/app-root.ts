@@ -7,7 +7,7 @@ import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../services/store';
 import { ELSEWHERE_TOPIC, setTopic } from '../services/topics';
 import { handleError } from './error-handler';
 import { HistorySync } from './history-sync';
-import { Navigator } from './navigator';
+import { type BackInterceptor, Navigator } from './navigator';
 import type { ScreenRef, ShellCatalog } from './screen';
 import { Session } from './session';
 import { TabsPage } from './tabs';
@@ -38,6 +38,7 @@ export class App {
   root!: AppRoot;
   tabs!: TabsPage;
   navigator!: Navigator;
+  private readonly backInterceptors = new Set<BackInterceptor>();
   private historySync?: HistorySync;
   private endBackButton: () => void = () => {};
   /** Settles when the cold start's first screen has been entered. */
@@ -93,7 +94,7 @@ export class App {
     this.stopReminders = this.session.reminders.start(this.session.bus, this.ports.platform);
     this.root = new AppRoot(this.ports);
     this.tabs = new this.root.rootPage(this.session, this.ports, this.catalog, this.tabRoots);
-    this.navigator = new Navigator(this.tabs, this.catalog, this.session, this.ports);
+    this.navigator = new Navigator(this.tabs, this.catalog, this.session, this.ports, this.backInterceptors);
     if (!this.historySync) {
       const sync = new HistorySync(this.ports.history);
       this.historySync = sync;
@@ -112,6 +113,12 @@ export class App {
    */
   openAddress(address: string): Promise<boolean> {
     return this.navigator.openAddress(address);
+  }
+
+  /** The DOM adds what it closes first on Back (an open sliding row): true when it closed one. */
+  interceptBack(interceptor: BackInterceptor): () => void {
+    this.backInterceptors.add(interceptor);
+    return () => this.backInterceptors.delete(interceptor);
   }
 
   async restart(): Promise<void> {

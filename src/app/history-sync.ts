@@ -31,7 +31,8 @@ export class HistorySync {
    * rather than out of the app. A restart begins at Home, as it always has.
    */
   async attach(nav: Navigator, tabs: TabsPage, launch: boolean): Promise<void> {
-    this.navigator = nav;
+    // nothing is written until the first stack is open
+    this.navigator = undefined;
     this.tabs = tabs;
     const first = this.history.current();
     if (launch && first.address !== '' && first.address !== '#' && first.address !== '#/') {
@@ -39,6 +40,7 @@ export class HistorySync {
     }
     await tabs.idle();
     if (tabs !== this.tabs) return;
+    this.navigator = nav;
     const depth = nav.depth();
     if (first.depth === undefined || !launch) {
       this.history.replace(nav.address(0), 0);

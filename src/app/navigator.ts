@@ -17,13 +17,14 @@ export type BackInterceptor = () => Promise<boolean>;
 
 export class Navigator {
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly interceptors = new Set<BackInterceptor>();
 
   constructor(
     private readonly tabs: TabsPage,
     private readonly catalog: ShellCatalog,
     private readonly session: Session,
     private readonly ports: Pick<PlatformPorts, 'overlays' | 'backButton' | 'clock'>,
+    /** What the DOM closes first on Back (kept by the app across restarts). */
+    private readonly interceptors: ReadonlySet<BackInterceptor> = new Set(),
   ) {}
 
   /** The screens of the selected tab, from its root up, as address steps. */
@@ -103,10 +104,13 @@ export class Navigator {
       : { dateof, title: entry.rp_title, pzuvx };
   }
 
-  /** The DOM adds what it closes first on Back. */
-  interceptBack(interceptor: BackInterceptor): () => void {
-    this.interceptors.add(interceptor);
-    return () => this.interceptors.delete(interceptor);
+  /** Closes the open dialog, else the top popover (Escape); false when neither is open. */
+  async closeTop(): Promise<boolean> {
+    if (await this.ports.overlays.dismissAlert()) return true;
+    const popover = this.tabs.popovers.at(-1);
+    if (!popover) return false;
+    await this.tabs.dismissPopover(popover);
+    return true;
   }
 
   /**
@@ -119,11 +123,7 @@ export class Navigator {
     await this.tabs.idle();
     if (await this.ports.overlays.dismissAlert()) return 'closed';
     for (const intercept of this.interceptors) if (await intercept()) return 'closed';
-    const popover = this.tabs.popovers.at(-1);
-    if (popover) {
-      await this.tabs.dismissPopover(popover);
-      return 'closed';
-    }
+    if (await this.closeTop()) return 'closed';
     const tab = this.tabs.selectedTab;
     const top = this.tabs.activeScreen;
     if (tab && top && tab.stack.length > 1) {

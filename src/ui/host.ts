@@ -8,6 +8,7 @@ import { addSymbols, icon } from './sprite';
 import { SHELL_ICONS } from './static-shell';
 import { SHELL_LANGUAGE_KEY } from '../domain/language';
 import type { ViewContext } from './view-context';
+import { HeadingFocus, onRovingKey, settleRovingLists } from './keyboard';
 import { type ViewCatalog, ViewTable } from './views';
 
 // already in index.html's sprite with the static shell; added here where the page has none
@@ -25,12 +26,15 @@ interface BindableArea {
  */
 export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { redraw(): void } {
   let frame = 0;
+  const headings = new HeadingFocus(root);
   const redraw = () => {
     if (frame) return;
     frame = requestAnimationFrame(() => {
       frame = 0;
       try {
         render(appTemplate(app, redraw), root);
+        settleRovingLists(root);
+        headings.update(app.tabs.activeScreen?.id, app.tabs.popovers.length > 0);
       } catch (err) {
         handleError(err);
       }
@@ -42,6 +46,22 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
   for (const type of ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange']) {
     root.addEventListener(type, redraw, { capture: true, passive: true });
   }
+  root.addEventListener('keydown', onRovingKey);
+  // Escape closes the top dialog or popover, wherever the focus is
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') void app.navigator.closeTop();
+  });
+  // Back closes an open sliding row of the journal before anything else
+  app.interceptBack(async () => {
+    for (const row of root.querySelectorAll('ion-item-sliding')) {
+      const sliding = row as HTMLElement & { getOpenAmount?(): Promise<number>; close?(): Promise<void> };
+      if ((await sliding.getOpenAmount?.()) ?? 0) {
+        await sliding.close?.();
+        return true;
+      }
+    }
+    return false;
+  });
   redraw();
   return { redraw };
 }
@@ -108,6 +128,7 @@ function tabPane(app: App, tab: Tab, selected: boolean, redraw: () => void): Tem
       (e) => html`<div
         class="ion-page screen ${e === top ? 'top' : 'covered'}"
         data-screen=${e.name}
+        data-id=${e.id}
         ?inert=${e !== top}
       >
         ${screenTemplate(app, e, redraw)}
@@ -150,7 +171,7 @@ function viewContext(app: App, entry: ScreenEntry, redraw: () => void): ViewCont
                 </ion-buttons>`
               : nothing
           }
-          <ion-title>${title}</ion-title>
+          <ion-title tabindex="-1" role="heading" aria-level="1">${title}</ion-title>
           ${end ? html`<ion-buttons slot="end">${end}</ion-buttons>` : nothing}
         </ion-toolbar>
       </ion-header>`;
@@ -165,7 +186,6 @@ function popoverTemplate(app: App, entry: ScreenEntry, redraw: () => void): Temp
   return html`<div
     class="popover-layer ${opts.cssClass ?? ''}"
     data-popover=${entry.name}
-    @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && dismiss()}
   >
     <div class="popover-backdrop ${opts.showBackdrop === false ? 'clear' : ''}" @click=${dismiss}></div>
     <div

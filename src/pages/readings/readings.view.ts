@@ -35,9 +35,20 @@ function selecting(): boolean {
 function verse(page: ReadingsPage, verse: PassageVerse | null) {
   const r: Partial<Record<keyof PassageVerse, unknown>> = isRecord(verse) ? verse : {};
   const marked = page.checkInArray(r.c, r.v) === 1;
+  // Enter or Space marks a verse as a tap does
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    page.highliteText(r.c, r.v);
+  };
   return html`<div class="verse"><sup class="verse-no">${textOf(r.v)}</sup><span
       class="verse-text ${marked ? 'marked' : ''}"
+      role="button"
+      aria-pressed=${marked ? 'true' : 'false'}
+      data-roving-item
+      tabindex="-1"
       @click=${() => selecting() || page.highliteText(r.c, r.v)}
+      @keydown=${onKey}
     >${textOf(r.t)}</span>&nbsp;&nbsp;</div>`;
 }
 
@@ -59,7 +70,7 @@ export default function view(page: ReadingsPage, v: ViewContext) {
         ${page.startRef === null && page.endRef === null ? '' : `${page.startRef ?? ''} - ${page.endRef ?? ''}`}
       </p>
       ${contentStatus(page.shown, passageTexts(v.t), () => page.tryAgain())}
-      <div class="passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}" lang=${content ?? 'en'}>
+      <div data-roving class="passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}" lang=${content ?? 'en'}>
         ${page.shown === 'loading' ? skeletonVerses() : nothing}
         ${repeat(
           page.retrievedreading ?? [],

@@ -71,7 +71,7 @@ export function dayCard(
   const day = textOf(e.rp_unixtime);
   const [wd, d, m] = dateBox(day, language);
   const type = dayType(e.rp_type, t);
-  return html`<button type="button" class="tap-card day-card ${today ? 'dc-today' : ''}" data-anchor=${day} data-index=${index} aria-current=${today ? 'date' : 'false'} aria-keyshortcuts="Shift+F10">
+  return html`<button type="button" class="tap-card day-card ${today ? 'dc-today' : ''}" data-anchor=${day} data-index=${index} aria-current=${today ? 'date' : 'false'} aria-keyshortcuts="Shift+F10" data-roving-item tabindex="-1">
     ${today ? html`<span class="dc-today-mark">${t.today}</span>` : ''}
     <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span></span>
     <span class="dc-passage" lang=${ifDefined(contentLanguage)}>${textOf(e.rp_passage)}</span>
@@ -149,6 +149,7 @@ export function dayList(page: PlanScreen, t: Messages, language: Language, today
   };
   return html`<div
     class="day-list"
+    data-roving
     @click=${onClick}
     @pointerdown=${onPointerDown}
     @pointermove=${onPointerMove}
