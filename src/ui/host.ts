@@ -98,6 +98,7 @@ function appTemplate(app: App, redraw: () => void): TemplateResult {
         ${shell.tabs.map(
           (tab) => html`<ion-tab-button
             tab=${String(tab.index)}
+            href=${tabAddress(app, tab.root.name)}
             .selected=${tab.index === shell.selectedIndex}
             aria-label=${t[tab.title]}
             @click=${(e: Event) => {
@@ -213,4 +214,10 @@ function anchorStyle(event: unknown): string {
 function popoverLabel(app: App, name: string): string {
   const spec = Object.hasOwn(app.catalog, name) ? app.catalog[name as keyof typeof app.catalog] : undefined;
   return spec?.label ? app.session.language.messages[spec.label] : name;
+}
+
+/** A tab button is a link to its tab's root: without an address its inner link takes no focus. */
+function tabAddress(app: App, root: string): string {
+  const spec = Object.hasOwn(app.catalog, root) ? app.catalog[root as keyof typeof app.catalog] : undefined;
+  return `#/${spec?.segment ?? ''}`;
 }

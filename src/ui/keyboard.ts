@@ -63,6 +63,17 @@ export class HeadingFocus {
     // its view is not drawn yet: tried again on the next draw
     if (!heading) return;
     this.shown = topId;
-    heading.focus({ preventScroll: true });
+    const screen = heading.closest('.screen');
+    // a component takes focus once it has drawn itself; by then the person may have moved it
+    // into the screen (a tap on its text area), which is left alone
+    const ready = (heading as { componentOnReady?(): Promise<unknown> }).componentOnReady?.() ?? Promise.resolve();
+    void ready.then(() =>
+      requestAnimationFrame(() => {
+        const active = document.activeElement;
+        const elsewhere =
+          active && active !== document.body && (screen?.contains(active) || active.closest('.popover-layer'));
+        if (this.shown === topId && heading.isConnected && !elsewhere) heading.focus({ preventScroll: true });
+      }),
+    );
   }
 }
