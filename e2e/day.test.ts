@@ -156,9 +156,8 @@ test('a reflection typed and left by switching tabs is there on return and after
   await expect
     .poll(() => readings(page).locator('ion-textarea textarea').inputValue())
     .toBe('Grace upon grace, "quoted" & kept');
+  // a reload opens the same day again, from its address
   await page.reload();
-  await homeCards(page).first().waitFor();
-  await openDay(page, '1', plan);
   await expect
     .poll(() => readings(page).locator('ion-textarea textarea').inputValue())
     .toBe('Grace upon grace, "quoted" & kept');

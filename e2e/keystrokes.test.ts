@@ -69,6 +69,8 @@ test(`typed on a day, then reloaded at once: ${KEY_ROUNDS} rounds, nothing lost`
     await homeCards(page).first().waitFor();
     const found = await stored(page, day.key);
     if (found !== text) lost.push({ round, key: day.key, found });
+    // the reload opened the same day again (its address): back to the plan for the next round
+    await backHome(page);
   }
   report('type then reload', KEY_ROUNDS, lost);
   await context.close();

@@ -68,11 +68,12 @@ test('a framed hostile page raises no dialog, cannot navigate the app and opens 
   }
   await page.waitForTimeout(500);
   console.log(
-    `untrusted: framed page: ${dialogs.length} dialogs, ${evil.length} requests to the foreign site, app at ${page.url() === stack.appUrl ? 'its own address' : page.url()}, ${context.pages().length} windows`,
+    `untrusted: framed page: ${dialogs.length} dialogs, ${evil.length} requests to the foreign site, app at ${page.url().split('#')[0] === stack.appUrl ? 'its own address' : page.url()}, ${context.pages().length} windows`,
   );
   expect(dialogs).toEqual([]);
   expect(evil).toEqual([]);
-  expect(page.url()).toBe(stack.appUrl);
+  // the app's own address, at the day it showed
+  expect(page.url().split('#')[0]).toBe(stack.appUrl);
   expect(context.pages()).toHaveLength(1);
   expect(await topScreen(page)).toBe('VideoPage');
   const sandbox = await page.locator('[data-screen="VideoPage"].top iframe').getAttribute('sandbox');

@@ -10,12 +10,14 @@ function items(list: Element): HTMLElement[] {
   return [...list.querySelectorAll<HTMLElement>(ITEM)];
 }
 
-/** After each draw: every list has exactly one item in the Tab order (the last one focused, else the first). */
+/** After each draw: every list has exactly one item in the Tab order. */
 export function settleRovingLists(root: ParentNode): void {
   for (const list of root.querySelectorAll(LIST)) {
     const all = items(list);
     if (all.length === 0) continue;
-    const current = all.find((el) => el.tabIndex === 0) ?? all[0];
+    // the item last focused, else the one marked current (today's card), else the first
+    const current =
+      all.find((el) => el.tabIndex === 0) ?? all.find((el) => el.getAttribute('aria-current') === 'date') ?? all[0];
     for (const el of all) {
       const wanted = el === current ? 0 : -1;
       if (el.tabIndex !== wanted) el.tabIndex = wanted;
