@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config';
 import type { PlatformPorts } from '../platform/ports';
 import { CURRENT_EDITION } from '../domain/editions';
-import { HOME_ADDRESS, tapAddress } from '../domain/reminders';
+import { tapAddress } from '../domain/reminders';
 import { describe } from '../services/pending';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../services/store';
 import { ELSEWHERE_TOPIC, setTopic } from '../services/topics';
@@ -134,19 +134,6 @@ export class App {
     this.start(true);
     this.changed();
     await this.started;
-  }
-
-  /**
-   * Opens the screen stack an address names. Until addresses of every screen are read here,
-   * Home and the days of its plan.
-   */
-  async openAddress(address: string): Promise<boolean> {
-    const m = /^#\/home\/(readings|reflections|video)\/(\d+)\/(\d{10})$/.exec(address);
-    await this.tabs.tapTab(0);
-    const home = this.tabs.tabs[0];
-    if (home.stack.length > 1) await this.tabs.popToRoot(home);
-    if (!m || address === HOME_ADDRESS) return address === HOME_ADDRESS;
-    return false;
   }
 
   /** The DOM host redraws on this (it batches to the next frame). */
