@@ -41,9 +41,10 @@ async function openSunday(page: Page, at: number): Promise<void> {
   await area(page).waitFor();
 }
 
-/** Types with the keyboard, key by key, as a person does (fast). */
+/** Types with the keyboard, key by key, as a person does (fast), over what the area held. */
 async function typeIn(page: Page, text: string): Promise<void> {
   await area(page).click();
+  await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(text);
 }
 

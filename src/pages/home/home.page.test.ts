@@ -71,6 +71,22 @@ describe('read days and progress', () => {
     expect(page.progress).toBe(1);
   });
 
+  test('a day opened in another window gets its tick here, and a translation picked there reloads the plan', async () => {
+    const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
+    const other = await startTestApp({
+      configure: (ports) => {
+        ports.store = t.ports.store.otherWindow();
+      },
+    });
+    const day = page.readingplans[2].rp_unixtime;
+    await other.app.session.globalvars.saveVars(day, '');
+    await other.app.session.globalvars.saveVars('translation', 'cuvss');
+    await t.settle();
+    expect(page.isRead(day)).toBe(true);
+    expect(page.progress).toBe(1);
+    expect(planRequests(t).at(-1)).toContain('/readingplan/cuvss/9');
+  });
+
   test('a failed listing keeps ticks and progress and is logged', async () => {
     const { t, page } = await home({ store: { translation: 'esv', '1609459200': 'x' } });
     expect(page.progress).toBe(1);
