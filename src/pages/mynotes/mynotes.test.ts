@@ -213,3 +213,61 @@ describe('editing', () => {
     expect(t.top()).toBe(editor);
   });
 });
+
+describe('reading back: order, search, a tap on a row', () => {
+  const STORE: Array<[string, StoreValue]> = [
+    ['1609459200', 'New year, 今天读到的经文提醒我要常常喜乐'],
+    ['1529884800', 'First season, grace'],
+    ['1615766400', 'Grace upon grace'],
+    ['1577836800', 'Half way'],
+  ];
+  const ids = (list: MynotesPage) => list.items.flatMap((i) => (i.kind === 'row' ? [i.row.id] : [`# ${i.season}`]));
+
+  test('newest first with a heading above each season; the toggle turns it round and scrolls to the top', async () => {
+    const { t, list } = await openJournal(STORE);
+    expect(list.loaded).toBe(true);
+    expect(ids(list)).toEqual(['# DUZ9', '1615766400', '1609459200', '# DUZ7', '1577836800', '# DUZ4', '1529884800']);
+    const area = t.topEntry().ctx.content as unknown as { scrolls: Array<{ to: number; ms: number }> };
+    list.toggleOrder();
+    expect(ids(list)).toEqual(['# DUZ4', '1529884800', '# DUZ7', '1577836800', '# DUZ9', '1609459200', '1615766400']);
+    expect(area.scrolls.at(-1)).toEqual({ to: 0, ms: 0 });
+    // the store's visit order is kept in data, for the export
+    expect(list.data.map((r) => r.id)).toEqual(STORE.map(([k]) => k));
+  });
+
+  test.each([
+    ['grace', ['1615766400', '1529884800']],
+    ['常常喜乐', ['1609459200']],
+    ['nowhere', []],
+    ['', ['1615766400', '1609459200', '1577836800', '1529884800']],
+  ])('searching "%s" lists %j', async (query, expected) => {
+    const { list } = await openJournal(STORE);
+    list.searchReflections(query);
+    expect(list.items.flatMap((i) => (i.kind === 'row' ? [i.row.id] : []))).toEqual(expected);
+  });
+
+  test('a tap on a row opens the reflection in the editor; the search stays when coming back', async () => {
+    const { t, list } = await openJournal(STORE);
+    list.searchReflections('grace');
+    list.openNote('1615766400');
+    await t.settle();
+    expect(t.topEntry().name).toBe('MynotesEditPage');
+    expect(t.topEntry().params).toEqual({ dateof: '1615766400' });
+    await t.app.tabs.pop(t.tab(0));
+    await t.settle();
+    expect(list.searchtext).toBe('grace');
+    expect(list.items.filter((i) => i.kind === 'row')).toHaveLength(2);
+  });
+
+  test('an empty journal is known to be empty only once the visit has ended', async () => {
+    const t = await startTestApp({ store: SETTINGS });
+    t.ports.store.holding = true;
+    await t.app.tabs.push(t.tab(0), screens.MynotesPage);
+    await t.settle();
+    const list = t.top<MynotesPage>();
+    expect(list.loaded).toBe(false);
+    t.ports.store.deliver();
+    await t.settle();
+    expect([list.loaded, list.data.length]).toEqual([true, 0]);
+  });
+});

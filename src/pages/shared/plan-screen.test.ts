@@ -188,3 +188,20 @@ test('an entry with an empty Day key or an unknown type opens nothing', async ()
   await t.settle();
   expect(t.topEntry(1).name).toBe('PastDuz3Page');
 });
+
+test('a past season counts its days opened ("N of M days opened"), and its cards mark read by the same menu', async () => {
+  const { t, page } = await past(5, {
+    'font-size': '1',
+    translation: 'esv',
+    [String(JAN1)]: 'a reflection',
+    [String(JAN1 + 86400)]: null,
+    [String(JAN1 + 99 * 86400)]: null,
+  });
+  expect([page.catchup.opened, page.catchup.total]).toEqual([2, 10]);
+  void page.dayMenu(String(JAN1 + 2 * 86400));
+  await t.settle();
+  t.ports.overlays.tapAlertButton('Mark as read');
+  await t.settle();
+  expect(page.catchup.opened).toBe(3);
+  expect(t.ports.store.data.get(String(JAN1 + 2 * 86400))).toBeNull();
+});
