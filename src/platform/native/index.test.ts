@@ -44,9 +44,9 @@ describe('the phone ports', () => {
     // kept replies live in the data folder, apart from the preferences that hold the reflections
     await ports.kept.put({ path: '/biblebooks/esv', body: [{ n: 'Genesis' }], etag: null, at: 1 });
     expect(await ports.store.keys()).toEqual(['font-size']);
-    expect((p.keptFiles as unknown as FakeKeptFiles).files.has('DATA:kept-replies/%2Fbiblebooks%2Fesv.json')).toBe(
-      true,
-    );
+    expect(
+      (p.keptFiles as unknown as FakeKeptFiles).files.has('LIBRARY_NO_CLOUD:kept-replies/%2Fbiblebooks%2Fesv.json'),
+    ).toBe(true);
     expect(ports.platform.is('android')).toBe(true);
     await ports.statusBar.styleDefault();
     await ports.clipboard.write('hi');

@@ -3,12 +3,14 @@ import type { KeptRepliesPort, KeptReply } from '../ports';
 
 export type KeptFilesystemLike = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'readdir' | 'rmdir'>;
 
-const DATA = 'DATA' as Directory;
+// iOS: Library/NoCloud, neither backed up nor shown in the Files app (Data there is Documents);
+// Android: the app's own files folder, as Data is
+const DATA = 'LIBRARY_NO_CLOUD' as Directory;
 const UTF8 = 'utf8' as Encoding;
 export const KEPT_FOLDER = 'kept-replies';
 
 /**
- * Kept replies as one JSON file per path in the app's data folder, which the system never
+ * Kept replies as one JSON file per path in the app's own library folder, which the system never
  * evicts with the web view's cache (and which is apart from the reflections' preferences).
  * The plugin's calls may finish in any order, so each waits for the one issued before it.
  */
