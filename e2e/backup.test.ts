@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { backHome, homeCards, shot, type Stack, startStack, tabButton } from './browser';
+import { backHome, homeCards, shot, type Stack, standInNotifications, startStack, tabButton } from './browser';
 
 let stack: Stack;
 
@@ -146,25 +146,7 @@ test('with a phone’s notifications the switch turns the reminder on and shows 
   await page.clock.install({ time: new Date('2021-01-01T05:00:00+01:00') });
   await page.goto(stack.appUrl);
   await homeCards(page).first().waitFor();
-  // the phone's notifications, stood in for in the page before About is first shown
-  await page.evaluate(() => {
-    const scheduled = new Map<number, { body: string; at: number }>();
-    const n = (window as unknown as { rovudu: { ports: { notifications: Record<string, unknown> } } }).rovudu.ports
-      .notifications;
-    Object.assign(n, {
-      available: true,
-      checkPermission: async () => 'granted',
-      requestPermission: async () => 'granted',
-      pendingIds: async () => [...scheduled.keys()],
-      schedule: async (list: Array<{ id: number; body: string; at: number }>) => {
-        for (const x of list) scheduled.set(x.id, x);
-      },
-      cancel: async (ids: number[]) => {
-        for (const id of ids) scheduled.delete(id);
-      },
-    });
-    (window as unknown as { scheduled: typeof scheduled }).scheduled = scheduled;
-  });
+  await standInNotifications(page);
   await tabButton(page, 2).click();
   const row = about(page).locator('.about-reminder');
   await row.scrollIntoViewIfNeeded();

@@ -172,3 +172,28 @@ export function push(page: Page, tab: number, name: string, params: object = {})
     [tab, name, params] as const,
   );
 }
+
+/**
+ * The phone's notifications, stood in for in the page before About is first shown; what is
+ * scheduled is kept in `window.scheduled` by id.
+ */
+export function standInNotifications(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const scheduled = new Map<number, { title: string; body: string; at: number }>();
+    const n = (window as unknown as { rovudu: { ports: { notifications: Record<string, unknown> } } }).rovudu.ports
+      .notifications;
+    Object.assign(n, {
+      available: true,
+      checkPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      pendingIds: async () => [...scheduled.keys()],
+      schedule: async (list: Array<{ id: number; title: string; body: string; at: number }>) => {
+        for (const x of list) scheduled.set(x.id, x);
+      },
+      cancel: async (ids: number[]) => {
+        for (const id of ids) scheduled.delete(id);
+      },
+    });
+    (window as unknown as { scheduled: typeof scheduled }).scheduled = scheduled;
+  });
+}

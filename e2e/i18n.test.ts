@@ -12,6 +12,7 @@ import {
   push,
   shot,
   type Stack,
+  standInNotifications,
   startStack,
   tabButton,
 } from './browser';
@@ -372,5 +373,39 @@ test('the journal row of a Chinese reader carries the Chinese date; the export k
   const file = await (await download).path();
   const { readFileSync } = await import('node:fs');
   expect(readFileSync(file, 'utf8')).toBe('Date, Reflections, DUZ Season\n"Fri Jan 01 2021","第一天","DUZ9"');
+  await context.close();
+});
+
+test('the daily reminder in Chinese: its switch, its time picker and the notifications it schedules', async () => {
+  const context = await stack.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    bypassCSP: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date('2021-01-01T05:00:00+08:00') });
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  await standInNotifications(page);
+  await tabButton(page, 2).click();
+  const row = top(page, 'AboutPage').locator('.about-reminder');
+  await row.scrollIntoViewIfNeeded();
+  await row.locator('ion-toggle').click();
+  await row.locator('ion-datetime-button').click();
+  await page.locator('ion-popover ion-datetime').waitFor();
+  await page.waitForTimeout(400);
+  expect(english(await shownTexts(page), [])).toEqual([]);
+  expect(await audit(page)).toEqual([]);
+  await shot(page, 'zh-reminder-time-picker');
+  const titles = await page.evaluate(() => [
+    ...new Set(
+      [...(window as unknown as { scheduled: Map<number, { title: string }> }).scheduled.values()].map((n) => n.title),
+    ),
+  ]);
+  expect(titles).toEqual(['今日读经']);
   await context.close();
 });

@@ -284,6 +284,8 @@ export const MESSAGES = {
   // the daily reminder
   dailyReminder: { en: 'Daily reminder', zh: '每日提醒' },
   reminderTime: { en: 'Time', zh: '时间' },
+  pickHour: { en: 'Select an hour', zh: '选择小时' },
+  pickMinute: { en: 'Select a minute', zh: '选择分钟' },
   reminderTitle: { en: "Today's reading", zh: '今日读经' },
   reminderRefused: {
     en: "Notifications are off for this app. To get the reminder, allow notifications for ROVUDU in your phone's Settings, then turn it on again.",

@@ -11,6 +11,7 @@ import type { AppData } from './app-data';
 export class LanguageProvider {
   private current: Language;
   private picked = false;
+  private readonly listeners = new Set<(language: Language) => void>();
   /** Settles once the stored choice has been read and applied (or found missing). */
   readonly loaded: Promise<void>;
 
@@ -23,8 +24,7 @@ export class LanguageProvider {
     this.loaded = appData.get('language').then((stored) => {
       // a pick made while the read was on its way is newer
       if (this.picked || !isLanguage(stored) || stored === this.current) return;
-      this.current = stored;
-      this.changed();
+      this.apply(stored);
     });
   }
 
@@ -42,7 +42,18 @@ export class LanguageProvider {
     this.picked = true;
     void this.appData.set('language', language);
     if (language === this.current) return;
+    this.apply(language);
+  }
+
+  /** Told of every change of the language in force (what is written outside the screens follows it). */
+  onChange(listener: (language: Language) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private apply(language: Language): void {
     this.current = language;
     this.changed();
+    for (const l of this.listeners) l(language);
   }
 }

@@ -158,6 +158,20 @@ describe('the daily reminder on the phone', () => {
     expect(ours(t).every((n) => n.body.startsWith('马太福音'))).toBe(true);
   });
 
+  test('the interface language switched: the app reschedules with the title in it', async () => {
+    const t = await phoneApp();
+    await t.app.session.reminders.turnOn();
+    // what start-up asked for has run
+    await t.ports.clock.advance(RESCHEDULE_DELAY_MS);
+    await t.settle();
+    expect(ours(t)[0].title).toBe("Today's reading");
+    t.app.session.language.choose('zh-Hans');
+    await t.ports.clock.advance(RESCHEDULE_DELAY_MS);
+    await t.settle();
+    expect(ours(t).length).toBeGreaterThan(0);
+    expect(ours(t).every((n) => n.title === '今日读经')).toBe(true);
+  });
+
   test('notifications allowed no longer: at the return to the app the switch is off and ours are gone', async () => {
     const t = await phoneApp();
     await t.app.session.reminders.turnOn();

@@ -55,17 +55,20 @@ export class ReminderProvider {
 
   /**
    * Starts following what the reminders depend on: the app shown again, the translation, opened
-   * days. Returns the end of it (the run's restart).
+   * days, the interface language. Returns the end of it (the run's restart).
    */
   start(bus: EventBus, platform: PlatformPort): () => void {
     if (!this.available) return () => {};
     const later = () => this.rescheduleSoon();
     bus.subscribe(TRANSLATION_TOPIC, later);
     bus.subscribe(READ_TOPIC, later);
+    // a notification's title is in the interface language
+    const stopLanguage = this.language.onChange(later);
     const stopResume = platform.onResume(() => void this.reschedule());
     void this.reschedule();
     return () => {
       stopResume();
+      stopLanguage();
       bus.unsubscribe(TRANSLATION_TOPIC, later);
       bus.unsubscribe(READ_TOPIC, later);
       if (this.timer) this.clock.clearTimeout(this.timer);

@@ -9,6 +9,7 @@ import { live } from 'lit/directives/live.js';
 import { LANGUAGE_OPTIONS } from '../../domain/language';
 import type { Messages, TextKey } from '../../domain/messages';
 import type { ViewContext } from '../../ui/view-context';
+import { pickerLabels } from '../shared/picker-labels.view';
 import { selectItem } from '../shared/select-item.view';
 import type { AboutPage } from './about.page';
 import './about.css';
@@ -76,11 +77,13 @@ function reminder(page: AboutPage, t: Messages) {
               <ion-label>${t.reminderTime}</ion-label>
               <ion-datetime-button slot="end" datetime="about-reminder-time"></ion-datetime-button>
             </ion-item>
-            <ion-popover keep-contents-mounted>
+            <ion-popover keep-contents-mounted role="dialog" aria-label=${t.reminderTime}>
               <ion-datetime
                 id="about-reminder-time"
                 presentation="time"
                 hour-cycle="h23"
+                locale=${page.language}
+                ${pickerLabels(t)}
                 .value=${live(`2000-01-01T${page.reminderTime}:00`)}
                 @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
                   const time = timeOf(e.detail.value);
