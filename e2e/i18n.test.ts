@@ -195,12 +195,11 @@ describe('the interface in Chinese', () => {
     const journal = top(page, 'MynotesPage');
     await journal.locator('.journal-row').first().waitFor();
     await check('journal');
-    // axe finds Ionic's opened slide buttons outside the list's items, in either language: texts only
     await journal
       .locator('ion-item-sliding')
       .first()
       .evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-    await check('journal-row-open', false);
+    await check('journal-row-open');
     await journal.locator('ion-item-option', { hasText: '删除' }).click();
     await page.locator('ion-alert').waitFor();
     await check('delete-dialog', false);
