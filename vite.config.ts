@@ -71,7 +71,8 @@ const SHELL_MARK = '<!-- the static shell (src/ui/static-shell.ts) -->';
 
 /**
  * Writes the static shell into index.html; in the build, style sheets move to the end of the body,
- * so they hold back nothing above them: the shell is painted as soon as the page has arrived.
+ * so they hold back nothing above them: the shell is painted as soon as the page has arrived. They
+ * are preloaded from the head.
  */
 function staticShell(): Plugin {
   return {
@@ -87,6 +88,9 @@ function staticShell(): Plugin {
             return '';
           });
           out = out.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+          // fetched from the start, side by side: the parser takes body style sheets one at a time
+          const preloads = sheets.map((tag) => tag.replace('rel="stylesheet"', 'rel="preload" as="style"'));
+          out = out.replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`);
         }
         return out;
       },

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, startServers } from '../e2e/browser';
 import { startAppServer } from '../scripts/app-server';
+import { precompressFolder } from '../scripts/precompress';
 import { encodings, kB, median, PHONE_CONTEXT, PHONE_PROFILE, ratios, spread, throttle } from './phone';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -110,9 +111,10 @@ async function buildFloor(browser: Browser, appUrl: string): Promise<string> {
   const markup = (await page.evaluate(SERIALISE)) as string;
   await context.close();
   const dir = mkdtempSync(join(tmpdir(), 'rovudu-floor-'));
-  // the same style sheets and images; no script
-  cpSync(dist, dir, { recursive: true, filter: (f) => !f.endsWith('.js') && !/\.(gz|br)$/.test(f) });
+  // the same style sheets and images; no script; compressed copies made as the build makes them
+  cpSync(dist, dir, { recursive: true, filter: (f) => !/\.js(\.gz|\.br)?$/.test(f) });
   writeFileSync(join(dir, 'index.html'), markup);
+  precompressFolder(dir);
   return dir;
 }
 

@@ -2,7 +2,7 @@
 // requests while the bundle is still on its way.
 import type { AppConfig } from './config';
 import { isLanguage, languageFromLocales, SHELL_LANGUAGE_KEY } from './domain/language';
-import { firstPlanUrl } from './pages/home/home.page';
+import { firstPlanUrl } from './pages/home/first-plan';
 import { startFirstRequests } from './platform/web/early';
 
 startFirstRequests((settings, translation) =>

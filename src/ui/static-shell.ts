@@ -3,8 +3,7 @@
 // it into index.html (vite.config.ts); the splash adapter removes it once the app's own are drawn.
 import { LANGUAGES } from '../domain/language';
 import { messagesFor } from '../domain/messages';
-import { calendar } from 'ionicons/icons';
-import { chevronBack, history, home, informationCircle } from './icons';
+import { calendar, chevronBack, history, home, informationCircle } from './icons';
 import { spriteMarkup } from './symbols';
 
 /** The shell's icons and the app's, under the same names. */

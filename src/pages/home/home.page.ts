@@ -1,9 +1,9 @@
 import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import type { PlanEntry } from '../../services/content-records';
-import { PlanScreen, requestableCode } from '../shared/plan-screen';
-import { type AppConfig, resolveConfig } from '../../config';
-import { contentPaths } from '../../services/content-records';
+import { PlanScreen } from '../shared/plan-screen';
+
+export { firstPlanUrl } from './first-plan';
 import { CURRENT_EDITION } from '../../domain/editions';
 import { CURRENT_SEASON } from '../../domain/seasons';
 import { seasonRange } from '../../domain/date-texts';
@@ -20,21 +20,6 @@ export const PROGRESS_START = Number(CURRENT_SEASON.from);
 export const PROGRESS_END = Number(CURRENT_SEASON.to);
 export const SCROLL_MS = 200;
 export const NOTICE_MS = 2000;
-
-/**
- * The address of Home's first plan request, from the settings file and the stored translation
- * (absent or empty: "esv", which Home then stores); undefined where Home would ask for nothing.
- * Start-up asks for it before the app has loaded.
- */
-export function firstPlanUrl(
-  settings: Partial<AppConfig> | undefined,
-  stored: unknown,
-  pageHost: string,
-): string | undefined {
-  const code = stored === undefined || stored === null ? 'esv' : requestableCode(stored);
-  if (code === undefined) return undefined;
-  return resolveConfig(settings, pageHost).apiUrl + contentPaths.readingPlan(code, HOME_EDITION);
-}
 
 /** The current season's plan (edition 9). */
 export class HomePage extends PlanScreen {

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { calendar, journal } from 'ionicons/icons';
 import { html, nothing } from 'lit';
+import { journal } from '../../ui/icons';
 import { addSymbols, icon } from '../../ui/sprite';
 import type { ViewContext } from '../../ui/view-context';
 import { contentStatus, planTexts, pullToRefresh, skeletonCards } from '../shared/content-state.view';
@@ -13,7 +13,8 @@ import './home.css';
 
 defineFab();
 defineFabButton();
-addSymbols({ 'rv-i-calendar': calendar, 'rv-i-journal': journal });
+// the calendar is the static shell's, already in the sprite
+addSymbols({ 'rv-i-journal': journal });
 
 export default function view(page: HomePage, v: ViewContext) {
   const total = page.readingplans.length;

@@ -4,13 +4,13 @@
 import { html, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { book, checkmarkCircle, clipboard, videocam } from 'ionicons/icons';
 import type { PlanEntry } from '../../services/content-records';
 import { cardDate } from '../../domain/date-texts';
 import { type Language, translationLanguage } from '../../domain/language';
 import type { Messages } from '../../domain/messages';
 import { asEditionNumber, isRecord, textOf } from '../../domain/fields';
 import type { PlanScreen } from './plan-screen';
+import { book, checkmarkCircle, clipboard, videocam } from '../../ui/icons';
 import { addSymbols } from '../../ui/sprite';
 import './card.css';
 import './day-card.css';

@@ -15,13 +15,9 @@ import { type Shown, settledState, shownState } from './content-state';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
 import { fullDateLine } from '../../domain/date-texts';
+import { requestableCode } from './translation-code';
 
-/** A translation code fit for a request: a non-empty text (the empty value and "" are not). */
-export function requestableCode(payload: unknown): string | undefined {
-  if (typeof payload === 'string') return payload.trim() === '' ? undefined : payload;
-  if (typeof payload === 'number') return String(payload);
-  return undefined;
-}
+export { requestableCode };
 
 export abstract class PlanScreen {
   /** The plan entries as the last applied reply delivered them, in reply order. */

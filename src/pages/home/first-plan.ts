@@ -1,0 +1,21 @@
+// Home's first plan request, in a module of its own so that start-up can make it before the app
+// (and Home) have loaded.
+import { type AppConfig, resolveConfig } from '../../config';
+import { CURRENT_EDITION } from '../../domain/editions';
+import { contentPaths } from '../../services/content-records';
+import { requestableCode } from '../shared/translation-code';
+
+/**
+ * The address of Home's first plan request, from the settings file and the stored translation
+ * (absent or empty: "esv", which Home then stores); undefined where Home would ask for nothing.
+ * Start-up asks for it before the app has loaded.
+ */
+export function firstPlanUrl(
+  settings: Partial<AppConfig> | undefined,
+  stored: unknown,
+  pageHost: string,
+): string | undefined {
+  const code = stored === undefined || stored === null ? 'esv' : requestableCode(stored);
+  if (code === undefined) return undefined;
+  return resolveConfig(settings, pageHost).apiUrl + contentPaths.readingPlan(code, CURRENT_EDITION);
+}
