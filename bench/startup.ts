@@ -1,5 +1,5 @@
-// Start-up as a reader on a phone waits for it: from navigation to the first plan card and the tab
-// bar painted and not covered, cold (fresh profile) and warm (same profile, assets cached), beside
+// Start-up as a reader on a phone waits for it: from navigation to the first plan card (any card on
+// screen) and the tab bar painted and not covered, cold (fresh profile) and warm (same profile, assets cached), beside
 // a floor built in the same run: the app's own Home as drawn, saved as static HTML with its cards
 // and the same CSS, no script, served by the same server. Every file fetched before the first card
 // is counted, in each encoding a server can send it in.
@@ -22,7 +22,7 @@ const CARD = '[data-screen="HomePage"] .day-card';
 // the tab bar as the reader sees it: the UI kit's, or the static one of index.html before it
 const TABS = 'ion-tab-bar ion-tab-button, .shell-tabbar .shell-tab';
 
-// In the page from document start: each frame, is the target laid out and on top at its centre
+// In the page from document start: each frame, is a target laid out and on top at its centre
 // (anything above it mostly transparent)? The frame that finds it so is the one that paints it;
 // the stamp is taken when that frame's rendering is done. Plain text: the page's policy allows no
 // inline script and the runner's helpers do not exist there.
@@ -45,8 +45,12 @@ const WATCH = `(() => {
   const check = () => {
     for (const k of Object.keys(targets)) {
       if (m[k] || pending[k]) continue;
-      const el = document.querySelector(targets[k]);
-      if (!el || !seen(el)) continue;
+      // any of them: Home may open scrolled to today's card
+      const el = [...document.querySelectorAll(targets[k])].find((e) => {
+        const r = e.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight && seen(e);
+      });
+      if (!el) continue;
       pending[k] = true;
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {

@@ -61,24 +61,6 @@ export class WebContentArea implements ContentAreaPort {
     return this.scrollToPoint(0, durationMs);
   }
 
-  /**
-   * Cards off screen hold an estimated height until drawn: one frame with all of them laid out
-   * makes the browser remember their real heights, so a position measured after it stays true.
-   */
-  private layOutAll(): Promise<void> {
-    const el = this.el;
-    if (!el) return Promise.resolve();
-    el.classList.add('rv-measuring');
-    return new Promise<void>((resolve) => {
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          el.classList.remove('rv-measuring');
-          resolve();
-        }, 0),
-      );
-    });
-  }
-
   async scrollToAnchor(anchor: string, durationMs: number): Promise<boolean> {
     const find = () => this.el?.querySelector(`[data-anchor="${CSS.escape(anchor)}"]`) as HTMLElement | null;
     let target = find();
@@ -89,7 +71,6 @@ export class WebContentArea implements ContentAreaPort {
     }
     const scroller = await this.scroller();
     if (!scroller || !target) return false;
-    await this.layOutAll();
     const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     await this.scrollToPoint(Math.max(0, Math.round(top)), durationMs);
     return true;
