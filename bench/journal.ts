@@ -150,8 +150,9 @@ console.log(`  floor, one getAll:        ${f.toFixed(1)} ms`);
 console.log(`  open the journal list:    ${l.toFixed(1)} ms  ratio ${(l / f).toFixed(2)}× (goal ≤ 3×)`);
 console.log(`  build the export:         ${e.toFixed(1)} ms  ratio ${(e / f).toFixed(2)}× (goal ≤ 2×)`);
 
-// Scrolling to the end: each step puts the scroll at the bottom and waits for the frame that
-// draws further rows (whatever the list draws and drops on its way, its last row moves on).
+// Scrolling to the end as a reader does, a screenful at a time: each step waits for the frame that
+// draws rows it had not shown (a list that adds rows near its end does so a frame or two after the
+// scroll), or a few frames when none come. The end: at the bottom and nothing more for a second.
 const cdp = await page.context().newCDPSession(page);
 await cdp.send('Performance.enable');
 const metrics = async () => {
@@ -160,7 +161,8 @@ const metrics = async () => {
   const get = (name: string) => m.find((x) => x.name === name)?.value ?? 0;
   return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
 };
-const lastKey = String(1529884800 + (COUNT - 1) * 86_400);
+// the journal ends with the oldest or the newest reflection, as it is ordered
+const ends = [String(1529884800), String(1529884800 + (COUNT - 1) * 86_400)];
 await page.evaluate(() => {
   const { tabs } = (window as unknown as { rovudu: Rovudu }).rovudu.app;
   return tabs.push(tabs.tabs[0], 'MynotesPage');
@@ -168,48 +170,54 @@ await page.evaluate(() => {
 await page.locator('[data-screen="MynotesPage"].top .journal-row').first().waitFor();
 await page.waitForTimeout(500);
 const atStart = await metrics();
-const steps = (await page.evaluate(async (last) => {
+const scrolled = (await page.evaluate(async (endKeys) => {
   const screen = document.querySelector('[data-screen="MynotesPage"].top') as HTMLElement;
   const content = screen.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
   const scroller = await content.getScrollElement();
-  const lastRow = () => {
-    const rows = screen.querySelectorAll<HTMLElement>('.journal-row');
-    return rows[rows.length - 1]?.dataset.id;
-  };
-  const times: number[] = [];
-  while (lastRow() !== last) {
-    const before = lastRow();
+  const shown = () => [...screen.querySelectorAll<HTMLElement>('.journal-row')].map((r) => r.dataset.id ?? '');
+  const frameDone = () =>
+    new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => resolve();
+        ch.port2.postMessage(0);
+      }),
+    );
+  const steps: number[] = [];
+  let seen = new Set(shown());
+  let idleSince = performance.now();
+  for (;;) {
     const t0 = performance.now();
-    scroller.scrollTop = scroller.scrollHeight;
-    await new Promise<void>((resolve, reject) => {
-      // checked when each frame's rendering is done: the first that shows a new last row ends the step
-      const frame = () =>
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => {
-            if (lastRow() !== before) resolve();
-            else if (performance.now() - t0 > 5000) reject(new Error(`no rows after ${before}`));
-            else frame();
-          };
-          ch.port2.postMessage(0);
-        });
-      frame();
-    });
-    times.push(performance.now() - t0);
+    scroller.scrollTop += scroller.clientHeight;
+    let fresh = false;
+    for (let f = 0; f < 4 && !fresh; f++) {
+      await frameDone();
+      fresh = shown().some((id) => !seen.has(id));
+    }
+    if (fresh) {
+      steps.push(performance.now() - t0);
+      seen = new Set([...seen, ...shown()]);
+      idleSince = performance.now();
+    } else if (performance.now() - idleSince > 1000) break;
   }
-  return times;
-}, lastKey)) as number[];
+  const rows = shown();
+  return { steps, last: rows[rows.length - 1], seen: seen.size, ended: endKeys.includes(rows[rows.length - 1]) };
+}, ends)) as { steps: number[]; last: string; seen: number; ended: boolean };
+if (!scrolled.ended || scrolled.seen < COUNT) {
+  throw new Error(`the scroll stopped at ${scrolled.last} after ${scrolled.seen} of ${COUNT} rows`);
+}
+const steps = scrolled.steps;
 const atEnd = await metrics();
 const rowsDrawn = await page.locator('[data-screen="MynotesPage"].top .journal-row').count();
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 const head = median(steps.slice(0, 5));
 const tail = median(steps.slice(-5));
-console.log(`  scrolled to the end: ${steps.length} steps that drew more rows`);
+console.log(`  scrolled to the end a screenful at a time: ${steps.length} steps drew rows not shown before`);
 console.log(
   `    per step: first five ${head.toFixed(1)} ms, last five ${tail.toFixed(1)} ms (median each), ratio ${(tail / head).toFixed(2)}× (goal ≤ 1.2×); median ${median(steps).toFixed(1)} ms, slowest ${Math.max(...steps).toFixed(1)} ms`,
 );
 console.log(
-  `    heap ${mb(atStart.heap)} at the first rows, ${mb(atEnd.heap)} at the end (goal ≤ 20 MB); DOM nodes ${atStart.nodes} → ${atEnd.nodes}; listeners ${atStart.listeners} → ${atEnd.listeners}; ${rowsDrawn} rows in the DOM (${((atEnd.nodes - atStart.nodes) / Math.max(1, rowsDrawn)).toFixed(1)} nodes added per row)`,
+  `    heap ${mb(atStart.heap)} at the first rows, ${mb(atEnd.heap)} at the end (goal ≤ 20 MB); DOM nodes ${atStart.nodes} → ${atEnd.nodes}; listeners ${atStart.listeners} → ${atEnd.listeners}; ${rowsDrawn} rows in the DOM at the end`,
 );
 
 await stack.close();
