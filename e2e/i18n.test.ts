@@ -408,3 +408,18 @@ test('the daily reminder in Chinese: its switch, its time picker and the notific
   expect(titles).toEqual(['今日读经']);
   await context.close();
 });
+
+test('a language picked in one window of the app redraws the other at once', async () => {
+  const { page, context } = await stack.newPage({ locale: 'en-US' });
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  const other = await context.newPage();
+  await other.goto(stack.appUrl);
+  await homeCards(other).first().waitFor();
+  await tabButton(page, 2).click();
+  await top(page, 'AboutPage').locator('ion-select[label="Language"]').click();
+  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: '中文（简体）' }).first().click();
+  await expect.poll(() => other.locator('ion-tab-button ion-label').first().innerText()).toBe('首页');
+  expect(await other.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
+  await context.close();
+});

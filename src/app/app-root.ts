@@ -125,6 +125,7 @@ export class App {
     try {
       this.stopRetrying();
       this.stopReminders();
+      this.session.language.dispose();
       this.endBackButton();
       this.tabs.dispose();
       this.session.bus.closeAll();

@@ -55,6 +55,13 @@ export class AppData<T extends object = AppDataKeys> {
     return ok ? next : undefined;
   }
 
+  /** Another window of the app wrote a key (its name) or cleared the store (undefined). */
+  onChangeElsewhere(listener: (key: Key<T> | undefined) => void): () => void {
+    return this.port.onChangeElsewhere((change) =>
+      listener(change.kind === 'set' ? (change.key as Key<T> | undefined) : undefined),
+    );
+  }
+
   /** Leaves the key holding nothing; false when the write failed. */
   remove<K extends Key<T>>(key: K): Promise<boolean> {
     return this.write(key, () => this.port.set(key, null));

@@ -65,6 +65,21 @@ describe('interface language', () => {
     expect(settings.language).toBe('zh-Hans');
   });
 
+  test('a pick in another window of the app is followed here', async () => {
+    const here = await startTestApp({ store: { ...SETTINGS }, tabRoots: [root, root, root] });
+    const there = await startTestApp({
+      store: { ...SETTINGS },
+      tabRoots: [root, root, root],
+      configure: (p) => {
+        p.appData = here.ports.appData.otherWindow();
+      },
+    });
+    there.app.session.language.choose('zh-Hans');
+    await there.settle();
+    await here.settle();
+    expect(here.app.session.language.language).toBe('zh-Hans');
+  });
+
   test('the choice outlives clearing every reflection and the restart after it', async () => {
     const t = await startTestApp({ store: { ...SETTINGS, [DAY]: 'kept?' } });
     await t.tapTab(2);

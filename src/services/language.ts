@@ -12,6 +12,7 @@ export class LanguageProvider {
   private current: Language;
   private picked = false;
   private readonly listeners = new Set<(language: Language) => void>();
+  private readonly stopFollowing: () => void;
   /** Settles once the stored choice has been read and applied (or found missing). */
   readonly loaded: Promise<void>;
 
@@ -23,8 +24,11 @@ export class LanguageProvider {
     this.current = languageFromLocales(locale.preferred());
     this.loaded = appData.get('language').then((stored) => {
       // a pick made while the read was on its way is newer
-      if (this.picked || !isLanguage(stored) || stored === this.current) return;
-      this.apply(stored);
+      if (!this.picked) this.follow(stored);
+    });
+    // a pick in another window of the app is shown here too
+    this.stopFollowing = appData.onChangeElsewhere((key) => {
+      if (key === 'language') void appData.get('language').then((stored) => this.follow(stored));
     });
   }
 
@@ -49,6 +53,16 @@ export class LanguageProvider {
   onChange(listener: (language: Language) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** The run ends (restart): other windows' picks are no longer followed by this one. */
+  dispose(): void {
+    this.stopFollowing();
+    this.listeners.clear();
+  }
+
+  private follow(stored: unknown): void {
+    if (isLanguage(stored) && stored !== this.current) this.apply(stored);
   }
 
   private apply(language: Language): void {
