@@ -144,3 +144,17 @@ test.each<[string, Step[]]>([
 ])('%s', async (_name, steps) => {
   await runSequence(steps);
 });
+
+test('switching the interface language over typed text keeps the text and writes nothing to the store', async () => {
+  const { kinds } = await runSequence([
+    step({ k: 'open', edition: 3, day: 1 }),
+    step({ k: 'type', text: 'amen' }, false),
+    step({ k: 'settings' }),
+    step({ k: 'language', value: 'zh-Hans' }),
+    step({ k: 'language', value: 'en' }),
+    step({ k: 'dismiss' }),
+    step({ k: 'type', text: 'amen, amen' }),
+    step({ k: 'back' }),
+  ]);
+  expect(Object.fromEntries(kinds)).toMatchObject({ language: 2, type: 2 });
+});

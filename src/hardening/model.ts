@@ -63,6 +63,7 @@ export type Action =
   | { k: 'settings' }
   | { k: 'font'; value: '0' | '1' | '2' }
   | { k: 'translation'; value: 'esv' | 'cuvss' }
+  | { k: 'language'; value: 'en' | 'zh-Hans' }
   | { k: 'share' }
   | { k: 'dismiss' }
   | { k: 'clear' }
@@ -109,6 +110,8 @@ export const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ k: 'settings' }) },
   { weight: 2, arbitrary: fc.record({ k: fc.constant('font'), value: fc.constantFrom('0', '1', '2') }) },
   { weight: 2, arbitrary: fc.record({ k: fc.constant('translation'), value: fc.constantFrom('esv', 'cuvss') }) },
+  // the interface language: kept apart, so the store and what was typed stay as they are
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('language'), value: fc.constantFrom('en', 'zh-Hans') }) },
   { weight: 1, arbitrary: fc.constant({ k: 'share' }) },
   { weight: 1, arbitrary: fc.constant({ k: 'dismiss' }) },
   { weight: 1, arbitrary: fc.constant({ k: 'clear' }) },
@@ -412,7 +415,7 @@ export class Runner {
   private async act(a: Action): Promise<boolean> {
     const { tabs } = this;
     const pop = this.popover;
-    const popoverAction = a.k === 'font' || a.k === 'translation' || a.k === 'dismiss';
+    const popoverAction = a.k === 'font' || a.k === 'translation' || a.k === 'language' || a.k === 'dismiss';
     if (pop && !popoverAction) {
       // a tap anywhere outside an open popover closes it
       await tabs.dismissPopover(pop);
@@ -507,6 +510,13 @@ export class Runner {
           s.pickTranslation(a.value);
           this.model.pick('translation', a.value);
         }
+        return true;
+      }
+      case 'language': {
+        if (pop?.name !== 'SettingsPage') return false;
+        const s = pop.instance as SettingsPage;
+        if (a.value === s.language) return false;
+        s.pickLanguage(a.value);
         return true;
       }
       case 'share': {
