@@ -171,35 +171,36 @@ test('at 200 % text the cards reflow: no word of a passage or title is broken ac
   await page.evaluate(() => {
     document.documentElement.style.fontSize = '200%';
   });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const broken = await page.evaluate(() => {
-    const out: string[] = [];
-    let words = 0;
-    // the cards on screen (those off it are not drawn)
-    const cards = [...document.querySelectorAll('[data-screen="HomePage"] .day-card')].filter((c) => {
-      const r = c.getBoundingClientRect();
-      return r.bottom > 0 && r.top < window.innerHeight;
-    });
-    for (const card of cards) {
-      for (const part of card.querySelectorAll('.dc-passage, .dc-title')) {
-        const walker = document.createTreeWalker(part, NodeFilter.SHOW_TEXT);
-        const node = walker.nextNode();
-        if (!node) continue;
-        const text = node.textContent ?? '';
-        for (const m of text.matchAll(/\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, m.index);
-          range.setEnd(node, m.index + m[0].length);
-          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          words++;
-          if (lines.size > 1) out.push(m[0]);
+  // the container queries may take a few frames to follow the new root size: measure until it settles
+  const measure = () =>
+    page.evaluate(() => {
+      const out: string[] = [];
+      let words = 0;
+      // the cards on screen (those off it are not drawn)
+      const cards = [...document.querySelectorAll('[data-screen="HomePage"] .day-card')].filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > 0 && r.top < window.innerHeight;
+      });
+      for (const card of cards) {
+        for (const part of card.querySelectorAll('.dc-passage, .dc-title')) {
+          const walker = document.createTreeWalker(part, NodeFilter.SHOW_TEXT);
+          const node = walker.nextNode();
+          if (!node) continue;
+          const text = node.textContent ?? '';
+          for (const m of text.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index);
+            range.setEnd(node, m.index + m[0].length);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            words++;
+            if (lines.size > 1) out.push(m[0]);
+          }
         }
       }
-    }
-    return { out, words };
-  });
-  expect(broken.words).toBeGreaterThan(5);
-  expect(broken.out).toEqual([]);
+      return { out, words };
+    });
+  await expect.poll(async () => (await measure()).out, { timeout: 5000 }).toEqual([]);
+  expect((await measure()).words).toBeGreaterThan(5);
   await shot(page, 'home-200-percent');
   await page.close();
 });
