@@ -37,6 +37,7 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function openSunday(page: Page, at: number): Promise<void> {
+  await page.bringToFront();
   await homeCards(page).nth(at).click();
   await area(page).waitFor();
 }
@@ -112,6 +113,8 @@ async function twoWindows(): Promise<{ a: Page; b: Page; context: BrowserContext
 
 /** Leaves the current season's day by tapping Home, and waits for its tick: the write is done. */
 async function leave(page: Page, at: number): Promise<void> {
+  // the reader looks at the window they use: a tab left behind draws nothing until shown
+  await page.bringToFront();
   await backHome(page);
   await expect.poll(() => homeCards(page).nth(at).locator('.dc-tick').getAttribute('class')).not.toContain('dc-hidden');
 }
@@ -130,6 +133,7 @@ test(`two windows on one Sunday: what one types is neither erased nor undone by 
     await area(b).fill(text);
     await leave(b, day.at);
     // A learns of it while it shows the day
+    await a.bringToFront();
     const shown = await expect
       .poll(() => area(a).inputValue(), { timeout: 5000 })
       .toBe(text)
@@ -175,12 +179,14 @@ test(`two windows: reflections cleared in one stay cleared when the other leaves
     await openSunday(a, day.at);
     await expect.poll(() => area(a).inputValue()).toBe(text);
     // B clears everything
+    await b.bringToFront();
     await tabButton(b, 2).click();
     await b.locator('.about-clear').click();
     await b.locator('ion-alert button').filter({ hasText: 'Yes' }).click();
     await b.locator('ion-tab-button[tab="0"].tab-selected').waitFor({ timeout: 10_000 });
     await homeCards(b).first().waitFor();
     // A, without typing, leaves the day it showed
+    await a.bringToFront();
     await backHome(a);
     await homeCards(a).first().waitFor();
     await a.waitForTimeout(300);

@@ -100,23 +100,37 @@ function hugePlan(bytes: number): { body: string; records: number } {
   return { body: `[${records.join(',')}]`, records: records.length };
 }
 
+type Watch = { __tasks: Array<[number, number]>; __from: number };
+
+/** The longest task that ran once the reply was on its way (start-up's own are not the reply's). */
 async function longestTask(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  return page.evaluate(() => {
+    const w = window as unknown as Watch;
+    return Math.max(0, ...w.__tasks.filter(([start, d]) => start + d >= w.__from).map(([, d]) => d));
+  });
 }
 
 test('a plan reply of 50 MB is refused before it is parsed: Home stays responsive', { timeout: 300_000 }, async () => {
   const { body, records } = hugePlan(50 * 1024 * 1024);
   const { page, context } = await stack.newPage();
   await page.addInitScript(() => {
-    const w = window as unknown as { __longest: number };
-    w.__longest = 0;
+    const w = window as unknown as Watch;
+    w.__tasks = [];
+    w.__from = Number.POSITIVE_INFINITY;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   });
   let served = 0;
-  await page.route(`${stack.apiUrl}/readingplan/**`, (route: Route) => {
+  await page.route(`${stack.apiUrl}/readingplan/**`, async (route: Route) => {
     served++;
+    // answered once start-up is over, so its own long tasks are not counted as the reply's
+    await page.locator('ion-tab-button[tab="2"]').waitFor();
+    await new Promise((r) => setTimeout(r, 1500));
+    await page.evaluate(() => {
+      const w = window as unknown as Watch;
+      w.__from = Math.min(w.__from, performance.now());
+    });
     return route.fulfill({
       status: 200,
       contentType: 'application/json',
@@ -127,7 +141,7 @@ test('a plan reply of 50 MB is refused before it is parsed: Home stays responsiv
   const started = Date.now();
   await page.goto(stack.appUrl);
   await expect.poll(() => served, { timeout: 30_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(2000);
+  await page.waitForTimeout(4000);
   // the tabs still answer at once
   await tabButton(page, 2).click({ timeout: 120_000 });
   await page.locator('[data-screen="AboutPage"].top').waitFor({ timeout: 120_000 });
