@@ -129,15 +129,32 @@ test('three days written and marked, backed up, cleared and restored from the fi
   for (const t of texts) expect(csv).toContain(t.replaceAll('"', '""'));
 });
 
-test('in a browser the daily reminder says it needs the phone app, and asks for nothing', async () => {
-  const page = await stack.openApp();
+test('in a browser the daily reminder says it needs the phone app, asks for nothing, and offers a calendar', async () => {
+  const { page } = await stack.newPage({ timezoneId: 'Europe/Berlin' });
+  await page.clock.install({ time: new Date('2021-01-20T09:00:00+01:00') });
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
   await tabButton(page, 2).click();
   const row = about(page).locator('.about-reminder');
   await row.scrollIntoViewIfNeeded();
-  expect((await row.innerText()).split(/\n+/)).toEqual(['Daily reminder', 'Daily reminders need the phone app.']);
+  expect((await row.innerText()).split(/\n+/)).toEqual([
+    'Daily reminder',
+    'Daily reminders need the phone app.',
+    'Add the readings to a calendar',
+  ]);
   expect(await row.locator('ion-toggle').count()).toBe(0);
   expect(await page.evaluate(() => Notification.permission)).toBe('default');
   await shot(page, 'about-reminder-browser');
+  const downloading = page.waitForEvent('download');
+  await row.locator('.about-calendar').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('rovudu-readings.ics');
+  const ics = readFileSync(await download.path(), 'utf8');
+  const plan = await stack.api<Array<Row & { rp_passage: string }>>('/readingplan/esv/9');
+  const left = plan.filter((d) => Number(d.rp_unixtime) >= Date.UTC(2021, 0, 20) / 1000);
+  expect(ics.split('BEGIN:VEVENT').length - 1).toBe(left.length);
+  expect(ics).toContain(`SUMMARY:Today's reading: ${left[0].rp_passage || left[0].rp_title}`);
+  await toast(page, 'Calendar file saved as rovudu-readings.ics').waitFor();
 });
 
 test('with a phone’s notifications the switch turns the reminder on and shows the time picker', async () => {

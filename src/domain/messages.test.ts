@@ -4,7 +4,7 @@ import { MESSAGES, type MessageKey, messagesFor } from './messages';
 // Names that stay as they are in a Chinese text: the app, the programme, the translations' short
 // names and the apps a reflection is handed to.
 const LATIN_NAMES =
-  /ROVUDU|DUZ|ESV|CUVS|Facebook|Instagram|Twitter|WhatsApp|Apple|iCloud|reflections\.csv|rovudu-backup-[\d-]+\.json|JSON|MB/g;
+  /ROVUDU|DUZ|ESV|CUVS|Facebook|Instagram|Twitter|WhatsApp|Apple|iCloud|reflections\.csv|rovudu-backup-[\d-]+\.json|rovudu-readings\.ics|JSON|MB/g;
 
 // sample values for the texts that take some
 const SAMPLE_ARGS: Partial<Record<MessageKey, unknown[]>> = {

@@ -295,6 +295,9 @@ export const MESSAGES = {
     en: 'Daily reminders need the phone app.',
     zh: '每日提醒需要使用手机应用。',
   },
+  calendarButton: { en: 'Add the readings to a calendar', zh: '把读经添加到日历' },
+  calendarSaved: { en: 'Calendar file saved as rovudu-readings.ics', zh: '日历文件已保存为 rovudu-readings.ics' },
+  calendarNothing: { en: 'There are no readings left this season.', zh: '本季已没有剩余的读经。' },
   backupRefused: fmt(
     (p: BackupProblem) => `${enRefusal(p)} Nothing was changed.`,
     (p) => `${zhRefusal(p)}未做任何更改。`,

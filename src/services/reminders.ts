@@ -1,6 +1,7 @@
 import { CURRENT_EDITION } from '../domain/editions';
 import {
   asReminderSetting,
+  calendarText,
   DEFAULT_REMINDER,
   deviceZone,
   isReminderId,
@@ -149,6 +150,19 @@ export class ReminderProvider {
       setting,
       plan,
       opened: new Set(this.seasonPlan.dayKeysIn(keys)),
+      title: this.language.messages.reminderTitle,
+    });
+  }
+
+  /** A calendar file of the season's remaining days, in the translation in force; null if none remain. */
+  async calendarFile(): Promise<string | null> {
+    const stored = await this.store.get(TRANSLATION_KEY).catch(() => null);
+    const plan = await this.planOf(typeof stored === 'string' && stored !== '' ? stored : 'esv');
+    if (!plan) return null;
+    return calendarText({
+      nowMs: this.clock.now(),
+      zone: this.zone,
+      plan,
       title: this.language.messages.reminderTitle,
     });
   }

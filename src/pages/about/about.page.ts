@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
 import { BACKUP_TYPE, type BackupFile, backupName, kindOf, type RestorePlan } from '../../domain/backup';
 import type { CopyReason } from '../../services/backups';
+import { CALENDAR_NAME, CALENDAR_TYPE } from '../../domain/reminders';
 import { describe } from '../../services/pending';
 import { isSavedReflection } from '../../services/store';
 import { buildCsv, CSV_NAME, CSV_TYPE, DATE_PATTERN, exportLine, reflectionText } from '../../domain/csv';
@@ -63,6 +64,20 @@ export class AboutPage {
     this.showReminder(true, this.reminderTime);
     const result = await reminders.turnOn(this.reminderTime);
     this.showReminder(result === 'on', this.reminderTime, result === 'refused');
+  }
+
+  /** In a browser: the season's remaining days as a calendar file to download. */
+  async downloadCalendar(): Promise<void> {
+    const t = this.ctx.language.messages;
+    const text = await this.ctx.reminders.calendarFile();
+    if (text === null) {
+      void this.ctx.overlays.toast(t.calendarNothing, 2000);
+      return;
+    }
+    await this.ctx.device.files.download(CALENDAR_NAME, text, CALENDAR_TYPE).then(
+      () => void this.ctx.overlays.toast(t.calendarSaved, 2000),
+      (err) => this.ctx.log.write(`calendar file failed: ${describe(err)}`),
+    );
   }
 
   /** A time picked for the reminder, "HH:MM". */

@@ -60,6 +60,9 @@ function reminder(page: AboutPage, t: Messages) {
       <ion-item>
         <ion-label>${t.dailyReminder}<p class="about-reminder-note">${t.reminderNeedsApp}</p></ion-label>
       </ion-item>
+      <ion-button expand="block" fill="outline" class="about-calendar" @click=${() => void page.downloadCalendar()}
+        >${t.calendarButton}</ion-button
+      >
     </ion-list>`;
   }
   return html`<ion-list class="about-reminder" lines="none">
