@@ -3,7 +3,17 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { backHome, homeCards, shot, type Stack, standInNotifications, startStack, tabButton } from './browser';
+import {
+  audit,
+  backHome,
+  homeCards,
+  PHONE,
+  shot,
+  type Stack,
+  standInNotifications,
+  startStack,
+  tabButton,
+} from './browser';
 
 let stack: Stack;
 
@@ -137,16 +147,12 @@ test('in a browser the daily reminder says it needs the phone app, asks for noth
   await tabButton(page, 2).click();
   const row = about(page).locator('.about-reminder');
   await row.scrollIntoViewIfNeeded();
-  expect((await row.innerText()).split(/\n+/)).toEqual([
-    'Daily reminder',
-    'Daily reminders need the phone app.',
-    'Add the readings to a calendar',
-  ]);
+  expect((await row.innerText()).split(/\n+/)).toEqual(['Daily reminder', 'Daily reminders need the phone app.']);
   expect(await row.locator('ion-toggle').count()).toBe(0);
   expect(await page.evaluate(() => Notification.permission)).toBe('default');
   await shot(page, 'about-reminder-browser');
   const downloading = page.waitForEvent('download');
-  await row.locator('.about-calendar').click();
+  await about(page).locator('.about-calendar').click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('rovudu-readings.ics');
   const ics = readFileSync(await download.path(), 'utf8');
@@ -158,8 +164,17 @@ test('in a browser the daily reminder says it needs the phone app, asks for noth
 });
 
 test('with a phone’s notifications the switch turns the reminder on and shows the time picker', async () => {
-  // the example season's first morning
-  const { page } = await stack.newPage({ timezoneId: 'Europe/Berlin' });
+  // the example season's first morning; axe needs the page policy lifted
+  const context = await stack.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Europe/Berlin',
+    locale: 'en-US',
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
   await page.clock.install({ time: new Date('2021-01-01T05:00:00+01:00') });
   await page.goto(stack.appUrl);
   await homeCards(page).first().waitFor();
@@ -185,6 +200,7 @@ test('with a phone’s notifications the switch turns the reminder on and shows 
   expect(list[0]).toEqual([first.rp_passage || first.rp_title, '2021-01-01T06:00:00.000Z']);
   expect(list.every(([, at]) => at.endsWith('T06:00:00.000Z'))).toBe(true);
   await row.scrollIntoViewIfNeeded();
+  expect(await audit(page)).toEqual([]);
   await shot(page, 'about-reminder-on');
   await row.locator('ion-datetime-button').click();
   await page.locator('ion-popover ion-datetime').waitFor();
@@ -201,6 +217,7 @@ test('with a phone’s notifications the switch turns the reminder on and shows 
   await page.keyboard.press('Escape');
   await page.locator('ion-popover').first().waitFor({ state: 'hidden' });
   await expect.poll(() => row.locator('ion-datetime-button button').first().innerText()).toBe('08:00');
+  await context.close();
 });
 
 test('a file that is not a backup is refused by name and nothing changes', async () => {

@@ -60,44 +60,49 @@ function reminder(page: AboutPage, t: Messages) {
       <ion-item>
         <ion-label>${t.dailyReminder}<p class="about-reminder-note">${t.reminderNeedsApp}</p></ion-label>
       </ion-item>
-      <ion-button expand="block" fill="outline" class="about-calendar" @click=${() => void page.downloadCalendar()}
-        >${t.calendarButton}</ion-button
-      >
-    </ion-list>`;
+    </ion-list>
+    <ion-button expand="block" fill="outline" class="about-calendar" @click=${() => void page.downloadCalendar()}
+      >${t.calendarButton}</ion-button
+    >`;
   }
+  // the list holds its rows only; the picker's popover and the note stand after it
   return html`<ion-list class="about-reminder" lines="none">
-    <ion-item>
-      <ion-toggle
-        justify="space-between"
-        .checked=${live(page.reminderOn)}
-        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => void page.toggleReminder(e.detail.checked)}
-        >${t.dailyReminder}</ion-toggle
-      >
-    </ion-item>
-    ${
-      page.reminderOn
-        ? html`<ion-item>
+      <ion-item>
+        <ion-toggle
+          justify="space-between"
+          .checked=${live(page.reminderOn)}
+          @ionChange=${(e: CustomEvent<{ checked: boolean }>) => void page.toggleReminder(e.detail.checked)}
+          >${t.dailyReminder}</ion-toggle
+        >
+      </ion-item>
+      ${
+        page.reminderOn
+          ? html`<ion-item>
               <ion-label>${t.reminderTime}</ion-label>
               <ion-datetime-button slot="end" datetime="about-reminder-time"></ion-datetime-button>
-            </ion-item>
-            <ion-popover keep-contents-mounted role="dialog" aria-label=${t.reminderTime}>
-              <ion-datetime
-                id="about-reminder-time"
-                presentation="time"
-                hour-cycle="h23"
-                locale=${page.language}
-                ${pickerLabels(t)}
-                .value=${live(`2000-01-01T${page.reminderTime}:00`)}
-                @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
-                  const time = timeOf(e.detail.value);
-                  if (time) void page.pickReminderTime(time);
-                }}
-              ></ion-datetime>
-            </ion-popover>`
+            </ion-item>`
+          : nothing
+      }
+    </ion-list>
+    ${
+      page.reminderOn
+        ? html`<ion-popover keep-contents-mounted role="dialog" aria-label=${t.reminderTime}>
+            <ion-datetime
+              id="about-reminder-time"
+              presentation="time"
+              hour-cycle="h23"
+              locale=${page.language}
+              ${pickerLabels(t)}
+              .value=${live(`2000-01-01T${page.reminderTime}:00`)}
+              @ionChange=${(e: CustomEvent<{ value?: unknown }>) => {
+                const time = timeOf(e.detail.value);
+                if (time) void page.pickReminderTime(time);
+              }}
+            ></ion-datetime>
+          </ion-popover>`
         : nothing
     }
-    ${page.reminderRefused ? html`<p class="about-reminder-note" role="status">${t.reminderRefused}</p>` : nothing}
-  </ion-list>`;
+    ${page.reminderRefused ? html`<p class="about-reminder-note" role="status">${t.reminderRefused}</p>` : nothing}`;
 }
 
 export default function view(page: AboutPage, v: ViewContext) {
