@@ -182,6 +182,20 @@ describe('the daily reminder on the phone', () => {
     expect(ours(t)).toEqual([]);
   });
 
+  test('a tapped reminder opens its day on the Home tab, with the plan beneath', async () => {
+    const t = await phoneApp();
+    await t.tapTab(2);
+    const day = String(TODAY + 2 * DAY);
+    t.ports.notifications.tap(reminderId(day), { day, screen: 'readings' });
+    await t.settle();
+    expect(t.app.tabs.selectedIndex).toBe(0);
+    expect(t.app.tabs.tabs[0].stack.map((e) => [e.name, e.params.dateof])).toEqual([
+      ['HomePage', undefined],
+      ['ReadingsPage', day],
+    ]);
+    expect(t.topEntry().params).toMatchObject({ dateof: day, pzuvx: 9, title: 'esv title 12' });
+  });
+
   test('a tapped notification with a stale or hostile payload opens Home and nothing else', async () => {
     const t = await phoneApp();
     await t.tapTab(2);
