@@ -121,7 +121,11 @@ export class App {
     return () => this.backInterceptors.delete(interceptor);
   }
 
-  async restart(): Promise<void> {
+  /**
+   * Discards every screen and service and starts again, at Home; `reopen`: at the address in
+   * history, as a reload of the page does.
+   */
+  async restart(reopen = false): Promise<void> {
     try {
       this.stopRetrying();
       this.stopReminders();
@@ -132,7 +136,7 @@ export class App {
     } catch (err) {
       handleError(err);
     }
-    this.start(true);
+    this.start(!reopen);
     this.changed();
     await this.started;
   }

@@ -67,13 +67,26 @@ export class Navigator {
     while (same < target.steps.length && same < tab.stack.length && this.names(tab.stack[same], target.steps[same]))
       same++;
     await this.tabs.popTo(tab, same);
-    for (const step of target.steps.slice(same)) {
+    for (const [i, step] of target.steps.entries()) {
+      if (i < same) continue;
       const params = await this.paramsOf(step);
+      // the person moved on while the day's plan was awaited: their navigation wins
+      if (!this.still(target.tab, target.steps.slice(0, i))) return false;
       if (!params) return this.home();
       await this.tabs.push(tab, screens[step.name], params);
       if (tab.stack.at(-1)?.name !== step.name) return false;
     }
     return true;
+  }
+
+  /** The tab is showing with exactly these screens on its stack. */
+  private still(index: number, steps: readonly AddressStep[]): boolean {
+    const stack = this.tabs.tabs[index]?.stack ?? [];
+    return (
+      this.tabs.selectedIndex === index &&
+      stack.length === steps.length &&
+      steps.every((s, i) => this.names(stack[i], s))
+    );
   }
 
   private names(entry: ScreenEntry, step: AddressStep): boolean {

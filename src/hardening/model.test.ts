@@ -39,6 +39,23 @@ const step = (action: Step['action'], flush = true): Step => ({ action, flush, s
 // Sequences that once lost or altered data, as fast-check shrank them.
 test.each<[string, Step[]]>([
   [
+    "the browser's Back arrives before the next tap, so it never pops a day opened after it",
+    [
+      step({ k: 'journal' }, false),
+      step({ k: 'historyBack' }),
+      { action: { k: 'open', edition: 3, day: 2 }, flush: true, seed: 1376716439 },
+    ],
+  ],
+  [
+    'a reload reopening a day gives way to where the person went while its plan was awaited',
+    [
+      step({ k: 'open', edition: 3, day: 0 }, false),
+      step({ k: 'reload' }, false),
+      step({ k: 'open', edition: 8, day: 0 }),
+      step({ k: 'font', value: '0' }, false),
+    ],
+  ],
+  [
     'typing on a reading day before its font size was read survives the stored text arriving',
     [step({ k: 'open', edition: 3, day: 1 }, false), step({ k: 'type', text: 'amen' })],
   ],

@@ -76,7 +76,11 @@ export type Action =
   /** The user turns to the other window of the app, on the same store. */
   | { k: 'window' }
   /** The other window clears every reflection. */
-  | { k: 'clearElsewhere' };
+  | { k: 'clearElsewhere' }
+  /** The browser's Back and Forward, and a reload of the page at its address. */
+  | { k: 'historyBack' }
+  | { k: 'historyForward' }
+  | { k: 'reload' };
 
 /** One step: a user action, then either all answers delivered (in the order `seed` picks) or only some. */
 export interface Step {
@@ -122,6 +126,9 @@ export const actionArb: fc.Arbitrary<Action> = fc.oneof(
   { weight: 10, arbitrary: fc.record({ k: fc.constant('pause'), ms: fc.constantFrom(200, 600, 2500) }) },
   { weight: 3, arbitrary: fc.constant({ k: 'window' }) },
   { weight: 1, arbitrary: fc.constant({ k: 'clearElsewhere' }) },
+  { weight: 2, arbitrary: fc.constant({ k: 'historyBack' }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'historyForward' }) },
+  { weight: 1, arbitrary: fc.constant({ k: 'reload' }) },
 ) as fc.Arbitrary<Action>;
 
 export const stepArb: fc.Arbitrary<Step> = fc.record({
@@ -553,6 +560,25 @@ export class Runner {
       }
       case 'restart':
         await this.t.app.restart();
+        return true;
+      case 'historyBack':
+      case 'historyForward': {
+        const { history } = this.t.ports;
+        const to = history.at + (a.k === 'historyBack' ? -1 : 1);
+        if (to < 0 || to >= history.entries.length) return false;
+        await this.navigate(async () => (a.k === 'historyBack' ? history.back() : history.forward()));
+        return true;
+      }
+      case 'reload':
+        // the page is hidden first (what was typed is written), then everything starts again at its address
+        this.t.ports.platform.goBackground();
+        if (inst instanceof ReflectionEntryScreen && this.visit && this.visit.draft !== undefined) {
+          this.model.saveReflection(this.visit.key, this.visit.draft);
+          this.visit.draft = undefined;
+        }
+        // not awaited: the day it reopens waits for its plan, which the next steps deliver
+        void this.t.app.restart(true);
+        await this.settle();
         return true;
       case 'backup':
         return this.backup();

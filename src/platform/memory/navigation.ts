@@ -1,6 +1,9 @@
 import type { BackButtonPort, HistoryEntry, HistoryPort } from '../ports';
 
-/** The browser's history as a list; Back and Forward (the user's or go's) are reported a task later, as browsers do. */
+/**
+ * The browser's history as a list. Back and Forward (the user's or go's) are reported once the
+ * code running has finished, as browsers do; on a microtask, so a test's settling always sees it.
+ */
 export class MemoryHistory implements HistoryPort {
   readonly entries: HistoryEntry[];
   at = 0;
@@ -25,12 +28,12 @@ export class MemoryHistory implements HistoryPort {
   }
 
   go(delta: number): void {
-    setTimeout(() => {
+    queueMicrotask(() => {
       const to = this.at + delta;
       if (delta === 0 || to < 0 || to >= this.entries.length) return;
       this.at = to;
       for (const l of [...this.listeners]) l(this.current());
-    }, 0);
+    });
   }
 
   back(): void {
