@@ -159,6 +159,10 @@ export class TabsPage {
     if (pending) return pending;
     const pushed = this.enqueue(async () => {
       const ref = this.resolveRef(screen);
+      // the same screen with the same parameters is never pushed onto itself (a link being
+      // opened and a tap on the same day, one after the other)
+      const top = tab.stack.at(-1);
+      if (top?.name === ref.name && JSON.stringify(top.params) === JSON.stringify(params)) return;
       this.session.screenLoading(ref.name);
       const cls = await ref.load();
       if (this.disposed) return;

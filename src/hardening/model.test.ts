@@ -47,6 +47,15 @@ test.each<[string, Step[]]>([
     ],
   ],
   [
+    'a reload reopening a day and a tap on that same day open it once',
+    [
+      step({ k: 'open', edition: 5, day: 0 }, false),
+      { action: { k: 'reload' }, flush: false, seed: 243247573 },
+      step({ k: 'open', edition: 5, day: 0 }, false),
+      step({ k: 'delete', row: 0, yes: false }),
+    ],
+  ],
+  [
     'a reload reopening a day gives way to where the person went while its plan was awaited',
     [
       step({ k: 'open', edition: 3, day: 0 }, false),

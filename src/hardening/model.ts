@@ -746,6 +746,8 @@ export class Runner {
     if (!plan) return false;
     // the user waits for the plan's cards
     if (plan.readingplans.length === 0) await this.flush(day + edition);
+    // a covered plan takes no tap (a reload may have reopened a day over it meanwhile)
+    if (this.active?.instance !== plan) return false;
     const entry = plan.readingplans[day % Math.max(1, plan.readingplans.length)];
     if (!entry) return false;
     plan.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
