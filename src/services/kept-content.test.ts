@@ -5,7 +5,7 @@ import type { HomePage } from '../pages/home/home.page';
 import type { PastDuzPage } from '../pages/past-duz/past-duz.page';
 import type { ContentState, ReplySource } from './kept-content';
 import { REQUEST_TIMEOUT_MS } from './kept-content';
-import { RestProvider } from './rest';
+import { REPLY_CAPS, RestProvider } from './rest';
 
 const BASE = 'http://content.test/api';
 const PATH = '/biblebooks/esv';
@@ -77,6 +77,20 @@ describe('network first with the kept reply as fallback', () => {
       (h) => {
         h.holding = true;
       },
+      ['loading', `kept ${j(OLD)}`, 'kept', 'offline'],
+      OLD,
+    ],
+    [
+      'a reply longer than its cap falls back, unparsed',
+      OLD,
+      (h) => h.replyText(PATH, JSON.stringify(Array(100).fill({ n: 'x'.repeat(REPLY_CAPS.books.bytes / 50) }))),
+      ['loading', `kept ${j(OLD)}`, 'kept', 'offline'],
+      OLD,
+    ],
+    [
+      'a reply of more records than its cap falls back',
+      OLD,
+      (h) => h.reply(PATH, Array(REPLY_CAPS.books.records + 1).fill({ n: 'x' })),
       ['loading', `kept ${j(OLD)}`, 'kept', 'offline'],
       OLD,
     ],
