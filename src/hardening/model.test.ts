@@ -167,6 +167,15 @@ test.each<[string, Step[]]>([
       step({ k: 'tab', index: 0 }),
     ],
   ],
+  [
+    'clearing after the interface turned Chinese answers the dialog in Chinese',
+    [
+      step({ k: 'open', edition: 3, day: 1 }),
+      step({ k: 'settings' }, false),
+      step({ k: 'language', value: 'zh-Hans' }),
+      step({ k: 'clear' }, false),
+    ],
+  ],
 ])('%s', async (_name, steps) => {
   await runSequence(steps);
 });

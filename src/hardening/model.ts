@@ -309,6 +309,11 @@ export class Runner {
     return this.win.t;
   }
 
+  /** The dialog buttons as the window shows them, in the language picked. */
+  private get says(): { yes: string; no: string } {
+    return this.t.app.session.language.messages;
+  }
+
   private get visit(): Visit | undefined {
     return this.win.visit;
   }
@@ -484,7 +489,7 @@ export class Runner {
         }
         list.deleteNotes(row.id, { close: () => {} });
         await macrotask();
-        this.t.ports.overlays.tapAlertButton(a.yes ? 'Yes' : 'No');
+        this.t.ports.overlays.tapAlertButton(a.yes ? this.says.yes : this.says.no);
         if (a.yes) this.model.data.set(row.id, EMPTY);
         return true;
       }
@@ -546,7 +551,7 @@ export class Runner {
         const { store } = this.t.ports;
         const clears = () => store.issued.filter((o) => o.op === 'clear').length;
         const cleared = clears();
-        this.t.ports.overlays.tapAlertButton('Yes');
+        this.t.ports.overlays.tapAlertButton(this.says.yes);
         this.model.clear();
         // the safety copy is kept first; then the clearing is answered, the notice goes, the app restarts
         for (let i = 0; i < 40 && clears() === cleared; i++) {
@@ -676,7 +681,7 @@ export class Runner {
     }
     const writes = () => store.issued.filter((o) => o.op === 'updateMany').length;
     const issuedBefore = writes();
-    overlays.tapAlertButton(yes ? 'Yes' : 'No');
+    overlays.tapAlertButton(yes ? this.says.yes : this.says.no);
     if (!yes) return true;
     for (let i = 0; i < 40 && writes() === issuedBefore; i++) {
       await this.settle();
