@@ -176,6 +176,16 @@ test.each<[string, Step[]]>([
       step({ k: 'clear' }, false),
     ],
   ],
+  [
+    'a day reopened from history after a clear elsewhere, and left in the same breath, is followed',
+    [
+      step({ k: 'open', edition: 3, day: 0 }),
+      step({ k: 'historyBack' }, false),
+      step({ k: 'clearElsewhere' }),
+      step({ k: 'historyForward' }, false),
+      step({ k: 'historyBack' }),
+    ],
+  ],
 ])('%s', async (_name, steps) => {
   await runSequence(steps);
 });

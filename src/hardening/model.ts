@@ -291,6 +291,8 @@ export class Runner {
     });
     const win = (t: TestApp): Win => ({ t, visit: undefined, tabsSeen: t.app.tabs });
     const r = new Runner([win(a), win(b)], errors);
+    // a day opened and left again while answers are delivered (a reopening from history) is seen too
+    for (const t of [a, b]) t.app.onChange(() => r.track());
     await r.flush(1);
     r.check('start', true);
     return r;
@@ -401,9 +403,11 @@ export class Runner {
    * Follows which reflection screen is active in each window: one that stopped being active was
    * left, which writes what was typed since the last write (or makes sure the key exists).
    */
-  private track(): void {
+  track(): void {
     for (const w of this.wins) {
       const tabs = w.t.app.tabs;
+      // mid-restart: the old shell is being discarded, nothing is left; the new one is seen next
+      if (tabs.isDisposed) continue;
       if (tabs !== w.tabsSeen) {
         // a restart (also one for a clear in the other window) discards every screen without
         // leaving it: unwritten typing is gone, as on a kill
