@@ -68,10 +68,10 @@ test(`typed on a day, then reloaded at once: ${KEY_ROUNDS} rounds, nothing lost`
     await openSunday(page, day.at);
     await typeIn(page, text);
     await page.reload();
-    await homeCards(page).first().waitFor();
+    // the reload opens the same day again (its address); then back to the plan for the next round
+    await area(page).waitFor();
     const found = await stored(page, day.key);
     if (found !== text) lost.push({ round, key: day.key, found });
-    // the reload opened the same day again (its address): back to the plan for the next round
     await backHome(page);
   }
   report('type then reload', KEY_ROUNDS, lost);
