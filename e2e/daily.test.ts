@@ -17,8 +17,10 @@ afterAll(async () => {
 
 const MAR15 = '1615766400';
 
-async function openOn15March(path = ''): Promise<Page> {
-  const { page } = await stack.newPage({ timezoneId: 'Asia/Singapore' });
+async function openOn15March(path = '', textPx?: number): Promise<Page> {
+  const { page, context } = await stack.newPage({ timezoneId: 'Asia/Singapore' });
+  // the text size a person picks in the phone's settings, in force before the app starts
+  if (textPx) await (await context.newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: textPx } });
   await page.clock.setFixedTime(new Date('2021-03-15T09:00:00+08:00'));
   await page.goto(`${stack.appUrl}${path}`);
   await homeCards(page).first().waitFor();
@@ -167,11 +169,10 @@ test('on a phone on its side (844x390) the missions map fits: its close control 
 });
 
 test('at 200 % text the cards reflow: no word of a passage or title is broken across lines', async () => {
-  const page = await openOn15March();
-  await page.evaluate(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
-  // the container queries may take a few frames to follow the new root size: measure until it settles
+  // set before the start: Chromium does not always re-evaluate the cards' container query when
+  // the root's size changes under a page already drawn
+  const page = await openOn15March('', 32);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
   const measure = () =>
     page.evaluate(() => {
       const out: string[] = [];
