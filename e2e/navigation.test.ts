@@ -13,6 +13,9 @@ afterAll(async () => {
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const top = (page: Page) => page.locator('.tab-pane.selected .screen.top');
+/** Waits until the named screen is on top: a day opened from an address waits for its plan first. */
+const onTop = (page: Page, name: string) =>
+  page.locator(`.tab-pane.selected .screen.top[data-screen="${name}"]`).waitFor();
 
 /** The first plan entry of an edition of the given type (1 reading, 0 Sunday, 2 video). */
 async function dayOf(edition: number, type: number): Promise<string> {
@@ -38,14 +41,14 @@ test('type on a day, Back, Forward: the same day is shown with the text typed', 
   await expect.poll(() => topScreen(page)).toBe('HomePage');
   expect(await hash(page)).toBe('#/home');
   await page.goForward();
-  await expect.poll(() => topScreen(page)).toBe('ReadingsPage');
+  await onTop(page, 'ReadingsPage');
   expect(await hash(page)).toBe(`#/home/readings/9/${key}`);
   await expect.poll(() => top(page).locator('ion-textarea textarea').inputValue()).toBe('kept across Back and Forward');
   await shot(page, 'nav-forward-day');
   // a reload right after typing keeps the text too, on the same day
   await top(page).locator('ion-textarea textarea').fill('kept across a reload');
   await page.reload();
-  await expect.poll(() => topScreen(page)).toBe('ReadingsPage');
+  await onTop(page, 'ReadingsPage');
   await expect.poll(() => top(page).locator('ion-textarea textarea').inputValue()).toBe('kept across a reload');
   await page.context().close();
 });
@@ -54,7 +57,7 @@ test("a past season's reading day opened in a fresh window shows its back button
   const key = await dayOf(5, 1);
   const { page } = await stack.newPage();
   await page.goto(`${stack.appUrl}#/past-duz/past-duz5/readings/5/${key}`);
-  await expect.poll(() => topScreen(page)).toBe('ReadingsPage');
+  await onTop(page, 'ReadingsPage');
   expect(await page.locator('ion-tab-button[tab="1"]').getAttribute('aria-selected')).not.toBe('false');
   await top(page).locator('.verse').first().waitFor();
   await expect(top(page).locator('.back-button').isVisible()).resolves.toBe(true);
