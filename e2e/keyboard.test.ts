@@ -80,8 +80,14 @@ test('Enter on a card opens its day with focus on its heading; Space marks a ver
   await page.context().close();
 });
 
-test.each(['light', 'dark'] as const)('focus is visible in the %s scheme', async (scheme) => {
+test.each([
+  ['light', false],
+  ['dark', false],
+  // Ionic marks keyboard focus only from its first idle moment, which a busy phone may not reach for a while
+  ['light', true],
+] as const)('focus is visible in the %s scheme (no idle moment yet: %s)', async (scheme, busy) => {
   const { page } = await stack.newPage();
+  if (busy) await page.addInitScript(() => Object.assign(window, { requestIdleCallback: () => 0 }));
   await page.emulateMedia({ colorScheme: scheme });
   await page.goto(stack.appUrl);
   await homeCards(page).first().waitFor();
@@ -94,13 +100,13 @@ test.each(['light', 'dark'] as const)('focus is visible in the %s scheme', async
       return inner && getComputedStyle(inner).boxShadow.includes('inset') ? 'solid' : 'none';
     }),
   );
-  await shot(page, `focus-tab-${scheme}`);
+  await shot(page, `focus-tab-${scheme}${busy ? '-busy' : ''}`);
   await page.keyboard.press('Shift+Tab');
   while ((await page.evaluate(() => document.activeElement?.classList.contains('day-card'))) !== true) {
     await page.keyboard.press('Shift+Tab');
   }
   rings.push(await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle));
-  await shot(page, `focus-card-${scheme}`);
+  await shot(page, `focus-card-${scheme}${busy ? '-busy' : ''}`);
   expect(rings).toEqual(['solid', 'solid']);
   expect(await tabButton(page, 2).count()).toBe(1);
   await page.context().close();
