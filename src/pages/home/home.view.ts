@@ -59,9 +59,10 @@ export default function view(page: HomePage, v: ViewContext) {
         }
       </div>
     </div>
+    <!-- above the list, which opens scrolled to today's card: the offline line stays in view -->
+    ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
     <ion-content class="plan-content" ${v.content()}>
       ${pullToRefresh(() => page.doRefresh())}
-      ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
       ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, catchup.todayInPlan)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label=${v.t.journal} @click=${() => page.loadReflections()}>
