@@ -13,14 +13,16 @@ import { kB, median, PHONE_CONTEXT, PHONE_PROFILE, ratios, spread, throttle } fr
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const CARD = '[data-screen="HomePage"] .day-card';
+// the first plan card a reader sees: the early entry's (drawn before the bundle) or the app's own
+const FIRST_CARD = `#early-home .day-card, ${CARD}`;
 const TABS = 'ion-tab-bar ion-tab-button, .shell-tabbar .shell-tab';
 
 // In the page from document start: the time at which the first card and the tab bar are first
 // laid out on screen, taken when the frame that shows them has rendered. Plain text: the page's
 // policy allows no inline script.
 const WATCH = `(() => {
-  const targets = { card: ${JSON.stringify(CARD)}, tabs: ${JSON.stringify(TABS)} };
-  const m = (window.__offline = { card: 0, tabs: 0 });
+  const targets = { card: ${JSON.stringify(FIRST_CARD)}, appCard: ${JSON.stringify(CARD)}, tabs: ${JSON.stringify(TABS)} };
+  const m = (window.__offline = { card: 0, appCard: 0, tabs: 0 });
   const shown = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
@@ -34,12 +36,12 @@ const WATCH = `(() => {
       ch.port1.onmessage = () => { if (!m[k]) m[k] = performance.now(); };
       ch.port2.postMessage(0);
     }
-    if (!m.card || !m.tabs) requestAnimationFrame(check);
+    if (!m.card || !m.appCard || !m.tabs) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
-type Marks = { card: number; tabs: number };
+type Marks = { card: number; appCard: number; tabs: number };
 type Keeper = {
   idle(): Promise<void>;
   finished: Map<string, { wanted: number; alreadyKept: number; fetched: number; chars: number; stopped: boolean }>;
@@ -68,7 +70,7 @@ async function coldStart(context: BrowserContext, url: string): Promise<Marks> {
   await page.waitForFunction(
     () => {
       const m = (window as unknown as { __offline?: Marks }).__offline;
-      return !!m && m.card > 0 && m.tabs > 0;
+      return !!m && m.card > 0 && m.appCard > 0 && m.tabs > 0;
     },
     undefined,
     { timeout: 120_000, polling: 100 },
@@ -178,6 +180,7 @@ async function main() {
     const runs = await startRuns(browser, servers.appUrl);
     const card = (rs: Marks[]) => rs.map((r) => r.card);
     const tabs = (rs: Marks[]) => rs.map((r) => r.tabs);
+    const own = (rs: Marks[]) => rs.map((r) => r.appCard);
     console.log(`cold start to the first card on the phone profile (${profile}), ${RUNS} runs, median (min–max) ms`);
     console.log(
       `  nothing kept (fresh profile)            card ${spread(card(runs.none))}  tab bar ${spread(tabs(runs.none))}`,
@@ -194,6 +197,10 @@ async function main() {
     console.log(`  first card, nothing kept / kept:         ${spread(sooner, 2)}  (goal ≥ 3)`);
     console.log(`  first card, nothing kept / replies only: ${spread(soonerReplies, 2)}`);
     console.log(`  kept: first card / tab bar:              ${spread(overTabs, 2)}  (goal ≤ 2)`);
+    console.log(
+      `  the app's own first card: nothing kept ${spread(own(runs.none))}, kept ${spread(own(runs.kept))}; ` +
+        `nothing kept / kept ${spread(ratios(own(runs.none), own(runs.kept)), 2)}, kept / tab bar ${spread(ratios(own(runs.kept), tabs(runs.kept)), 2)}`,
+    );
 
     const ahead = await keepAhead(browser, servers.appUrl);
     const { coverage, bytes, run } = ahead;

@@ -19,6 +19,8 @@ const RUNS = Number(process.env.RUNS ?? 7);
 const dist = resolve(import.meta.dirname, '../dist');
 
 const CARD = '[data-screen="HomePage"] .day-card';
+// the first plan card a reader sees: the early entry's (drawn before the bundle) or the app's own
+const FIRST_CARD = `#early-home .day-card, ${CARD}`;
 // the tab bar as the reader sees it: the UI kit's, or the static one of index.html before it
 const TABS = 'ion-tab-bar ion-tab-button, .shell-tabbar .shell-tab';
 
@@ -27,8 +29,8 @@ const TABS = 'ion-tab-bar ion-tab-button, .shell-tabbar .shell-tab';
 // the stamp is taken when that frame's rendering is done. Plain text: the page's policy allows no
 // inline script and the runner's helpers do not exist there.
 const WATCH = `(() => {
-  const targets = { card: ${JSON.stringify(CARD)}, tabs: ${JSON.stringify(TABS)} };
-  const m = (window.__startup = { card: 0, tabs: 0, files: [] });
+  const targets = { card: ${JSON.stringify(FIRST_CARD)}, appCard: ${JSON.stringify(CARD)}, tabs: ${JSON.stringify(TABS)} };
+  const m = (window.__startup = { card: 0, appCard: 0, tabs: 0, files: [] });
   const pending = {};
   const seen = (el) => {
     const r = el.getBoundingClientRect();
@@ -62,7 +64,7 @@ const WATCH = `(() => {
       };
       ch.port2.postMessage(0);
     }
-    if (!m.card || !m.tabs) requestAnimationFrame(check);
+    if (!m.card || !m.appCard || !m.tabs) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
@@ -102,7 +104,7 @@ const SERIALISE = `(() => {
   return '<!doctype html>' + out(document.documentElement);
 })()`;
 
-type Marks = { card: number; tabs: number; files: string[] };
+type Marks = { card: number; appCard: number; tabs: number; files: string[] };
 type Load = Marks & { wire: number };
 
 async function buildFloor(browser: Browser, appUrl: string): Promise<string> {
@@ -130,7 +132,7 @@ async function load(context: BrowserContext, url: string) {
   await page.waitForFunction(
     () => {
       const m = (window as unknown as { __startup?: Marks }).__startup;
-      return !!m && m.card > 0 && m.tabs > 0;
+      return !!m && m.card > 0 && m.appCard > 0 && m.tabs > 0;
     },
     undefined,
     { timeout: 120_000, polling: 100 },
@@ -183,7 +185,7 @@ async function main() {
       `start-up on the phone profile (${p.cpu}× CPU, ${p.rttMs} ms round trip, ${p.downBps / 1e6} Mbps down, ` +
         `${p.upBps / 1e3} kbps up), ${RUNS} runs each, median (min–max), ratios run by run`,
     );
-    const row = (name: string, kind: 'cold' | 'warm', k: 'card' | 'tabs', goal: string) => {
+    const row = (name: string, kind: 'cold' | 'warm', k: 'card' | 'appCard' | 'tabs', goal: string) => {
       const a = runs.app[kind].map((r) => r[k]);
       const f = runs.floor[kind].map((r) => r[k]);
       console.log(
@@ -191,8 +193,10 @@ async function main() {
       );
     };
     row('cold, first plan card', 'cold', 'card', '  (goal ≤ 1.5×)');
+    row("cold, the app's own card", 'cold', 'appCard', '');
     row('cold, tab bar', 'cold', 'tabs', '');
     row('warm, first plan card', 'warm', 'card', '  (goal ≤ 1.5×)');
+    row("warm, the app's own card", 'warm', 'appCard', '');
     row('warm, tab bar', 'warm', 'tabs', '');
 
     // the files of the cold run with the median first card

@@ -1,13 +1,15 @@
 // A small entry loaded beside the app's bundle (see vite.config.ts): it starts the first screen's
-// requests while the bundle is still on its way.
+// requests while the bundle is still on its way, and draws Home's first cards from the first plan
+// reply it has (kept on the device or fresh), before the UI kit has arrived.
+import { createStore, get, keys } from 'idb-keyval';
 import type { AppConfig } from './config';
-import { isLanguage, languageFromLocales, SHELL_LANGUAGE_KEY } from './domain/language';
+import { CURRENT_EDITION } from './domain/editions';
+import { isLanguage, type Language, languageFromLocales, SHELL_LANGUAGE_KEY } from './domain/language';
+import { localToday, showEarlyHome } from './early-home';
 import { firstPlanUrl } from './pages/home/first-plan';
-import { startFirstRequests } from './platform/web/early';
-
-startFirstRequests((settings, translation) =>
-  firstPlanUrl(settings as Partial<AppConfig> | undefined, translation, location.hostname),
-);
+import { requestableCode } from './pages/shared/translation-code';
+import { startedJson, startFirstRequests } from './platform/web/early';
+import { contentPaths } from './services/content-records';
 
 // the static shell's tab labels in the language the app will draw: the one it drew last, else the device's
 let kept: string | null = null;
@@ -16,6 +18,33 @@ try {
 } catch {
   kept = null;
 }
-document
-  .getElementById('splash')
-  ?.setAttribute('data-lang', isLanguage(kept) ? kept : languageFromLocales(navigator.languages));
+const language: Language = isLanguage(kept) ? kept : languageFromLocales(navigator.languages);
+document.getElementById('splash')?.setAttribute('data-lang', language);
+
+/** The first plan that arrives as a list: the kept reply or the fresh one; undefined when neither is one. */
+function firstPlan(url: string, path: string): Promise<unknown> {
+  const keptReply = get<{ body?: unknown }>(path, createStore('rovudu-kept', 'replies')).then((r) => r?.body);
+  return new Promise((resolve) => {
+    let left = 2;
+    const take = (v: unknown) => {
+      if (Array.isArray(v)) resolve(v);
+      else if (--left === 0) resolve(undefined);
+    };
+    for (const reply of [keptReply, startedJson(url)]) reply.then(take, () => take(undefined));
+  });
+}
+
+startFirstRequests(
+  (settings, translation) => firstPlanUrl(settings as Partial<AppConfig> | undefined, translation, location.hostname),
+  (url, stored) => {
+    const code = stored === undefined || stored === null ? 'esv' : requestableCode(stored);
+    if (code === undefined) return;
+    const opened = keys(createStore('rovudu', 'keyvalue')).catch(() => []);
+    void Promise.all([firstPlan(url, contentPaths.readingPlan(code, CURRENT_EDITION)), opened]).then(([plan, k]) => {
+      if (plan === undefined) return;
+      // the app's root language, so the cards take the same faces
+      document.documentElement.lang = language;
+      return showEarlyHome({ plan, translation: code, keys: k, language, today: localToday() });
+    });
+  },
+);

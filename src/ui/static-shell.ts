@@ -3,7 +3,17 @@
 // it into index.html (vite.config.ts); the splash adapter removes it once the app's own are drawn.
 import { LANGUAGES } from '../domain/language';
 import { messagesFor } from '../domain/messages';
-import { calendar, chevronBack, history, home, informationCircle } from './icons';
+import {
+  book,
+  calendar,
+  checkmarkCircle,
+  chevronBack,
+  clipboard,
+  history,
+  home,
+  informationCircle,
+  videocam,
+} from './icons';
 import { spriteMarkup } from './symbols';
 
 /** The shell's icons and the app's, under the same names. */
@@ -13,6 +23,11 @@ export const SHELL_ICONS = {
   'rv-i-information-circle': informationCircle,
   'rv-i-chevron-back': chevronBack,
   'rv-i-calendar': calendar,
+  // the day cards' icons, for the cards the early entry draws
+  'rv-i-clipboard': clipboard,
+  'rv-i-book': book,
+  'rv-i-videocam': videocam,
+  'rv-i-tick': checkmarkCircle,
 } as const;
 
 const TABS = [

@@ -5,6 +5,12 @@ import { CURRENT_EDITION } from '../../domain/editions';
 import { contentPaths } from '../../services/content-records';
 import { requestableCode } from '../shared/translation-code';
 
+/** Additional content link by translation code; any other code leaves the link unchanged. */
+export const ADDITIONAL_CONTENT: Readonly<Record<string, { title: string; path: string }>> = {
+  cuvss: { title: '点击以查阅更多内容', path: '/duz8-ch' },
+  esv: { title: 'Click For Additional Content', path: '/duz-en' },
+};
+
 /**
  * The address of Home's first plan request, from the settings file and the stored translation
  * (absent or empty: "esv", which Home then stores); undefined where Home would ask for nothing.

@@ -3,16 +3,12 @@ import { screens } from '../../app/screen-names';
 import type { PlanEntry } from '../../services/content-records';
 import { PlanScreen } from '../shared/plan-screen';
 
-export { firstPlanUrl } from './first-plan';
+import { ADDITIONAL_CONTENT } from './first-plan';
+
+export { ADDITIONAL_CONTENT, firstPlanUrl } from './first-plan';
 import { CURRENT_EDITION } from '../../domain/editions';
 import { CURRENT_SEASON } from '../../domain/seasons';
 import { seasonRange } from '../../domain/date-texts';
-
-/** Additional content link by translation code; any other code leaves the link unchanged. */
-export const ADDITIONAL_CONTENT: Readonly<Record<string, { title: string; path: string }>> = {
-  cuvss: { title: '点击以查阅更多内容', path: '/duz8-ch' },
-  esv: { title: 'Click For Additional Content', path: '/duz-en' },
-};
 
 export const HOME_EDITION = CURRENT_EDITION;
 /** The progress counts the current season's days: its first and last Day key (inclusive). */

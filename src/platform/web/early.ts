@@ -8,6 +8,8 @@ import { isNativeRuntime } from '../runtime';
 export const KEPT_KEY = 'rovudu-start';
 
 const started = new Map<string, Promise<Response>>();
+// a copy of each started reply's JSON, for the early screen; the taker reads the reply itself
+const copies = new Map<string, Promise<unknown>>();
 let settings: Promise<unknown> | undefined;
 
 /** The settings file beside index.html, fetched once per page; undefined when missing or unreadable. */
@@ -31,6 +33,16 @@ function start(url: string): void {
   // a failure is the taker's to report; one never taken stays quiet
   reply.catch(() => undefined);
   started.set(url, reply);
+  // copied before any taker can read the body
+  copies.set(
+    url,
+    reply.then((r) => (r.ok ? r.clone().json() : undefined)).catch(() => undefined),
+  );
+}
+
+/** The JSON of the reply started for this address (undefined when it failed or none was started). */
+export function startedJson(url: string): Promise<unknown> {
+  return copies.get(url) ?? Promise.resolve(undefined);
 }
 
 function preconnect(origin: string): void {
@@ -61,7 +73,11 @@ function readKept(storage: Storage | undefined): Kept {
  * Starts the settings file and, in a browser, the first plan request, whose address `planUrl`
  * makes from the settings and the stored translation (undefined: no request).
  */
-export function startFirstRequests(planUrl: (settings: unknown, translation: unknown) => string | undefined): void {
+export function startFirstRequests(
+  planUrl: (settings: unknown, translation: unknown) => string | undefined,
+  /** Told the plan's address and the stored translation once the plan request has started. */
+  onPlan?: (url: string, translation: unknown) => void,
+): void {
   const config = loadSettings();
   // the phone keeps the translation in its own store, not in this one
   if (isNativeRuntime()) return;
@@ -86,6 +102,7 @@ export function startFirstRequests(planUrl: (settings: unknown, translation: unk
     }
     if (origin !== location.origin) preconnect(origin);
     start(plan);
+    onPlan?.(plan, stored);
     try {
       storage?.setItem(KEPT_KEY, JSON.stringify({ origin, plan }));
     } catch {

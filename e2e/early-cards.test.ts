@@ -1,0 +1,124 @@
+// Home's first cards drawn by the early entry while the app's bundle is held back, then the app's
+// own drawn in their place: same days, texts and places, and content shown as text.
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { homeCards, shot, type Stack, startStack } from './browser';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+type Card = { anchor: string | null; text: string; top: number; left: number; width: number; height: number };
+
+const CARDS = (sel: string) => `[...document.querySelectorAll(${JSON.stringify(sel)})]
+  .map((c) => { const r = c.getBoundingClientRect(); return { anchor: c.getAttribute('data-anchor'),
+    text: [...c.querySelectorAll('.dc-wd, .dc-d, .dc-m, .dc-passage, .dc-title, .dc-today-mark')].map((s) => s.textContent.trim()).join('|'),
+    top: r.top, left: r.left, width: r.width, height: r.height }; })
+  .filter((c) => c.top < innerHeight && c.top + c.height > 0)`;
+
+const TOP = (
+  root: string,
+) => `[...document.querySelectorAll(${JSON.stringify(root)} + ' :is(.additional-bar, .plan-progress, .plan-progress-line > *)')]
+  .map((e) => { const r = e.getBoundingClientRect(); return [e.className, e.textContent.replace(/\\s+/g, ''), Math.round(r.top), Math.round(r.left), Math.round(r.width), Math.round(r.height)]; })`;
+
+/** Holds the app's bundle until `release` is called, so the early screen stays alone. */
+async function holdBundle(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+// the page's own layout shifts after the early screen has gone
+const WATCH_SHIFTS = `(() => {
+  window.__shifts = [];
+  new PerformanceObserver((list) => {
+    if (document.getElementById('early-home')) return;
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shifts.push(e.value);
+  }).observe({ type: 'layout-shift', buffered: false });
+})()`;
+
+// the season's last day, or a day within it with two days opened
+const AFTER_SEASON = undefined;
+const IN_SEASON = { today: new Date(2021, 2, 10, 12), opened: ['1614988800', '1615075200'] };
+
+test.each([
+  ['en-US', 'light', AFTER_SEASON],
+  ['zh-CN', 'dark', AFTER_SEASON],
+  ['en-US', 'dark', IN_SEASON],
+  ['zh-CN', 'light', IN_SEASON],
+] as const)('the early cards (%s, %s) are the ones the app then draws, in the same places', async (locale, scheme, day) => {
+  const { page, context } = await stack.newPage({ locale });
+  await page.emulateMedia({ colorScheme: scheme });
+  if (day) await page.clock.setFixedTime(day.today);
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  if (day) {
+    await page.evaluate((keys) => {
+      const w = window as unknown as { rovudu: { app: { session: { globalvars: { markRead(k: string): Promise<unknown> } } } } };
+      return Promise.all(keys.map((k) => w.rovudu.app.session.globalvars.markRead(k)));
+    }, day.opened);
+  }
+  // a second start: the language drawn last and the kept plan are on the device
+  const release = await holdBundle(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('#early-home .day-card').first().waitFor();
+  await page.evaluate(WATCH_SHIFTS);
+  expect(await homeCards(page).count()).toBe(0);
+  const name = `early-${locale}-${scheme}-${day ? 'in-season' : 'after-season'}`;
+  await shot(page, `${name}-before`);
+  const early = (await page.evaluate(CARDS('#early-home .day-card'))) as Card[];
+  const earlyTop = (await page.evaluate(TOP('#early-home'))) as Card[];
+  expect(early.length).toBeGreaterThan(2);
+  release();
+  await expect.poll(() => page.locator('#early-home').count(), { timeout: 20_000 }).toBe(0);
+  await shot(page, `${name}-after`);
+  const app = (await page.evaluate(CARDS('[data-screen="HomePage"] .day-card'))) as Card[];
+  expect(app.map((c) => [c.anchor, c.text])).toEqual(early.map((c) => [c.anchor, c.text]));
+  console.log(name, Math.max(...app.flatMap((c, i) => [Math.abs(c.top - early[i].top), Math.abs(c.height - early[i].height)])));
+  for (const [i, c] of app.entries()) {
+    for (const k of ['top', 'left', 'width', 'height'] as const) expect(Math.abs(c[k] - early[i][k])).toBeLessThan(1);
+  }
+  // the link and the progress above the list, in the same words and places
+  expect(await page.evaluate(TOP('[data-screen="HomePage"]'))).toEqual(earlyTop);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
+  await context.close();
+});
+
+test('content in the plan shows as text in the early cards', async () => {
+  const { page, context } = await stack.newPage();
+  const hostile = '<img src=x onerror="window.__pwned=1"><b>Genesis 1</b>';
+  const plan = [
+    { rp_unixtime: 1622332800, rp_type: 1, rp_passage: hostile, rp_title: '<script>window.__pwned=2</script>' },
+    { rp_unixtime: 1622419200, rp_type: 0, rp_passage: 'Psalm 1', rp_title: '&amp; <i>x</i>' },
+  ];
+  await page.route(`${stack.apiUrl}/readingplan/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(plan),
+    }),
+  );
+  const release = await holdBundle(page);
+  await page.goto(stack.appUrl, { waitUntil: 'commit' });
+  await page.locator('#early-home .day-card').first().waitFor();
+  expect(await page.locator('#early-home .dc-passage').allTextContents()).toEqual([hostile, 'Psalm 1']);
+  expect(await page.locator('#early-home .dc-title').allTextContents()).toEqual([
+    '<script>window.__pwned=2</script>',
+    '&amp; <i>x</i>',
+  ]);
+  expect(await page.locator('#early-home img, #early-home b, #early-home script, #early-home i').count()).toBe(0);
+  release();
+  await expect.poll(() => page.locator('#early-home').count(), { timeout: 20_000 }).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  await context.close();
+});

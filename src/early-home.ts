@@ -1,0 +1,216 @@
+// Home's first screenful drawn by the early entry, before the UI kit and the app's bundle have
+// arrived: the link bar, the progress and the cards around the one Home opens at, in the app's own
+// classes and style sheets, scrolled as Home scrolls. Plain DOM (content is set as text only), under
+// the static shell's header and above the app, which it covers until Home has drawn the same card
+// at the same place; then it goes in the next frame.
+import { catchUp, catchUpText } from './services/catch-up';
+import { cardDate } from './domain/date-texts';
+import { asEditionNumber, isRecord, textOf } from './domain/fields';
+import { type Language, translationLanguage } from './domain/language';
+import { type Messages, messagesFor } from './domain/messages';
+import { CURRENT_SEASON } from './domain/seasons';
+import { isDayKey } from './domain/store-keys';
+import { ADDITIONAL_CONTENT } from './pages/home/first-plan';
+
+export const EARLY_HOME_ID = 'early-home';
+const APP_CARD = '[data-screen="HomePage"] .day-list .day-card';
+// cards drawn before and after the one Home opens at: more than a tall phone shows at any text size,
+// so that a list that cannot scroll the card to the top ends where Home's whole list ends
+const BEFORE = 15;
+const AFTER = 15;
+// once Home has cards, how long the early ones wait for Home's to reach their place
+const SETTLE_MS = 1500;
+const LIMIT_MS = 15_000;
+
+export interface EarlyHomeInput {
+  /** The plan's entries, as the service sends them (anything else draws nothing). */
+  plan: unknown;
+  /** The translation code the plan is in. */
+  translation: string;
+  /** The reflections' store keys (the opened days among them). */
+  keys: readonly unknown[];
+  language: Language;
+  /** Today's Day key. */
+  today: string;
+}
+
+/** Today's Day key: 00:00 UTC of the device's local calendar date. */
+export function localToday(now = new Date()): string {
+  return String(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 1000);
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+function svgUse(cls: string, id: string): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('class', cls);
+  svg.setAttribute('aria-hidden', 'true');
+  const use = document.createElementNS(ns, 'use');
+  use.setAttribute('href', `#${id}`);
+  svg.append(use);
+  return svg;
+}
+
+function typeOf(type: unknown, t: Messages): [string, string] {
+  switch (asEditionNumber(type)) {
+    case 0:
+      return ['rv-i-clipboard', t.daySunday];
+    case 1:
+      return ['rv-i-book', t.dayReading];
+    default:
+      return ['rv-i-videocam', t.dayVideo];
+  }
+}
+
+/** One day card, as the app's day card draws it. */
+function card(entry: unknown, read: boolean, today: boolean, t: Messages, language: Language, content?: Language) {
+  const e = isRecord(entry) ? entry : {};
+  const day = textOf(e.rp_unixtime);
+  const b = el('button', `tap-card day-card ${today ? 'dc-today' : ''}`);
+  b.type = 'button';
+  b.tabIndex = -1;
+  b.dataset.anchor = day;
+  if (today) b.append(el('span', 'dc-today-mark', t.today));
+  const [wd, d, m] = cardDate(day, language);
+  const date = el('span', 'dc-date');
+  date.append(el('span', 'dc-wd', wd), el('span', 'dc-d', d), el('span', 'dc-m', m));
+  const passage = el('span', 'dc-passage', textOf(e.rp_passage));
+  const title = el('span', 'dc-title', textOf(e.rp_title));
+  if (content) {
+    passage.lang = content;
+    title.lang = content;
+  }
+  const icons = el('span', 'dc-icons');
+  const [icon] = typeOf(e.rp_type, t);
+  icons.append(svgUse(`dc-tick ${read ? '' : 'dc-hidden'}`, 'rv-i-tick'), svgUse('dc-type', icon));
+  b.append(date, passage, icons, title);
+  return b;
+}
+
+/**
+ * Home's first screen as static markup (undefined for a plan that is no list or is empty), and the
+ * Day key of the card it opens at.
+ */
+export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: string } | undefined {
+  const { plan, language } = input;
+  if (!Array.isArray(plan) || plan.length === 0) return undefined;
+  const t = messagesFor(language);
+  const opened = new Set(input.keys.filter((k): k is string => typeof k === 'string' && isDayKey(k)));
+  const c = catchUp(
+    plan.map((e) => (isRecord(e) ? e.rp_unixtime : undefined)),
+    opened,
+    input.today,
+  );
+  if (c.focusDay === undefined) return undefined;
+  const from = Number(CURRENT_SEASON.from);
+  const to = Number(CURRENT_SEASON.to);
+  let progress = 0;
+  for (const k of opened) if (/^\d+$/.test(k) && Number(k) >= from && Number(k) <= to) progress++;
+
+  const root = el('div', '');
+  root.id = EARLY_HOME_ID;
+  root.setAttribute('aria-hidden', 'true');
+  const bar = el('div', 'additional-bar');
+  if (Object.hasOwn(ADDITIONAL_CONTENT, input.translation)) {
+    bar.append(el('a', 'additional-link', ADDITIONAL_CONTENT[input.translation].title));
+  }
+  const head = el('div', 'plan-progress');
+  const meter = el('progress', 'plan-progress-bar');
+  meter.max = plan.length;
+  meter.value = progress;
+  const line = el('div', 'plan-progress-line');
+  line.append(el('span', 'plan-progress-text', t.daysOpened(progress, plan.length)));
+  line.append(el('span', 'plan-catch-up', catchUpText(c, t)));
+  if (c.nextUnread !== undefined) {
+    const next = el('button', 'plan-next-unread', t.nextUnread);
+    next.type = 'button';
+    next.tabIndex = -1;
+    line.append(next);
+  }
+  head.append(meter, line);
+
+  const focusAt = plan.findIndex((e) => isRecord(e) && textOf(e.rp_unixtime) === c.focusDay);
+  const first = Math.max(0, focusAt - BEFORE);
+  const list = el('div', 'day-list');
+  const content = translationLanguage(input.translation);
+  for (const entry of plan.slice(first, focusAt + AFTER + 1)) {
+    const day = isRecord(entry) ? textOf(entry.rp_unixtime) : '';
+    list.append(
+      card(entry, opened.has(day), c.todayInPlan !== undefined && day === c.todayInPlan, t, language, content),
+    );
+  }
+  const scroller = el('div', 'early-scroll plan-content');
+  scroller.append(list);
+  root.append(bar, head, scroller);
+  return { root, focus: c.focusDay };
+}
+
+/** Scrolls the early list as Home opens: the focus card at the top, or as far as the list goes. */
+export function placeFocus(root: HTMLElement, focus: string): void {
+  const scroller = root.querySelector<HTMLElement>('.early-scroll');
+  const target = root.querySelector<HTMLElement>(`[data-anchor="${CSS.escape(focus)}"]`);
+  if (!scroller || !target) return;
+  const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  scroller.scrollTop = Math.max(0, Math.round(top));
+}
+
+/** Waits until every style sheet of the page has loaded (or failed). */
+export async function styleSheetsReady(doc: Document = document): Promise<void> {
+  if (doc.readyState === 'loading') {
+    await new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }));
+  }
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+  await Promise.all(
+    links.map((l) =>
+      l.sheet
+        ? undefined
+        : new Promise((resolve) => {
+            l.addEventListener('load', resolve, { once: true });
+            l.addEventListener('error', resolve, { once: true });
+          }),
+    ),
+  );
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Keeps the early screen until Home shows its card for the same day at the same place (or Home's
+ * cards have settled elsewhere, or the limit passes), then removes it in the next frame.
+ */
+export async function handOver(root: HTMLElement, focus: string): Promise<void> {
+  const start = performance.now();
+  let cardsSince: number | undefined;
+  const mine = root.querySelector<HTMLElement>(`[data-anchor="${CSS.escape(focus)}"]`);
+  for (;;) {
+    await frame();
+    const now = performance.now();
+    if (now - start > LIMIT_MS) break;
+    const theirs = document.querySelector<HTMLElement>(`${APP_CARD}[data-anchor="${CSS.escape(focus)}"]`);
+    if (!theirs) continue;
+    cardsSince ??= now;
+    const a = mine?.getBoundingClientRect();
+    const b = theirs.getBoundingClientRect();
+    if (a && Math.abs(a.top - b.top) < 1 && Math.abs(a.height - b.height) < 1) break;
+    if (now - cardsSince > SETTLE_MS) break;
+  }
+  await frame();
+  root.remove();
+}
+
+/** Draws the early screen unless Home has drawn already; resolves once the app has taken over. */
+export async function showEarlyHome(input: EarlyHomeInput): Promise<void> {
+  await styleSheetsReady();
+  if (document.querySelector(APP_CARD) || document.getElementById(EARLY_HOME_ID)) return;
+  const drawn = earlyHome(input);
+  if (!drawn) return;
+  document.body.append(drawn.root);
+  placeFocus(drawn.root, drawn.focus);
+  await handOver(drawn.root, drawn.focus);
+}
