@@ -54,44 +54,48 @@ test.each([
   ['zh-CN', 'dark', AFTER_SEASON],
   ['en-US', 'dark', IN_SEASON],
   ['zh-CN', 'light', IN_SEASON],
-] as const)('the early cards (%s, %s) are the ones the app then draws, in the same places', async (locale, scheme, day) => {
-  const { page, context } = await stack.newPage({ locale });
-  await page.emulateMedia({ colorScheme: scheme });
-  if (day) await page.clock.setFixedTime(day.today);
-  await page.goto(stack.appUrl);
-  await homeCards(page).first().waitFor();
-  if (day) {
-    await page.evaluate((keys) => {
-      const w = window as unknown as { rovudu: { app: { session: { globalvars: { markRead(k: string): Promise<unknown> } } } } };
-      return Promise.all(keys.map((k) => w.rovudu.app.session.globalvars.markRead(k)));
-    }, day.opened);
-  }
-  // a second start: the language drawn last and the kept plan are on the device
-  const release = await holdBundle(page);
-  await page.reload({ waitUntil: 'commit' });
-  await page.locator('#early-home .day-card').first().waitFor();
-  await page.evaluate(WATCH_SHIFTS);
-  expect(await homeCards(page).count()).toBe(0);
-  const name = `early-${locale}-${scheme}-${day ? 'in-season' : 'after-season'}`;
-  await shot(page, `${name}-before`);
-  const early = (await page.evaluate(CARDS('#early-home .day-card'))) as Card[];
-  const earlyTop = (await page.evaluate(TOP('#early-home'))) as Card[];
-  expect(early.length).toBeGreaterThan(2);
-  release();
-  await expect.poll(() => page.locator('#early-home').count(), { timeout: 20_000 }).toBe(0);
-  await shot(page, `${name}-after`);
-  const app = (await page.evaluate(CARDS('[data-screen="HomePage"] .day-card'))) as Card[];
-  expect(app.map((c) => [c.anchor, c.text])).toEqual(early.map((c) => [c.anchor, c.text]));
-  console.log(name, Math.max(...app.flatMap((c, i) => [Math.abs(c.top - early[i].top), Math.abs(c.height - early[i].height)])));
-  for (const [i, c] of app.entries()) {
-    for (const k of ['top', 'left', 'width', 'height'] as const) expect(Math.abs(c[k] - early[i][k])).toBeLessThan(1);
-  }
-  // the link and the progress above the list, in the same words and places
-  expect(await page.evaluate(TOP('[data-screen="HomePage"]'))).toEqual(earlyTop);
-  await page.waitForTimeout(500);
-  expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
-  await context.close();
-});
+] as const)(
+  'the early cards (%s, %s) are the ones the app then draws, in the same places',
+  async (locale, scheme, day) => {
+    const { page, context } = await stack.newPage({ locale });
+    await page.emulateMedia({ colorScheme: scheme });
+    if (day) await page.clock.setFixedTime(day.today);
+    await page.goto(stack.appUrl);
+    await homeCards(page).first().waitFor();
+    if (day) {
+      await page.evaluate((keys) => {
+        const w = window as unknown as {
+          rovudu: { app: { session: { globalvars: { markRead(k: string): Promise<unknown> } } } };
+        };
+        return Promise.all(keys.map((k) => w.rovudu.app.session.globalvars.markRead(k)));
+      }, day.opened);
+    }
+    // a second start: the language drawn last and the kept plan are on the device
+    const release = await holdBundle(page);
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('#early-home .day-card').first().waitFor();
+    await page.evaluate(WATCH_SHIFTS);
+    expect(await homeCards(page).count()).toBe(0);
+    const name = `early-${locale}-${scheme}-${day ? 'in-season' : 'after-season'}`;
+    await shot(page, `${name}-before`);
+    const early = (await page.evaluate(CARDS('#early-home .day-card'))) as Card[];
+    const earlyTop = (await page.evaluate(TOP('#early-home'))) as Card[];
+    expect(early.length).toBeGreaterThan(2);
+    release();
+    await expect.poll(() => page.locator('#early-home').count(), { timeout: 20_000 }).toBe(0);
+    await shot(page, `${name}-after`);
+    const app = (await page.evaluate(CARDS('[data-screen="HomePage"] .day-card'))) as Card[];
+    expect(app.map((c) => [c.anchor, c.text])).toEqual(early.map((c) => [c.anchor, c.text]));
+      for (const [i, c] of app.entries()) {
+      for (const k of ['top', 'left', 'width', 'height'] as const) expect(Math.abs(c[k] - early[i][k])).toBeLessThan(1);
+    }
+    // the link and the progress above the list, in the same words and places
+    expect(await page.evaluate(TOP('[data-screen="HomePage"]'))).toEqual(earlyTop);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
+    await context.close();
+  },
+);
 
 test('content in the plan shows as text in the early cards', async () => {
   const { page, context } = await stack.newPage();

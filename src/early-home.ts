@@ -15,7 +15,9 @@ import { ADDITIONAL_CONTENT } from './pages/home/first-plan';
 export const EARLY_HOME_ID = 'early-home';
 const APP_CARD = '[data-screen="HomePage"] .day-list .day-card';
 // cards drawn before and after the one Home opens at: more than a tall phone shows at any text size,
-// so that a list that cannot scroll the card to the top ends where Home's whole list ends
+// so that a list that cannot scroll the card to the top ends where Home's whole list ends. (Drawing
+// every card before it would land it on Home's fraction of a pixel too, at the cost of laying out
+// the whole list before the first paint; as it is, the handover may move the cards by under 1 px.)
 const BEFORE = 15;
 const AFTER = 15;
 // once Home has cards, how long the early ones wait for Home's to reach their place
@@ -160,10 +162,13 @@ export function placeFocus(root: HTMLElement, focus: string): void {
   scroller.scrollTop = Math.max(0, Math.round(top));
 }
 
-/** Waits until every style sheet of the page has loaded (or failed). */
+/**
+ * Waits until the page is parsed and every style sheet has loaded (or failed); not for
+ * DOMContentLoaded, which waits for the app's bundle to have run.
+ */
 export async function styleSheetsReady(doc: Document = document): Promise<void> {
-  if (doc.readyState === 'loading') {
-    await new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }));
+  while (doc.readyState === 'loading') {
+    await new Promise((resolve) => doc.addEventListener('readystatechange', resolve, { once: true }));
   }
   const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
   await Promise.all(

@@ -55,7 +55,7 @@ function preconnect(origin: string): void {
   document.head.append(link);
 }
 
-type Kept = { origin?: string; plan?: string };
+type Kept = { origin?: string; plan?: string; translation?: string };
 
 function readKept(storage: Storage | undefined): Kept {
   try {
@@ -63,6 +63,7 @@ function readKept(storage: Storage | undefined): Kept {
     return {
       origin: typeof kept.origin === 'string' ? kept.origin : undefined,
       plan: typeof kept.plan === 'string' ? kept.plan : undefined,
+      translation: typeof kept.translation === 'string' ? kept.translation : undefined,
     };
   } catch {
     return {};
@@ -75,7 +76,10 @@ function readKept(storage: Storage | undefined): Kept {
  */
 export function startFirstRequests(
   planUrl: (settings: unknown, translation: unknown) => string | undefined,
-  /** Told the plan's address and the stored translation once the plan request has started. */
+  /**
+   * Told the plan's address and the stored translation once the plan request has started: at once
+   * for the address kept from the last start, and again when the settings name another.
+   */
   onPlan?: (url: string, translation: unknown) => void,
 ): void {
   const config = loadSettings();
@@ -89,7 +93,10 @@ export function startFirstRequests(
   }
   const kept = readKept(storage);
   if (kept.origin) preconnect(kept.origin);
-  if (kept.plan) start(kept.plan);
+  if (kept.plan) {
+    start(kept.plan);
+    if (kept.translation !== undefined) onPlan?.(kept.plan, kept.translation);
+  }
   const translation = get<unknown>('translation', createStore('rovudu', 'keyvalue')).catch(() => undefined);
   void Promise.all([config, translation]).then(([partial, stored]) => {
     const plan = planUrl(partial, stored);
@@ -102,9 +109,10 @@ export function startFirstRequests(
     }
     if (origin !== location.origin) preconnect(origin);
     start(plan);
-    onPlan?.(plan, stored);
+    const translation = typeof stored === 'string' ? stored : undefined;
+    if (plan !== kept.plan || translation !== kept.translation) onPlan?.(plan, stored);
     try {
-      storage?.setItem(KEPT_KEY, JSON.stringify({ origin, plan }));
+      storage?.setItem(KEPT_KEY, JSON.stringify({ origin, plan, translation }));
     } catch {
       // storage full or refused: the next start asks after the settings again
     }
