@@ -14,7 +14,7 @@ let settings: Promise<unknown> | undefined;
 
 /** The settings file beside index.html, fetched once per page; undefined when missing or unreadable. */
 export function loadSettings(): Promise<unknown> {
-  settings ??= fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-cache', credentials: 'omit' })
+  settings ??= fetch(`${import.meta.env.BASE_URL}config.json`, { credentials: 'same-origin' })
     .then((res) => (res.ok ? res.json() : undefined))
     .catch(() => undefined);
   return settings;
@@ -55,7 +55,8 @@ function preconnect(origin: string): void {
   document.head.append(link);
 }
 
-type Kept = { origin?: string; plan?: string; translation?: string };
+// translation: the stored value the plan address was made from (null: none stored)
+type Kept = { origin?: string; plan?: string; translation?: string | null };
 
 function readKept(storage: Storage | undefined): Kept {
   try {
@@ -63,7 +64,7 @@ function readKept(storage: Storage | undefined): Kept {
     return {
       origin: typeof kept.origin === 'string' ? kept.origin : undefined,
       plan: typeof kept.plan === 'string' ? kept.plan : undefined,
-      translation: typeof kept.translation === 'string' ? kept.translation : undefined,
+      translation: typeof kept.translation === 'string' || kept.translation === null ? kept.translation : undefined,
     };
   } catch {
     return {};
@@ -109,7 +110,7 @@ export function startFirstRequests(
     }
     if (origin !== location.origin) preconnect(origin);
     start(plan);
-    const translation = typeof stored === 'string' ? stored : undefined;
+    const translation = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : null;
     if (plan !== kept.plan || translation !== kept.translation) onPlan?.(plan, stored);
     try {
       storage?.setItem(KEPT_KEY, JSON.stringify({ origin, plan, translation }));
