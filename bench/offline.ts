@@ -30,8 +30,9 @@ const WATCH = `(() => {
   const check = () => {
     for (const k of Object.keys(targets)) {
       if (m[k]) continue;
-      const el = document.querySelector(targets[k]);
-      if (!el || !shown(el)) continue;
+      // any of them: Home may open scrolled to today's card
+      const el = [...document.querySelectorAll(targets[k])].find(shown);
+      if (!el) continue;
       const ch = new MessageChannel();
       ch.port1.onmessage = () => { if (!m[k]) m[k] = performance.now(); };
       ch.port2.postMessage(0);
