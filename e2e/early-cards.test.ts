@@ -86,7 +86,7 @@ test.each([
     await shot(page, `${name}-after`);
     const app = (await page.evaluate(CARDS('[data-screen="HomePage"] .day-card'))) as Card[];
     expect(app.map((c) => [c.anchor, c.text])).toEqual(early.map((c) => [c.anchor, c.text]));
-      for (const [i, c] of app.entries()) {
+    for (const [i, c] of app.entries()) {
       for (const k of ['top', 'left', 'width', 'height'] as const) expect(Math.abs(c[k] - early[i][k])).toBeLessThan(1);
     }
     // the link and the progress above the list, in the same words and places

@@ -5,11 +5,11 @@ import { createStore, get, keys } from 'idb-keyval';
 import type { AppConfig } from './config';
 import { CURRENT_EDITION } from './domain/editions';
 import { isLanguage, type Language, languageFromLocales, SHELL_LANGUAGE_KEY } from './domain/language';
-import { localToday, showEarlyHome } from './early-home';
-import { firstPlanUrl } from './pages/home/first-plan';
+import { ADDITIONAL_CONTENT, firstPlanUrl } from './pages/home/first-plan';
 import { requestableCode } from './pages/shared/translation-code';
 import { startedJson, startFirstRequests } from './platform/web/early';
 import { contentPaths } from './services/content-records';
+import { localToday, showEarlyHome } from './ui/early-home';
 
 // the static shell's tab labels in the language the app will draw: the one it drew last, else the device's
 let kept: string | null = null;
@@ -44,7 +44,8 @@ startFirstRequests(
       if (plan === undefined) return;
       // the app's root language, so the cards take the same faces
       document.documentElement.lang = language;
-      return showEarlyHome({ plan, translation: code, keys: k, language, today: localToday() });
+      const link = Object.hasOwn(ADDITIONAL_CONTENT, code) ? ADDITIONAL_CONTENT[code].title : '';
+      return showEarlyHome({ plan, translation: code, link, keys: k, language, today: localToday() });
     });
   },
 );

@@ -3,21 +3,21 @@
 // classes and style sheets, scrolled as Home scrolls. Plain DOM (content is set as text only), under
 // the static shell's header and above the app, which it covers until Home has drawn the same card
 // at the same place; then it goes in the next frame.
-import { catchUp, catchUpText } from './services/catch-up';
-import { cardDate } from './domain/date-texts';
-import { asEditionNumber, isRecord, textOf } from './domain/fields';
-import { type Language, translationLanguage } from './domain/language';
-import { type Messages, messagesFor } from './domain/messages';
-import { CURRENT_SEASON } from './domain/seasons';
-import { isDayKey } from './domain/store-keys';
-import { ADDITIONAL_CONTENT } from './pages/home/first-plan';
+import { catchUp, catchUpText } from '../services/catch-up';
+import { cardDate } from '../domain/date-texts';
+import { asEditionNumber, isRecord, textOf } from '../domain/fields';
+import { type Language, translationLanguage } from '../domain/language';
+import { type Messages, messagesFor } from '../domain/messages';
+import { CURRENT_SEASON } from '../domain/seasons';
+import { isDayKey } from '../domain/store-keys';
 
 export const EARLY_HOME_ID = 'early-home';
 const APP_CARD = '[data-screen="HomePage"] .day-list .day-card';
-// cards drawn before and after the one Home opens at: more than a tall phone shows at any text size,
-// so that a list that cannot scroll the card to the top ends where Home's whole list ends. (Drawing
-// every card before it would land it on Home's fraction of a pixel too, at the cost of laying out
-// the whole list before the first paint; as it is, the handover may move the cards by under 1 px.)
+// cards drawn after the one Home opens at (and, near the list's end, before it): more than a tall
+// phone shows at any text size, so that a list that cannot scroll the card to the top ends where
+// Home's whole list ends. (Drawing every card before it would land it on Home's fraction of a pixel
+// too, at the cost of laying out the whole list before the first paint; as it is, the handover may
+// move the cards by under 1 px.)
 const BEFORE = 15;
 const AFTER = 15;
 // once Home has cards, how long the early ones wait for Home's to reach their place
@@ -29,6 +29,8 @@ export interface EarlyHomeInput {
   plan: unknown;
   /** The translation code the plan is in. */
   translation: string;
+  /** The link under the header for that translation ('' for none). */
+  link: string;
   /** The reflections' store keys (the opened days among them). */
   keys: readonly unknown[];
   language: Language;
@@ -119,9 +121,7 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
   root.id = EARLY_HOME_ID;
   root.setAttribute('aria-hidden', 'true');
   const bar = el('div', 'additional-bar');
-  if (Object.hasOwn(ADDITIONAL_CONTENT, input.translation)) {
-    bar.append(el('a', 'additional-link', ADDITIONAL_CONTENT[input.translation].title));
-  }
+  if (input.link !== '') bar.append(el('a', 'additional-link', input.link));
   const head = el('div', 'plan-progress');
   const meter = el('progress', 'plan-progress-bar');
   meter.max = plan.length;
@@ -138,7 +138,8 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
   head.append(meter, line);
 
   const focusAt = plan.findIndex((e) => isRecord(e) && textOf(e.rp_unixtime) === c.focusDay);
-  const first = Math.max(0, focusAt - BEFORE);
+  // the cards before it only matter where the list cannot scroll it to the top
+  const first = focusAt + AFTER >= plan.length ? Math.max(0, focusAt - BEFORE) : focusAt;
   const list = el('div', 'day-list');
   const content = translationLanguage(input.translation);
   for (const entry of plan.slice(first, focusAt + AFTER + 1)) {
