@@ -37,6 +37,8 @@ const WATCH = `(() => {
     if (r.width === 0 || r.height === 0) return false;
     const x = r.left + r.width / 2, y = r.top + r.height / 2;
     if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    // the early cards lie above the app by their z-index and let hit tests through (no pointer events)
+    if (el.closest('#early-home')) return true;
     for (const hit of document.elementsFromPoint(x, y)) {
       if (hit === el || el.contains(hit)) return true;
       if (Number(getComputedStyle(hit).opacity) >= 0.5 && hit !== document.documentElement && hit !== document.body

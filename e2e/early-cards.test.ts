@@ -16,7 +16,7 @@ const CARDS = (sel: string) => `[...document.querySelectorAll(${JSON.stringify(s
   .map((c) => { const r = c.getBoundingClientRect(); return { anchor: c.getAttribute('data-anchor'),
     text: [...c.querySelectorAll('.dc-wd, .dc-d, .dc-m, .dc-passage, .dc-title, .dc-today-mark')].map((s) => s.textContent.trim()).join('|'),
     top: r.top, left: r.left, width: r.width, height: r.height }; })
-  .filter((c) => c.top < innerHeight && c.top + c.height > 0)`;
+  .filter((c) => c.top < innerHeight && c.top + c.height > document.querySelector(${JSON.stringify(sel.split(' ')[0])} + ' .plan-progress').getBoundingClientRect().bottom)`;
 
 const TOP = (
   root: string,
@@ -124,5 +124,27 @@ test('content in the plan shows as text in the early cards', async () => {
   release();
   await expect.poll(() => page.locator('#early-home').count(), { timeout: 20_000 }).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  await context.close();
+});
+
+test("a start at another screen's address draws no early cards", async () => {
+  const { page, context } = await stack.newPage();
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  const plan = await stack.api<Array<{ rp_unixtime: string | number; rp_type: string | number }>>('/readingplan/esv/9');
+  const day = plan.find((e) => String(e.rp_type) === '1')?.rp_unixtime;
+  await page.goto(`${stack.appUrl}#/home/readings/9/${day}`);
+  await expect
+    .poll(() => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen'))
+    .toBe('ReadingsPage');
+  const release = await holdBundle(page);
+  await page.reload({ waitUntil: 'commit' });
+  // the kept plan is read and the first requests are out by now
+  await page.waitForTimeout(1000);
+  expect(await page.locator('#early-home').count()).toBe(0);
+  release();
+  await expect
+    .poll(() => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen'))
+    .toBe('ReadingsPage');
   await context.close();
 });

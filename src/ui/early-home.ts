@@ -21,7 +21,15 @@ const APP_CARD = '[data-screen="HomePage"] .day-list .day-card';
 const BEFORE = 15;
 const AFTER = 15;
 // once Home has cards, how long the early ones wait for Home's to reach their place
-const SETTLE_MS = 1500;
+const SETTLE_MS = 300;
+const TOP_SCREEN = '.tab-pane.selected .screen.top';
+// the addresses at which the app opens at Home's root
+const HOME_ADDRESS = /^(#\/?(home\/?)?)?$/;
+
+/** Whether the page opens at Home's root (a reload or link of another screen opens that one). */
+export function opensAtHome(hash: string): boolean {
+  return HOME_ADDRESS.test(hash);
+}
 const LIMIT_MS = 15_000;
 
 export interface EarlyHomeInput {
@@ -198,6 +206,9 @@ export async function handOver(root: HTMLElement, focus: string): Promise<void> 
     await frame();
     const now = performance.now();
     if (now - start > LIMIT_MS) break;
+    // the app shows another screen (it was opened at another address, or the reader moved on)
+    const top = document.querySelector(TOP_SCREEN);
+    if (top && top.getAttribute('data-screen') !== 'HomePage') break;
     const theirs = document.querySelector<HTMLElement>(`${APP_CARD}[data-anchor="${CSS.escape(focus)}"]`);
     if (!theirs) continue;
     cardsSince ??= now;
@@ -212,8 +223,9 @@ export async function handOver(root: HTMLElement, focus: string): Promise<void> 
 
 /** Draws the early screen unless Home has drawn already; resolves once the app has taken over. */
 export async function showEarlyHome(input: EarlyHomeInput): Promise<void> {
+  if (!opensAtHome(location.hash)) return;
   await styleSheetsReady();
-  if (document.querySelector(APP_CARD) || document.getElementById(EARLY_HOME_ID)) return;
+  if (!opensAtHome(location.hash) || document.querySelector(APP_CARD) || document.getElementById(EARLY_HOME_ID)) return;
   const drawn = earlyHome(input);
   if (!drawn) return;
   document.body.append(drawn.root);
