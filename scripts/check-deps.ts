@@ -73,8 +73,7 @@ export function checkSources(files: ReadonlyMap<string, string>): string[] {
       }
       const toKind = kindOf(to);
       const isView = /\.view(\.ts)?$/.test(to) || to.endsWith('.css');
-      // the app's entry runs the small one first
-      if (toKind === 'main' && !(rel === 'main.ts' && to === 'early.ts')) say(`imports src/main.ts`);
+      if (toKind === 'main') say(`imports src/main.ts`);
       if (toKind === 'catalog' && kind !== 'main' && kind !== 'testing')
         say(`imports the catalog ${specifier} (only src/main.ts and src/testing/ do)`);
       if (toKind === 'testing' && !test) say(`imports the test set-up ${specifier}`);

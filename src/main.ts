@@ -1,7 +1,4 @@
 // Wires the platform's adapters into the app and mounts it: the only file that chooses a platform.
-// The small entry first: where this bundle runs before it (both from the cache), its requests and
-// early cards still start before the app's own start-up work.
-import './early';
 import { App } from './app/app-root';
 import { catalog } from './catalog';
 import { handleError, logReporter, setErrorReporter } from './app/error-handler';
