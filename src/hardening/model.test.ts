@@ -108,6 +108,15 @@ test.each<[string, Step[]]>([
     ],
   ],
   [
+    'a read issued while the typed text was unwritten, answered after going to the background wrote it, is not shown',
+    [
+      step({ k: 'open', edition: 3, day: 1 }, false),
+      { action: { k: 'type', text: '' }, flush: false, seed: 1006362624 },
+      step({ k: 'background' }, false),
+      step({ k: 'mark', verse: 0 }, false),
+    ],
+  ],
+  [
     'typing that pauses is written, so a restart right after keeps it',
     [
       step({ k: 'open', edition: 9, day: 0 }),

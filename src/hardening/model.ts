@@ -302,10 +302,6 @@ export class Runner {
     return this.wins[this.current];
   }
 
-  private get other(): Win {
-    return this.wins[1 - this.current];
-  }
-
   /** The window the user acts in. */
   get t(): TestApp {
     return this.win.t;
