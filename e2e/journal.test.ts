@@ -46,11 +46,16 @@ async function openRow(page: Page, row: Locator) {
   await page.mouse.down();
   await page.mouse.move(box.x + 40, y, { steps: 12 });
   await page.mouse.up();
-  // open once the item has slid past both buttons and stopped
+  // open once the item has slid past both buttons and stopped there (the drag overshoots, then
+  // the item springs back to the buttons' edge)
   const item = row.locator('ion-item');
-  await expect
-    .poll(() => item.evaluate((el) => Math.round(el.getBoundingClientRect().x)), { timeout: 5000 })
-    .toBeLessThan(-150);
+  const pastButtons = () =>
+    row.evaluate((el) => {
+      const slid = el.querySelector('ion-item')?.getBoundingClientRect();
+      const buttons = [...el.querySelectorAll('ion-item-option')].map((b) => b.getBoundingClientRect());
+      return !!slid && buttons.length === 2 && buttons.every((b) => b.width > 0 && slid.right <= b.left + 0.5);
+    });
+  await expect.poll(pastButtons, { timeout: 5000 }).toBe(true);
   let last = Number.NaN;
   await expect
     .poll(async () => {
@@ -60,6 +65,7 @@ async function openRow(page: Page, row: Locator) {
       return still;
     })
     .toBe(true);
+  expect(await pastButtons()).toBe(true);
 }
 
 function parseCsv(text: string): string[][] {
