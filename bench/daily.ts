@@ -5,6 +5,7 @@
 // Run: npm run bench:daily (builds first).
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/browser';
+import { fillJournal } from './fill-journal';
 
 const RUNS = 7;
 const COUNT = 10_000;
@@ -65,27 +66,7 @@ const { page } = await stack.newPage();
 await page.goto(stack.appUrl);
 await page.evaluate('window.__name = (f) => f');
 await page.locator('[data-screen="HomePage"] .day-card').first().waitFor();
-await page.evaluate(async (count) => {
-  const texts = [
-    'Grace upon grace: today I saw how patient he is with me.',
-    'He said "go", and I went, slowly at first.\nThen gladly.',
-    '今天读到的经文提醒我要常常喜乐，不住地祷告，凡事谢恩。',
-    'Short.',
-  ];
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open('rovudu');
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-  const tx = db.transaction('keyvalue', 'readwrite');
-  const store = tx.objectStore('keyvalue');
-  for (let i = 0; i < count; i++) store.put(`${texts[i % texts.length]} (${i})`, String(1529884800 + i * 86_400));
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
-}, COUNT);
+await fillJournal(page, COUNT);
 
 type Journal = { data: unknown[]; searchtext: string; items: unknown[] };
 type Rovudu = {
