@@ -148,3 +148,86 @@ test("a start at another screen's address draws no early cards", async () => {
     .toBe('ReadingsPage');
   await context.close();
 });
+
+const SNAPSHOT_KEY = 'rovudu-first-screen';
+type Snapshot = {
+  at: number;
+  url: string;
+  translation: string;
+  language: string;
+  cards: Array<Record<string, unknown>>;
+};
+
+/** A first visit that leaves Home's snapshot in web storage; returns it. */
+async function visitHome(page: Page): Promise<Snapshot> {
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), SNAPSHOT_KEY)).not.toBeNull();
+  return JSON.parse((await page.evaluate((k) => localStorage.getItem(k), SNAPSHOT_KEY)) as string) as Snapshot;
+}
+
+async function startWith(page: Page, snapshot: unknown) {
+  const text = typeof snapshot === 'string' ? snapshot : JSON.stringify(snapshot);
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [SNAPSHOT_KEY, text]);
+  const release = await holdBundle(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('#early-home .day-card').first().waitFor();
+  return release;
+}
+
+test("the app keeps a snapshot of Home's first screen, apart from the reflections' store, and its text shows as text", async () => {
+  const { page, context } = await stack.newPage();
+  const snapshot = await visitHome(page);
+  expect(snapshot.cards.length).toBeGreaterThan(2);
+  expect(JSON.stringify(snapshot).length).toBeLessThanOrEqual(32_000);
+  const storeKeys = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('rovudu');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('keyvalue').objectStore('keyvalue').getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+        };
+      }),
+  );
+  expect(storeKeys.every((k) => !k.includes('first') && !k.includes('screen'))).toBe(true);
+  const hostile = '<img src=x onerror="window.__pwned=1"><b>Genesis 1</b>';
+  for (const c of snapshot.cards) {
+    c.rp_passage = hostile;
+    c.rp_title = '<script>window.__pwned=2</script>';
+  }
+  const release = await startWith(page, snapshot);
+  // drawn from the snapshot (the kept reply has no such text), as text
+  const passages = await page.locator('#early-home .dc-passage').allTextContents();
+  expect(passages.length).toBeGreaterThan(2);
+  expect(passages.every((p) => p === hostile)).toBe(true);
+  expect(await page.locator('#early-home img, #early-home b, #early-home script').count()).toBe(0);
+  release();
+  await expect.poll(() => page.locator('#early-home').count(), { timeout: 20_000 }).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+  await context.close();
+});
+
+test.each([
+  ['made too long ago', (s: Snapshot) => ({ ...s, at: s.at - 15 * 86_400_000 })],
+  ['made in the future', (s: Snapshot) => ({ ...s, at: Date.now() + 86_400_000 })],
+  ['for another address', (s: Snapshot) => ({ ...s, url: `${s.url}x` })],
+  ['for another translation', (s: Snapshot) => ({ ...s, translation: 'kjv' })],
+  ['for another language', (s: Snapshot) => ({ ...s, language: s.language === 'en' ? 'zh' : 'en' })],
+  ['without the cards drawn', (s: Snapshot) => ({ ...s, cards: s.cards.slice(0, 1) })],
+  ['of another version', (s: Snapshot) => ({ ...s, v: 0 })],
+  ['malformed', () => '{"v":1,'],
+])('a snapshot %s is ignored: the early cards come from the kept reply', async (_name, spoil) => {
+  const { page, context } = await stack.newPage();
+  const snapshot = await visitHome(page);
+  for (const c of snapshot.cards) c.rp_title = 'FROM THE SNAPSHOT';
+  const spoilt = spoil(snapshot);
+  const release = await startWith(page, spoilt);
+  const titles = await page.locator('#early-home .dc-title').allTextContents();
+  expect(titles.length).toBeGreaterThan(2);
+  expect(titles).not.toContain('FROM THE SNAPSHOT');
+  release();
+  await expect.poll(() => page.locator('#early-home').count(), { timeout: 20_000 }).toBe(0);
+  await context.close();
+});

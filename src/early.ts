@@ -10,11 +10,19 @@ import { requestableCode } from './pages/shared/translation-code';
 import { startedJson, startFirstRequests } from './platform/web/early';
 import { contentPaths } from './services/content-records';
 import { localToday, showEarlyHome } from './ui/early-home';
+import { readFirstScreen, snapshotPlan } from './ui/first-screen';
 
 // the static shell's tab labels in the language the app will draw: the one it drew last, else the device's
+function storage(): Storage | undefined {
+  try {
+    return localStorage;
+  } catch {
+    return undefined;
+  }
+}
 let kept: string | null = null;
 try {
-  kept = localStorage.getItem(SHELL_LANGUAGE_KEY);
+  kept = storage()?.getItem(SHELL_LANGUAGE_KEY) ?? null;
 } catch {
   kept = null;
 }
@@ -39,12 +47,28 @@ startFirstRequests(
   (url, stored) => {
     const code = stored === undefined || stored === null ? 'esv' : requestableCode(stored);
     if (code === undefined) return;
+    const link = Object.hasOwn(ADDITIONAL_CONTENT, code) ? ADDITIONAL_CONTENT[code].title : '';
+    // the snapshot the app kept of this screen is read at once; the kept reply stays the fallback
+    const snapshot = readFirstScreen(storage(), { url, translation: code, language, now: Date.now() });
+    if (snapshot) {
+      const { plan, has } = snapshotPlan(snapshot);
+      document.documentElement.lang = language;
+      // draws nothing when a card it needs is not in it; then the kept reply below draws
+      void showEarlyHome({
+        plan,
+        translation: code,
+        link,
+        keys: snapshot.opened,
+        language,
+        today: localToday(),
+        drawable: has,
+      });
+    }
     const opened = keys(createStore('rovudu', 'keyvalue')).catch(() => []);
     void Promise.all([firstPlan(url, contentPaths.readingPlan(code, CURRENT_EDITION)), opened]).then(([plan, k]) => {
       if (plan === undefined) return;
       // the app's root language, so the cards take the same faces
       document.documentElement.lang = language;
-      const link = Object.hasOwn(ADDITIONAL_CONTENT, code) ? ADDITIONAL_CONTENT[code].title : '';
       return showEarlyHome({ plan, translation: code, link, keys: k, language, today: localToday() });
     });
   },

@@ -44,6 +44,8 @@ export interface EarlyHomeInput {
   language: Language;
   /** Today's Day key. */
   today: string;
+  /** Whether an entry can be drawn (a snapshot holds only some records): nothing is drawn when one cannot. */
+  drawable?: (entry: unknown) => boolean;
 }
 
 /** Today's Day key: 00:00 UTC of the device's local calendar date. */
@@ -148,9 +150,11 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
   const focusAt = plan.findIndex((e) => isRecord(e) && textOf(e.rp_unixtime) === c.focusDay);
   // the cards before it only matter where the list cannot scroll it to the top
   const first = focusAt + AFTER >= plan.length ? Math.max(0, focusAt - BEFORE) : focusAt;
+  const shown = plan.slice(first, focusAt + AFTER + 1);
+  if (input.drawable && !shown.every(input.drawable)) return undefined;
   const list = el('div', 'day-list');
   const content = translationLanguage(input.translation);
-  for (const entry of plan.slice(first, focusAt + AFTER + 1)) {
+  for (const entry of shown) {
     const day = isRecord(entry) ? textOf(entry.rp_unixtime) : '';
     list.append(
       card(entry, opened.has(day), c.todayInPlan !== undefined && day === c.todayInPlan, t, language, content),

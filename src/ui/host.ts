@@ -10,6 +10,9 @@ import { SHELL_LANGUAGE_KEY } from '../domain/language';
 import type { ViewContext } from './view-context';
 import { HeadingFocus, onRovingKey, settleRovingLists } from './keyboard';
 import { type ViewCatalog, ViewTable } from './views';
+import { contentPaths } from '../services/content-records';
+import { CURRENT_SEASON } from '../domain/seasons';
+import { keepFirstScreen, makeFirstScreen } from './first-screen';
 
 // already in index.html's sprite with the static shell; added here where the page has none
 addSymbols(SHELL_ICONS);
@@ -35,6 +38,7 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
         render(appTemplate(app, redraw), root);
         settleRovingLists(root);
         headings.update(app.tabs.activeScreen?.id, app.tabs.popovers.length > 0);
+        keepHomeSnapshot(app);
       } catch (err) {
         handleError(err);
       }
@@ -67,6 +71,46 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
 }
 
 let viewTable: ViewTable;
+
+/** What the snapshot reads of Home. */
+interface HomeState {
+  plantranslation: string | undefined;
+  shown: string;
+  readingplans: readonly unknown[];
+  keysinstore: readonly string[];
+  edition: number;
+  catchup: { focusDay: string | undefined };
+}
+
+let snapshotTimer: ReturnType<typeof setTimeout> | undefined;
+// once Home has drawn (and again as its plan or opened days change), a copy of its first screenful for
+// the next start's early cards; written a moment later, off the frame that drew
+function keepHomeSnapshot(app: App): void {
+  if (snapshotTimer !== undefined) return;
+  snapshotTimer = setTimeout(() => {
+    snapshotTimer = undefined;
+    const entry = app.tabs.activeScreen;
+    if (entry?.name !== 'HomePage') return;
+    const page = entry.instance as unknown as HomeState;
+    const code = page.plantranslation;
+    if (code === undefined || page.shown !== 'ready' || page.readingplans.length === 0) return;
+    const snapshot = makeFirstScreen({
+      url: app.session.config.apiUrl + contentPaths.readingPlan(code, page.edition),
+      translation: code,
+      language: app.session.language.language,
+      at: Date.now(),
+      plan: page.readingplans,
+      opened: page.keysinstore,
+      focus: page.catchup.focusDay,
+      season: { from: Number(CURRENT_SEASON.from), to: Number(CURRENT_SEASON.to) },
+    });
+    try {
+      keepFirstScreen(localStorage, snapshot);
+    } catch {
+      // no web storage here
+    }
+  }, 500);
+}
 
 function keepShellLanguage(language: string): void {
   try {
