@@ -83,14 +83,15 @@ interface HomeState {
 }
 
 let snapshotTimer: ReturnType<typeof setTimeout> | undefined;
-// once Home has drawn (and again as its plan or opened days change), a copy of its first screenful for
-// the next start's early cards; written a moment later, off the frame that drew
+// once Home has drawn (and again as its plan or the opened days change, whatever screen shows), a
+// copy of its first screenful for the next start's early cards; written a moment later, off the frame
 function keepHomeSnapshot(app: App): void {
   if (snapshotTimer !== undefined) return;
   snapshotTimer = setTimeout(() => {
     snapshotTimer = undefined;
-    const entry = app.tabs.activeScreen;
-    if (entry?.name !== 'HomePage') return;
+    // Home's root, shown or covered: it follows the opened days either way
+    const entry = app.tabs.tabs.flatMap((t) => t.stack).find((e) => e.name === 'HomePage');
+    if (!entry) return;
     const page = entry.instance as unknown as HomeState;
     const code = page.plantranslation;
     if (code === undefined || page.shown !== 'ready' || page.readingplans.length === 0) return;
