@@ -244,6 +244,9 @@ describe('the interface in Chinese', () => {
     await page.locator('ion-toast').waitFor();
     await check('export-notice', false);
     await dismissOverlays();
+    // the export's outcome follows the preparing notice; let it come and go before the next screens
+    await page.locator('ion-toast').filter({ hasText: '心得已保存到“下载”文件夹' }).waitFor();
+    await dismissOverlays();
 
     // without a network: a season never opened has nothing kept, the one opened shows what is
     await context.setOffline(true);
