@@ -23,6 +23,19 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
+/** A phone in China: the browser's language Chinese, its clock in Shanghai; axe may be injected. */
+function chineseContext() {
+  return stack.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    bypassCSP: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
 type Row = { rp_unixtime: string; rp_type: string; rp_title: string; rp_passage: string; rp_link: string };
 type Season = { pzuv_title?: string; pzuv_passage?: string };
 type Verse = { t?: string };
@@ -77,15 +90,7 @@ function english(texts: string[], content: string[]): string[] {
 
 describe('the interface in Chinese', () => {
   test('a Chinese browser gets every screen, popover, dialog and notice in Chinese, axe clean', async () => {
-    const context = await stack.browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      bypassCSP: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await chineseContext();
     const page = await context.newPage();
     const plan9 = await stack.api<Row[]>('/readingplan/cuvss/9');
     const plan7 = await stack.api<Row[]>('/readingplan/cuvss/7');
@@ -379,15 +384,7 @@ test('the journal row of a Chinese reader carries the Chinese date; the export k
 });
 
 test('the daily reminder in Chinese: its switch, its time picker and the notifications it schedules', async () => {
-  const context = await stack.browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    bypassCSP: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await chineseContext();
   const page = await context.newPage();
   await page.clock.install({ time: new Date('2021-01-01T05:00:00+08:00') });
   await page.goto(stack.appUrl);
