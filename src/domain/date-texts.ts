@@ -4,7 +4,17 @@
 import { dayKeyDate, formatDayKey } from './dates';
 import type { Language } from './language';
 
-const zh = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('zh-Hans', { timeZone: 'UTC', ...options });
+// each made on first use: building a formatter costs more than a screenful of dates, and an
+// English reader needs none
+const zh = (options: Intl.DateTimeFormatOptions) => {
+  let f: Intl.DateTimeFormat | undefined;
+  return {
+    format: (d: Date) => {
+      f ??= new Intl.DateTimeFormat('zh-Hans', { timeZone: 'UTC', ...options });
+      return f.format(d);
+    },
+  };
+};
 const ZH_WEEKDAY_SHORT = zh({ weekday: 'short' });
 const ZH_WEEKDAY_LONG = zh({ weekday: 'long' });
 const ZH_MONTH_SHORT = zh({ month: 'short' });
