@@ -19,6 +19,20 @@ import type {
 } from '../ports';
 import { takeStarted } from './early';
 
+/**
+ * A turn for a background request: an idle moment of the page (the first once it has loaded), so
+ * the screen's own work goes first and each reply's handling falls between frames.
+ */
+function backgroundTurn(): Promise<void> {
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve, 20);
+    });
+  if (typeof document === 'undefined' || document.readyState === 'complete') return idle();
+  return new Promise<void>((resolve) => addEventListener('load', () => resolve(), { once: true })).then(idle);
+}
+
 export class FetchHttp implements HttpPort {
   async getJson(url: string): Promise<unknown> {
     const reply = await this.request(url);
@@ -37,6 +51,7 @@ export class FetchHttp implements HttpPort {
     };
     if (options.ifNoneMatch !== undefined) init.headers = { 'If-None-Match': options.ifNoneMatch };
     if (options.priority) init.priority = options.priority;
+    if (options.priority === 'low') await backgroundTurn();
     // a request started at page load with the same address (and no validator) is the same
     // request, taken once
     const started = options.ifNoneMatch === undefined ? takeStarted(url) : undefined;
