@@ -80,7 +80,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
     // a reading day with a marked verse, its settings popover
     const reading = of(plan9, '1');
-    await page.locator(`[data-screen="HomePage"] .day-card`).nth(plan9.indexOf(reading)).click();
+    await homeCards(page).nth(plan9.indexOf(reading)).click();
     await top(page, 'ReadingsPage').locator('.verse-text').first().click();
     await top(page, 'ReadingsPage').locator('ion-textarea textarea').fill('A reflection to list');
     const marked = top(page, 'ReadingsPage').locator('.verse-text.marked');

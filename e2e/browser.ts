@@ -114,7 +114,10 @@ export async function startStack(): Promise<Stack> {
 /** The tab bar's button of tab `index` (0 Home, 1 Past Season, 2 About). */
 export const tabButton = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
 
-export const homeCards = (page: Page) => page.locator('[data-screen="HomePage"] .day-card');
+/** A plan screen's cards once all are drawn (they arrive in blocks, the first around the card it opens at). */
+export const CARDS = '.day-list[data-drawn="all"] .day-card';
+
+export const homeCards = (page: Page) => page.locator(`[data-screen="HomePage"] ${CARDS}`);
 
 /** Home by its tab button, waiting until its plan is the screen on top. */
 export async function backHome(page: Page): Promise<void> {

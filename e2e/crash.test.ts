@@ -9,6 +9,7 @@ import { type Browser, chromium, type Locator, type Page } from 'playwright-core
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   backHome,
+  CARDS,
   CHROMIUM_ARGS,
   chromiumPath,
   homeCards,
@@ -164,7 +165,7 @@ async function openApp(page: Page): Promise<void> {
 
 function planCards(page: Page, edition: number): Locator {
   return page.locator(
-    edition === 9 ? '[data-screen="HomePage"] .day-card' : `[data-screen="PastDuz${edition}Page"] .day-card`,
+    edition === 9 ? `[data-screen="HomePage"] ${CARDS}` : `[data-screen="PastDuz${edition}Page"] ${CARDS}`,
   );
 }
 

@@ -136,7 +136,10 @@ test('a fresh profile with the service stopped: the message and "Try again", whi
     await homeCards(page).first().waitFor();
     expect(await status.innerText()).toBe('');
     // pull to refresh asks the service again
-    await page.waitForFunction(() => customElements.get('ion-refresher') !== undefined);
+    // it follows a pull once its gesture is set up, a moment after its components have loaded
+    await page.waitForFunction(
+      () => (document.querySelector('ion-refresher') as { gesture?: unknown } | null)?.gesture !== undefined,
+    );
     // from the top of the list (Home may have scrolled to today)
     await home(page)
       .locator('ion-content')

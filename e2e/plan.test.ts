@@ -185,3 +185,68 @@ test('Past Season lists the seasons; edition 5 opens its plan and its days carry
 });
 
 type HTMLIonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+// each frame: how many of Home's cards are drawn, whether the early screen still covers them, and
+// the first card on screen with its top
+const WATCH_BLOCKS = `(() => {
+  window.__frames = [];
+  const tick = () => {
+    const cards = [...document.querySelectorAll('[data-screen="HomePage"] .day-card')];
+    const seen = cards.find((c) => {
+      const r = c.getBoundingClientRect();
+      return r.bottom > 120 && r.top < innerHeight - 120;
+    });
+    if (cards.length)
+      window.__frames.push({
+        count: cards.length,
+        covered: !!document.getElementById('early-home'),
+        anchor: seen ? seen.dataset.anchor : undefined,
+        top: seen ? seen.getBoundingClientRect().top : undefined,
+      });
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+// as in a browser that keeps no scroll anchor of its own (the app then keeps the cards in place)
+const NO_ANCHORING = `new MutationObserver((_, o) => {
+  if (!document.head) return;
+  const s = document.createElement('style');
+  s.textContent = '* { overflow-anchor: none !important; }';
+  document.head.append(s);
+  o.disconnect();
+}).observe(document, { childList: true, subtree: true })`;
+
+test.each([
+  ['after the season, at its last card', undefined, true],
+  ['in the season, at a card in the middle', new Date(2021, 2, 10, 12), true],
+  ['after the season, no scroll anchoring', undefined, false],
+  ['in the season, no scroll anchoring', new Date(2021, 2, 10, 12), false],
+])(
+  'Home draws its cards in blocks (%s): those on screen stay where they are while the rest arrive',
+  async (_name, today, anchoring) => {
+    const { page, context } = await stack.newPage();
+    if (today) await page.clock.setFixedTime(today);
+    await page.addInitScript(WATCH_BLOCKS);
+    if (!anchoring) await page.addInitScript(NO_ANCHORING);
+    await page.goto(stack.appUrl);
+    await homeCards(page).first().waitFor();
+    const plan = await stack.api<unknown[]>('/readingplan/esv/9');
+    const indices = await homeCards(page).evaluateAll((els) =>
+      els.map((e) => Number((e as HTMLElement).dataset.index)),
+    );
+    expect(indices).toEqual(plan.map((_, i) => i));
+    type Frame = { count: number; covered: boolean; anchor?: string; top?: number };
+    const frames = (await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames)) as Frame[];
+    // blocks did arrive one after another
+    expect(frames[0].count).toBeLessThan(plan.length);
+    // once the early screen is gone, what the reader sees does not move
+    const shown = frames.filter((f) => !f.covered);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const f of shown) {
+      expect(f.anchor).toBe(shown[0].anchor);
+      expect(Math.abs((f.top ?? 0) - (shown[0].top ?? 0))).toBeLessThan(1);
+    }
+    await context.close();
+  },
+);

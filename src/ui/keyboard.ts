@@ -5,6 +5,7 @@
 /** A list of many items that takes one Tab stop: mark it `data-roving`, its items `data-roving-item`. */
 const LIST = '[data-roving]';
 const ITEM = '[data-roving-item]';
+const MOVED_TO = 'data-roving-moved';
 
 function items(list: Element): HTMLElement[] {
   return [...list.querySelectorAll<HTMLElement>(ITEM)];
@@ -15,9 +16,12 @@ export function settleRovingLists(root: ParentNode): void {
   for (const list of root.querySelectorAll(LIST)) {
     const all = items(list);
     if (all.length === 0) continue;
-    // the item last focused, else the one marked current (today's card), else the first
+    // the item the arrow keys last moved to, else the one marked current (today's card), else the
+    // first (chosen again at each draw: a list drawn in blocks gets its first item at the end)
     const current =
-      all.find((el) => el.tabIndex === 0) ?? all.find((el) => el.getAttribute('aria-current') === 'date') ?? all[0];
+      all.find((el) => el.tabIndex === 0 && el.hasAttribute(MOVED_TO)) ??
+      all.find((el) => el.getAttribute('aria-current') === 'date') ??
+      all[0];
     for (const el of all) {
       const wanted = el === current ? 0 : -1;
       if (el.tabIndex !== wanted) el.tabIndex = wanted;
@@ -46,7 +50,9 @@ export function onRovingKey(e: KeyboardEvent): void {
   if (!next || next === item) return;
   e.preventDefault();
   (item as HTMLElement).tabIndex = -1;
+  item.removeAttribute(MOVED_TO);
   next.tabIndex = 0;
+  next.setAttribute(MOVED_TO, '');
   next.focus();
   next.scrollIntoView({ block: 'nearest' });
 }

@@ -63,7 +63,7 @@ export default function view(page: HomePage, v: ViewContext) {
     ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
     <ion-content class="plan-content" ${v.content()}>
       ${pullToRefresh(() => page.doRefresh())}
-      ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, catchup.todayInPlan)}
+      ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, catchup.todayInPlan, catchup.focusDay, v.redraw)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label=${v.t.journal} @click=${() => page.loadReflections()}>
           ${icon('rv-i-journal')}

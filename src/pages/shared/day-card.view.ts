@@ -4,6 +4,8 @@
 import { html, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
+import { ref } from 'lit/directives/ref.js';
+import { repeat } from 'lit/directives/repeat.js';
 import type { PlanEntry } from '../../services/content-records';
 import { cardDate } from '../../domain/date-texts';
 import { type Language, translationLanguage } from '../../domain/language';
@@ -86,12 +88,98 @@ export const LONG_PRESS_MS = 500;
 type CardPress = { timer: number; x: number; y: number } | undefined;
 const presses = new WeakMap<PlanScreen, { press: CardPress; firedAt: number }>();
 
+// A screen's cards are drawn a block at a time, so no single task lays out a whole season: first
+// the blocks around the card it opens at (enough above it and below it to fill a tall phone, so the
+// card lands where it would in the whole list), then a block per frame, below and above in turn.
+// A block drawn above keeps the cards on screen in place: the list is scrolled by its height in the
+// same frame. Each card keeps its data-index, the entry's place in the plan.
+const BLOCK = 10;
+const BEFORE = 15;
+const AHEAD = 20;
+interface Drawn {
+  from: number;
+  to: number;
+  scheduled: boolean;
+  up: boolean;
+  list?: Element;
+  /** A card that stays put while blocks are drawn above it, and where it is meant to be. */
+  ref?: HTMLElement | null;
+  refTop?: number;
+}
+const drawn = new WeakMap<PlanScreen, Drawn>();
+
+/** The range of the plan's cards drawn now; asks `more` for a redraw until all are. */
+function cardsDrawn(page: PlanScreen, focus: string | undefined, more: (() => void) | undefined): Drawn {
+  const total = page.readingplans.length;
+  // nothing to stage in an empty list: the state is made with the first plan it shows
+  if (!more || (total === 0 && !drawn.has(page))) return { from: 0, to: total, scheduled: false, up: false };
+  let state = drawn.get(page);
+  if (!state) {
+    const at = Math.max(
+      0,
+      focus === undefined ? 0 : page.readingplans.findIndex((e) => textOf(e?.rp_unixtime) === focus),
+    );
+    state = {
+      from: Math.floor(Math.max(0, at - BEFORE) / BLOCK) * BLOCK,
+      to: Math.ceil((at + AHEAD) / BLOCK) * BLOCK,
+      scheduled: false,
+      up: false,
+    };
+    drawn.set(page, state);
+  }
+  const s = state;
+  if ((s.from > 0 || s.to < total) && !s.scheduled) {
+    s.scheduled = true;
+    // after the frame that shows these: a task of its own for the next block
+    requestAnimationFrame(() => setTimeout(() => grow(page, s, more)));
+  }
+  return s;
+}
+
+function grow(page: PlanScreen, s: Drawn, more: () => void): void {
+  s.scheduled = false;
+  const total = page.readingplans.length;
+  s.up = !s.up;
+  if (s.from > 0 && (s.up || s.to >= total)) {
+    if (!s.ref?.isConnected) s.ref = s.list?.querySelector<HTMLElement>('.day-card');
+    const top = s.ref?.getBoundingClientRect().top;
+    // kept from the step before unless the reader has scrolled since: a fraction of a pixel left
+    // by one step is made up by the next instead of adding up
+    if (top === undefined || s.refTop === undefined || Math.abs(top - s.refTop) > 1) s.refTop = top;
+    s.from -= BLOCK;
+    more();
+    // the redraw's frame callback was asked for first, so this runs after it, before the paint
+    requestAnimationFrame(() => keepPlace(s.ref, s.refTop));
+  } else if (s.to < total) {
+    s.to += BLOCK;
+    more();
+  }
+}
+
+/** Scrolls the list so that `anchor` is back at `top`, after a block was drawn above it. */
+function keepPlace(anchor: HTMLElement | null | undefined, top: number | undefined): void {
+  if (!anchor?.isConnected || top === undefined) return;
+  const shift = anchor.getBoundingClientRect().top - top;
+  if (Math.abs(shift) < 0.25) return;
+  const content = anchor.closest('ion-content');
+  const scroller = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? content;
+  if (scroller) scroller.scrollTop += shift;
+}
+
 /**
  * The list of day cards of a plan screen. A tap on a card calls the screen's onClickNav; a long
  * press, a right click or the keyboard's menu key (Shift+F10) opens the card's menu. One set of
- * handlers on the list serves every card. `today`: the Day key of the card marked Today.
+ * handlers on the list serves every card. `today`: the Day key of the card marked Today. `focus`:
+ * the card the screen opens at; with `more` (a redraw), the cards are drawn in blocks from the top.
  */
-export function dayList(page: PlanScreen, t: Messages, language: Language, today?: string): TemplateResult {
+export function dayList(
+  page: PlanScreen,
+  t: Messages,
+  language: Language,
+  today?: string,
+  focus?: string,
+  more?: () => void,
+): TemplateResult {
   let state = presses.get(page);
   if (!state) {
     state = { press: undefined, firedAt: Number.NEGATIVE_INFINITY };
@@ -147,8 +235,14 @@ export function dayList(page: PlanScreen, t: Messages, language: Language, today
     e.preventDefault();
     openMenu(card);
   };
+  const range = cardsDrawn(page, focus, more);
+  const complete = range.from <= 0 && range.to >= page.readingplans.length;
   return html`<div
     class="day-list"
+    ${ref((el) => {
+      range.list = el;
+    })}
+    data-drawn=${complete ? 'all' : 'part'}
     data-roving
     @click=${onClick}
     @pointerdown=${onPointerDown}
@@ -158,19 +252,34 @@ export function dayList(page: PlanScreen, t: Messages, language: Language, today
     @contextmenu=${onContextMenu}
     @keydown=${onKeyDown}
   >
-    ${guard([page.readingplans, page.readset, language, today], () => {
-      const content = translationLanguage(page.plantranslation);
-      return page.readingplans.map((entry, i) =>
-        dayCard(
-          entry,
-          i,
-          page.isRead(entry?.rp_unixtime),
-          t,
-          language,
-          content,
-          today !== undefined && textOf(entry?.rp_unixtime) === today,
-        ),
-      );
-    })}
+    ${blocks(page, range, t, language, today)}
   </div>`;
+}
+
+/** The drawn cards, in blocks that are each built again only when what they show has changed. */
+function blocks(page: PlanScreen, range: Drawn, t: Messages, language: Language, today?: string): unknown {
+  const plans = page.readingplans;
+  const content = translationLanguage(page.plantranslation);
+  const starts: number[] = [];
+  for (let from = range.from; from < Math.min(range.to, plans.length); from += BLOCK) starts.push(from);
+  return repeat(
+    starts,
+    (from) => from,
+    (from) =>
+      guard([plans, page.readset, language, today, from], () =>
+        plans
+          .slice(from, from + BLOCK)
+          .map((entry, i) =>
+            dayCard(
+              entry,
+              from + i,
+              page.isRead(entry?.rp_unixtime),
+              t,
+              language,
+              content,
+              today !== undefined && textOf(entry?.rp_unixtime) === today,
+            ),
+          ),
+      ),
+  );
 }

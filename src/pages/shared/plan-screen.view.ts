@@ -24,7 +24,7 @@ export default function pastPlanView(page: PastPlanScreen, v: ViewContext) {
       ${pullToRefresh(() => page.doRefresh())}
       ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
       <p class="plan-opened">${openedText(page.catchup, v.t)}</p>
-      ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language)}
+      ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, undefined, undefined, v.redraw)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button size="small" aria-label=${v.t.scrollDown} @click=${() => void page.goDownPage(page.downArg)}>
           <ion-icon name="arrow-down" aria-hidden="true"></ion-icon>

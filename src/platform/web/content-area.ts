@@ -38,10 +38,10 @@ export class WebContentArea implements ContentAreaPort {
     const scroller = await this.scroller();
     if (!scroller || id !== this.generation) return;
     const from = scroller.scrollTop;
-    // the list cannot scroll past its end
-    const to = Math.max(0, Math.min(y, scroller.scrollHeight - scroller.clientHeight));
-    if (durationMs <= 0 || from === to) {
-      scroller.scrollTop = to;
+    // the list cannot scroll past its end, which moves while a plan's cards are still arriving
+    const end = () => Math.max(0, Math.min(y, scroller.scrollHeight - scroller.clientHeight));
+    if (durationMs <= 0 || from === end()) {
+      scroller.scrollTop = end();
       return;
     }
     const start = performance.now();
@@ -49,7 +49,7 @@ export class WebContentArea implements ContentAreaPort {
       const step = (now: number) => {
         if (id !== this.generation) return resolve();
         const t = Math.min(1, (now - start) / durationMs);
-        scroller.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+        scroller.scrollTop = from + (end() - from) * (1 - (1 - t) ** 3);
         if (t < 1) requestAnimationFrame(step);
         else resolve();
       };
