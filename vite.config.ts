@@ -56,7 +56,9 @@ function firstScreen(): Plugin {
           attrs: { rel, crossorigin: true, href: `${base}${f}` },
           injectTo: 'head' as const,
         });
-        const tags = [...later.map(link('modulepreload')), ...[...css].map(link('stylesheet'))];
+        // the app's own chunks are not preloaded: src/boot.ts asks for them once Home's first cards
+        // are painted, so that they do not share the connection with the files those cards need
+        const tags = [...css].map(link('stylesheet'));
         // before the app's own script (after the policy); async, so that it waits for no style sheet
         const at = html.indexOf('<script type="module"');
         if (!early || at < 0) return tags;
@@ -98,10 +100,39 @@ function staticShell(): Plugin {
   };
 }
 
+/** Modules the first screen runs after the small entry: the bundle's own and those of FIRST_SCREEN. */
+const firstModules = new Set<string>();
+const earlyModules = new Set<string>();
+function firstGroup(): Plugin {
+  return {
+    name: 'rovudu-first-group',
+    buildEnd() {
+      const reach = (from: string[], into: Set<string>) => {
+        const stack = [...from];
+        while (stack.length) {
+          const id = stack.pop() as string;
+          if (into.has(id)) continue;
+          into.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      };
+      const early = new Set<string>();
+      reach([EARLY], early);
+      const all = new Set<string>();
+      const mainId = [...this.getModuleIds()].find((id) => id.endsWith('/src/main.ts'));
+      reach([...(mainId ? [mainId] : []), ...FIRST_SCREEN.map((f) => resolve(import.meta.dirname, f))], all);
+      firstModules.clear();
+      earlyModules.clear();
+      for (const id of early) if (id !== EARLY) earlyModules.add(id);
+      for (const id of all) if (!early.has(id)) firstModules.add(id);
+    },
+  };
+}
+
 export default defineConfig({
   // absolute asset paths: an address such as /readings/1609804800 still loads the app's files
   base: '/',
-  plugins: [firstScreen(), staticShell(), shellWorker(), precompress()],
+  plugins: [firstGroup(), firstScreen(), staticShell(), shellWorker(), precompress()],
   resolve: {
     // views use templates only: leave the component base class out of the bundle
     alias: [{ find: /^lit$/, replacement: 'lit/html.js' }],
@@ -113,6 +144,18 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, 'index.html'), early: EARLY },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'first-screen',
+              test: (id: string) => earlyModules.has(id) || id.includes('vite/preload-helper'),
+              priority: 2,
+            },
+            { name: 'app', test: (id: string) => firstModules.has(id) || id.includes('rolldown/runtime') },
+          ],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1', port: 8100 },

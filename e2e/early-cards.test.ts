@@ -231,3 +231,21 @@ test.each([
   await expect.poll(() => page.locator('#early-home').count(), { timeout: 20_000 }).toBe(0);
   await context.close();
 });
+
+test('a snapshot that misses a day opened since: the early cards show the days the store holds', async () => {
+  const { page, context } = await stack.newPage();
+  const snapshot = await visitHome(page);
+  const day = String(snapshot.cards[0].rp_unixtime);
+  await page.evaluate((k) => {
+    const w = window as unknown as {
+      rovudu: { app: { session: { globalvars: { markRead(k: string): Promise<unknown> } } } };
+    };
+    return w.rovudu.app.session.globalvars.markRead(k);
+  }, day);
+  const release = await startWith(page, { ...snapshot, opened: [] });
+  const card = page.locator(`#early-home .day-card[data-anchor="${day}"]`);
+  await expect.poll(() => card.locator('.dc-tick').getAttribute('class')).not.toContain('dc-hidden');
+  expect(await page.locator('#early-home .plan-progress-text').innerText()).toMatch(/^1 of \d+ days opened$/);
+  release();
+  await context.close();
+});

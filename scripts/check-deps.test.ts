@@ -66,7 +66,7 @@ describe('a broken rule fails', () => {
       "import { startTestApp } from '../testing/harness';",
       'imports the test set-up',
     ],
-    ['anything imports main', 'ui/views.ts', "import '../main';", 'imports src/main.ts'],
+    ["a file other than the page's entries imports main", 'ui/views.ts', "import '../main';", 'imports src/main.ts'],
     [
       'domain code imports a service',
       'domain/csv.ts',

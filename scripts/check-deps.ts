@@ -13,8 +13,9 @@ type Kind = 'main' | 'catalog' | 'testing' | 'ui' | 'view' | 'ports' | 'adapter'
 
 /** A file's place in the layout, by its path under src/. */
 export function kindOf(rel: string): Kind {
-  // the entries of index.html: the app, and the small one that starts the first requests
-  if (rel === 'main.ts' || rel === 'early.ts') return 'main';
+  // the entries of index.html (the one that starts the app, and the small one that starts the first
+  // requests) and the app they start
+  if (rel === 'main.ts' || rel === 'early.ts' || rel === 'boot.ts') return 'main';
   if (rel === 'catalog.ts') return 'catalog';
   if (rel.startsWith('testing/') || rel.startsWith('hardening/')) return 'testing';
   if (rel.startsWith('ui/')) return 'ui';
@@ -73,7 +74,7 @@ export function checkSources(files: ReadonlyMap<string, string>): string[] {
       }
       const toKind = kindOf(to);
       const isView = /\.view(\.ts)?$/.test(to) || to.endsWith('.css');
-      if (toKind === 'main') say(`imports src/main.ts`);
+      if (toKind === 'main' && kind !== 'main') say(`imports src/main.ts`);
       if (toKind === 'catalog' && kind !== 'main' && kind !== 'testing')
         say(`imports the catalog ${specifier} (only src/main.ts and src/testing/ do)`);
       if (toKind === 'testing' && !test) say(`imports the test set-up ${specifier}`);

@@ -7,9 +7,12 @@ import { CURRENT_EDITION } from './domain/editions';
 import { isLanguage, type Language, languageFromLocales, SHELL_LANGUAGE_KEY } from './domain/language';
 import { ADDITIONAL_CONTENT, firstPlanUrl } from './pages/home/first-plan';
 import { requestableCode } from './pages/shared/translation-code';
+import { isNativeRuntime } from './platform/runtime';
 import { startedJson, startFirstRequests } from './platform/web/early';
+import { releaseApp } from './platform/web/early-gate';
+import { isDayKey } from './domain/store-keys';
 import { contentPaths } from './services/content-records';
-import { localToday, showEarlyHome } from './ui/early-home';
+import { localToday, opensAtHome, showEarlyHome } from './ui/early-home';
 import { readFirstScreen, snapshotPlan } from './ui/first-screen';
 
 // the static shell's tab labels in the language the app will draw: the one it drew last, else the device's
@@ -42,15 +45,37 @@ function firstPlan(url: string, path: string): Promise<unknown> {
   });
 }
 
+/** Whether two lists of store keys name the same opened days. */
+function sameDays(a: readonly unknown[], b: readonly unknown[]): boolean {
+  const days = (keys: readonly unknown[]) =>
+    new Set(keys.filter((k): k is string => typeof k === 'string' && isDayKey(k)));
+  const x = days(a);
+  const y = days(b);
+  return x.size === y.size && [...x].every((k) => y.has(k));
+}
+
+// the app waits for these cards (src/boot.ts): it is let go at once when there are none to draw
+if (isNativeRuntime() || !opensAtHome(location.hash)) releaseApp();
+const letGo = () => releaseApp();
+const drew = (drawn: boolean) => {
+  if (drawn) releaseApp();
+};
+
 startFirstRequests(
-  (settings, translation) => firstPlanUrl(settings as Partial<AppConfig> | undefined, translation, location.hostname),
+  (settings, translation) => {
+    const url = firstPlanUrl(settings as Partial<AppConfig> | undefined, translation, location.hostname);
+    if (url === undefined) releaseApp();
+    return url;
+  },
   (url, stored) => {
     const code = stored === undefined || stored === null ? 'esv' : requestableCode(stored);
-    if (code === undefined) return;
+    if (code === undefined) return releaseApp();
     const link = Object.hasOwn(ADDITIONAL_CONTENT, code) ? ADDITIONAL_CONTENT[code].title : '';
     // the snapshot the app kept of this screen is read at once; the kept reply stays the fallback
     const snapshot = readFirstScreen(storage(), { url, translation: code, language, now: Date.now() });
+    let drawnOpened: readonly unknown[] | undefined;
     if (snapshot) {
+      drawnOpened = snapshot.opened;
       const { plan, has } = snapshotPlan(snapshot);
       document.documentElement.lang = language;
       // draws nothing when a card it needs is not in it; then the kept reply below draws
@@ -62,14 +87,27 @@ startFirstRequests(
         language,
         today: localToday(),
         drawable: has,
-      });
+        shown: drew,
+      }).catch(letGo);
     }
     const opened = keys(createStore('rovudu', 'keyvalue')).catch(() => []);
-    void Promise.all([firstPlan(url, contentPaths.readingPlan(code, CURRENT_EDITION)), opened]).then(([plan, k]) => {
-      if (plan === undefined) return;
-      // the app's root language, so the cards take the same faces
-      document.documentElement.lang = language;
-      return showEarlyHome({ plan, translation: code, link, keys: k, language, today: localToday() });
-    });
+    void Promise.all([firstPlan(url, contentPaths.readingPlan(code, CURRENT_EDITION)), opened])
+      .then(([plan, k]) => {
+        if (plan === undefined) return releaseApp();
+        // the app's root language, so the cards take the same faces
+        document.documentElement.lang = language;
+        return showEarlyHome({
+          plan,
+          translation: code,
+          link,
+          keys: k,
+          language,
+          today: localToday(),
+          shown: letGo,
+          // a day opened just before the last close may be missing from the copy drawn above
+          replace: drawnOpened !== undefined && !sameDays(drawnOpened, k),
+        });
+      })
+      .catch(letGo);
   },
 );

@@ -83,12 +83,17 @@ interface HomeState {
 }
 
 let snapshotTimer: ReturnType<typeof setTimeout> | undefined;
+let snapshotNow: (() => void) | undefined;
+// a copy still waiting when the page goes (a reload just after a day was opened) is written then
+if (typeof addEventListener === 'function') addEventListener('pagehide', () => snapshotNow?.());
 // once Home has drawn (and again as its plan or the opened days change, whatever screen shows), a
 // copy of its first screenful for the next start's early cards; written a moment later, off the frame
 function keepHomeSnapshot(app: App): void {
   if (snapshotTimer !== undefined) return;
-  snapshotTimer = setTimeout(() => {
+  snapshotNow = () => {
+    clearTimeout(snapshotTimer);
     snapshotTimer = undefined;
+    snapshotNow = undefined;
     // Home's root, shown or covered: it follows the opened days either way
     const entry = app.tabs.tabs.flatMap((t) => t.stack).find((e) => e.name === 'HomePage');
     if (!entry) return;
@@ -110,7 +115,8 @@ function keepHomeSnapshot(app: App): void {
     } catch {
       // no web storage here
     }
-  }, 500);
+  };
+  snapshotTimer = setTimeout(snapshotNow, 500);
 }
 
 function keepShellLanguage(language: string): void {
