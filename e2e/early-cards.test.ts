@@ -168,7 +168,8 @@ async function visitHome(page: Page): Promise<Snapshot> {
 
 async function startWith(page: Page, snapshot: unknown) {
   const text = typeof snapshot === 'string' ? snapshot : JSON.stringify(snapshot);
-  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [SNAPSHOT_KEY, text]);
+  // set as the next page starts: the app writes its own copy as this one goes
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [SNAPSHOT_KEY, text]);
   const release = await holdBundle(page);
   await page.reload({ waitUntil: 'commit' });
   await page.locator('#early-home .day-card').first().waitFor();
