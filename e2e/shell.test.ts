@@ -48,3 +48,28 @@ test('three tabs with their icons; each keeps its stack; the splash is gone', as
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test.each([16, 24, 32])('at a text size of %ipx every tab label lies whole inside the tab bar', async (px) => {
+  const { page, context } = await stack.newPage();
+  await (await context.newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: px } });
+  await page.goto(stack.appUrl);
+  await expect.poll(() => topScreen(page)).toBe('HomePage');
+  await expect.poll(() => page.locator('#splash').count()).toBe(0);
+  const { bar, labels } = await page.evaluate(() => {
+    const box = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    };
+    return {
+      bar: box(document.querySelector('ion-tab-bar') as Element),
+      labels: [...document.querySelectorAll('ion-tab-button ion-label')].map(box),
+    };
+  });
+  expect(bar.bottom).toBeLessThanOrEqual(844);
+  for (const l of labels) {
+    expect(l.top).toBeGreaterThanOrEqual(bar.top);
+    expect(l.bottom).toBeLessThanOrEqual(bar.bottom);
+  }
+  if (px === 32) await shot(page, 'shell-text-200');
+  await context.close();
+});
