@@ -16,7 +16,8 @@ type Bundle = Record<
 
 /**
  * The first screen's loads, announced in index.html so none waits for another: the small entry that
- * starts its requests, and module preloads and style sheets of the chunks it fetches later.
+ * starts its requests, and the style sheets of the chunks the app fetches later (the early cards
+ * are drawn in them).
  */
 function firstScreen(): Plugin {
   let base = '/';
@@ -100,7 +101,9 @@ function staticShell(): Plugin {
   };
 }
 
-/** Modules the first screen runs after the small entry: the bundle's own and those of FIRST_SCREEN. */
+// The first screen's code in two files besides the entries (each chunk is a round trip on a
+// phone's network): the modules the small entry runs, shared with the app, and the rest of what
+// the app runs for Home (the bundle's own modules and those of FIRST_SCREEN).
 const firstModules = new Set<string>();
 const earlyModules = new Set<string>();
 function firstGroup(): Plugin {
