@@ -238,6 +238,11 @@ test('a video day: script and data addresses give empty frames, a web address ke
   // the data address holds a comma, so it is two pieces: eight frames, the last one the web page
   expect(sources).toEqual([...Array(7).fill('about:blank'), good]);
   await expect.poll(() => page.frames().map((f) => f.url())).toContain(good);
+  // a page of the app's own origin is framed without that origin: it cannot reach into the app
+  const sandboxes = await screen.locator('iframe').evaluateAll((els) => els.map((el) => el.getAttribute('sandbox')));
+  expect(new Set(sandboxes)).toEqual(new Set(['allow-scripts']));
+  const good8 = page.frames().find((f) => f.url() === good);
+  expect(await good8?.evaluate(() => origin)).toBe('null');
   // every frame's document is an empty one or a web page
   for (const f of page.frames()) expect(f.url()).toMatch(/^(about:blank|https?:\/\/)/);
   await expectNoInjectedElements(page, '[data-screen="VideoPage"] .day-title');
