@@ -8,11 +8,14 @@ import {
   type Found,
   homeCards,
   PHONE,
+  type PlanRow,
   push,
+  pushDay,
   shot,
   type Stack,
   startStack,
   tabButton,
+  top,
 } from './browser';
 
 let stack: Stack;
@@ -20,8 +23,6 @@ beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(() => stack?.close());
-
-type Row = { rp_unixtime: string; rp_type: string; rp_title: string; rp_link: string };
 
 /**
  * How the first marked verse is drawn: its own background and what axe's contrast rule made of it
@@ -38,8 +39,6 @@ async function markedVerse(page: Page): Promise<{ background: string; contrast: 
     return { background: getComputedStyle(el).backgroundColor, contrast: outcome };
   });
 }
-
-const top = (page: Page, name: string) => page.locator(`.tab-pane.selected [data-screen="${name}"].top`);
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`every screen and popover in ${scheme} mode has no serious or critical axe violation`, async () => {
@@ -70,9 +69,9 @@ for (const scheme of ['light', 'dark'] as const) {
     };
     await page.goto(stack.appUrl);
     await homeCards(page).first().waitFor();
-    const plan9 = await stack.api<Row[]>('/readingplan/esv/9');
-    const plan7 = await stack.api<Row[]>('/readingplan/esv/7');
-    const of = (plan: Row[], type: string) => plan.find((r) => r.rp_type === type) as Row;
+    const plan9 = await stack.api<PlanRow[]>('/readingplan/esv/9');
+    const plan7 = await stack.api<PlanRow[]>('/readingplan/esv/7');
+    const of = (plan: PlanRow[], type: string) => plan.find((r) => r.rp_type === type) as PlanRow;
     await check('home', ['Go to today', 'Journal']);
     for (const label of ['Home', 'Past Season', 'About']) {
       expect(await page.getByRole('tab', { name: label, exact: true }).count(), label).toBe(1);
@@ -108,19 +107,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.locator('[data-popover="SocialPage"]').waitFor({ state: 'detached' });
     await backHome(page);
 
-    const sunday = of(plan9, '0');
-    await push(page, 0, 'ReflectionsPage', { dateof: sunday.rp_unixtime, title: sunday.rp_title, pzuvx: 9 });
-    await top(page, 'ReflectionsPage').waitFor();
+    await pushDay(page, of(plan9, '0'));
     await check('sunday');
     await tabButton(page, 0).click();
-    const video = of(plan9, '2');
-    await push(page, 0, 'VideoPage', {
-      dateof: video.rp_unixtime,
-      title: video.rp_title,
-      videolink: video.rp_link,
-      pzuvx: 9,
-    });
-    await top(page, 'VideoPage').waitFor();
+    await pushDay(page, of(plan9, '2'));
     await check('video');
     await backHome(page);
 

@@ -13,6 +13,7 @@ import {
   standInNotifications,
   startStack,
   tabButton,
+  type PlanRow,
 } from './browser';
 
 let stack: Stack;
@@ -25,7 +26,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-type Row = { rp_unixtime: string; rp_type: string; rp_title: string };
 type Entries = Array<[string, unknown]>;
 
 const about = (page: Page) => page.locator('[data-screen="AboutPage"].top');
@@ -55,7 +55,7 @@ async function writeOn(page: Page, screen: string, text: string) {
 
 test('three days written and marked, backed up, cleared and restored from the file', async () => {
   const page = await stack.openApp();
-  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
   const reading = plan.findIndex((r) => r.rp_type === '1');
   const sundays = plan.flatMap((r, i) => (r.rp_type === '0' ? [i] : [])).slice(0, 2);
 
@@ -156,7 +156,7 @@ test('in a browser the daily reminder says it needs the phone app, asks for noth
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('rovudu-readings.ics');
   const ics = readFileSync(await download.path(), 'utf8');
-  const plan = await stack.api<Array<Row & { rp_passage: string }>>('/readingplan/esv/9');
+  const plan = await stack.api<Array<PlanRow & { rp_passage: string }>>('/readingplan/esv/9');
   const left = plan.filter((d) => Number(d.rp_unixtime) >= Date.UTC(2021, 0, 20) / 1000);
   expect(ics.split('BEGIN:VEVENT').length - 1).toBe(left.length);
   expect(ics).toContain(`SUMMARY:Today's reading: ${left[0].rp_passage || left[0].rp_title}`);
@@ -193,7 +193,7 @@ test('with a phone’s notifications the switch turns the reminder on and shows 
       )
       .then((list) => list.sort((a, b) => (a[1] < b[1] ? -1 : 1)));
   await expect.poll(async () => (await scheduled()).length).toBeGreaterThan(0);
-  const [first] = await stack.api<Array<Row & { rp_passage: string }>>('/readingplan/esv/9');
+  const [first] = await stack.api<Array<PlanRow & { rp_passage: string }>>('/readingplan/esv/9');
   const list = await scheduled();
   // thirty mornings at 07:00 in Berlin, the first naming the season's first day
   expect(list).toHaveLength(30);

@@ -161,6 +161,25 @@ export async function audit(page: Page): Promise<Found[]> {
   });
 }
 
+/** The screen `name` on top of the selected tab. */
+export const top = (page: Page, name: string) => page.locator(`.tab-pane.selected [data-screen="${name}"].top`);
+
+/** A plan entry as the content service sends it. */
+export type PlanRow = { rp_unixtime: string; rp_type: string; rp_title: string; rp_passage: string; rp_link: string };
+
+/**
+ * Opens a current-season day on Home's tab with the parameters its card passes (its screen by its
+ * type), and resolves with that screen once it is on top.
+ */
+export async function pushDay(page: Page, row: PlanRow) {
+  const name = ({ '0': 'ReflectionsPage', '1': 'ReadingsPage' } as Record<string, string>)[row.rp_type] ?? 'VideoPage';
+  const params = { dateof: row.rp_unixtime, title: row.rp_title, pzuvx: 9 };
+  await push(page, 0, name, name === 'VideoPage' ? { ...params, videolink: row.rp_link } : params);
+  const screen = top(page, name);
+  await screen.waitFor();
+  return screen;
+}
+
 /** Pushes a screen onto a tab's stack as a card or a row would. */
 export function push(page: Page, tab: number, name: string, params: object = {}) {
   return page.evaluate(

@@ -18,11 +18,11 @@ import {
   shot,
   startServers,
   tabButton,
+  type PlanRow,
 } from './browser';
 
 const ROUNDS = Math.max(1, Number(process.env.CRASH_RUNS ?? 3) || 3);
 
-type Row = { rp_unixtime: string; rp_type: string; rp_title: string };
 type Kind = 'Sunday' | 'reading' | 'video';
 const TYPE_OF: Record<Kind, string> = { Sunday: '0', reading: '1', video: '2' };
 const SCREEN_OF: Record<string, string> = { '0': 'ReflectionsPage', '1': 'ReadingsPage', '2': 'VideoPage' };
@@ -208,10 +208,10 @@ async function leaveDay(page: Page, day: Day, screen: Locator): Promise<void> {
 
 /** Distinct days, one per round, cycling through the three kinds in the current and past seasons. */
 async function pickDays(rounds: number): Promise<Day[]> {
-  const plans = new Map<number, Row[]>();
+  const plans = new Map<number, PlanRow[]>();
   for (const edition of [9, 8, 7, 6, 5, 4, 3]) {
     const res = await fetch(`${apiUrl}/readingplan/esv/${edition}`);
-    plans.set(edition, (await res.json()) as Row[]);
+    plans.set(edition, (await res.json()) as PlanRow[]);
   }
   const used = new Set<string>();
   const take = (edition: number, kind: Kind): Omit<Day, 'leave'> | undefined => {

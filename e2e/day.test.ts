@@ -3,7 +3,7 @@
 // days, and the missions maps of edition 7.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { backHome, homeCards, shot, type Stack, startStack, tabButton } from './browser';
+import { backHome, homeCards, shot, type Stack, startStack, tabButton, type PlanRow } from './browser';
 
 let stack: Stack;
 
@@ -15,12 +15,10 @@ afterAll(async () => {
   await stack?.close();
 });
 
-type Row = { rp_unixtime: string; rp_type: string; rp_title: string; rp_link: string };
-
 const readings = (page: Page) => page.locator('[data-screen="ReadingsPage"].top');
 
 /** Opens Home's first day of the given type ("0" Sunday, "1" reading, "2" video). */
-async function openDay(page: Page, type: string, plan: Row[]): Promise<Row> {
+async function openDay(page: Page, type: string, plan: PlanRow[]): Promise<PlanRow> {
   const at = plan.findIndex((r) => r.rp_type === type);
   await homeCards(page).nth(at).click();
   return plan[at];
@@ -44,11 +42,11 @@ async function pick(page: Page, list: 'Font Size' | 'Translation', option: strin
 
 test('a reading day: date, title, reference and verses; a mark stays after leaving and coming back', async () => {
   const page = await stack.openApp();
-  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
   const day = await openDay(page, '1', plan);
   const screen = readings(page);
   await firstVerse(screen);
-  const [ref] = await stack.api<Row[]>(`/readselected/${day.rp_unixtime}/esv/9`);
+  const [ref] = await stack.api<PlanRow[]>(`/readselected/${day.rp_unixtime}/esv/9`);
   const verses = await stack.api<Array<{ c: number; v: number; t: string }>>(`/readingtoday/${day.rp_unixtime}/esv/9`);
   const books = await stack.api<Array<{ n: string }>>('/biblebooks/esv');
   const f = ref.rp_link.split('/');
@@ -91,7 +89,7 @@ test('a reading day: date, title, reference and verses; a mark stays after leavi
 
 test('the settings popover changes the passage size and translation at once', async () => {
   const page = await stack.openApp();
-  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
   const day = await openDay(page, '1', plan);
   const screen = readings(page);
   const verse = await firstVerse(screen);
@@ -127,7 +125,7 @@ test('the settings popover changes the passage size and translation at once', as
   const chinese = await stack.api<Array<{ t: string }>>(`/readingtoday/${day.rp_unixtime}/cuvss/9`);
   await pick(page, 'Translation', '和合本');
   await expect.poll(() => verse.locator('.verse-text').innerText()).toBe(chinese[0].t);
-  const [ref] = await stack.api<Row[]>(`/readselected/${day.rp_unixtime}/cuvss/9`);
+  const [ref] = await stack.api<PlanRow[]>(`/readselected/${day.rp_unixtime}/cuvss/9`);
   const books = await stack.api<Array<{ n: string }>>('/biblebooks/cuvss');
   await expect
     .poll(() => screen.locator('.reference').innerText())
@@ -141,7 +139,7 @@ test('the settings popover changes the passage size and translation at once', as
 
 test('a reflection typed and left by switching tabs is there on return and after a reload', async () => {
   const page = await stack.openApp();
-  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
   await openDay(page, '1', plan);
   await firstVerse(readings(page));
   const area = readings(page).locator('ion-textarea textarea');
@@ -169,7 +167,7 @@ test('a reflection typed and left by switching tabs is there on return and after
 
 test('a Sunday day shows its date and question; a video day one 16:9 frame per address', async () => {
   const page = await stack.openApp();
-  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
   const sunday = await openDay(page, '0', plan);
   const screen = page.locator('[data-screen="ReflectionsPage"].top');
   await screen.locator('.day-title').waitFor();
@@ -238,7 +236,7 @@ test('edition 7: the map button opens three slides in the translation, new on th
 
 test('a reading day keeps the reflection entry still while its passage arrives', async () => {
   const page = await stack.openApp();
-  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
   // the passage is held until the screen is drawn without it
   let release = () => {};
   const held = new Promise<void>((r) => {

@@ -9,12 +9,15 @@ import {
   type Found,
   homeCards,
   PHONE,
+  type PlanRow,
   push,
+  pushDay,
   shot,
   type Stack,
   standInNotifications,
   startStack,
   tabButton,
+  top,
 } from './browser';
 
 let stack: Stack;
@@ -36,11 +39,8 @@ function chineseContext() {
   });
 }
 
-type Row = { rp_unixtime: string; rp_type: string; rp_title: string; rp_passage: string; rp_link: string };
 type Season = { pzuv_title?: string; pzuv_passage?: string };
 type Verse = { t?: string };
-
-const top = (page: Page, name: string) => page.locator(`.tab-pane.selected [data-screen="${name}"].top`);
 
 // Latin letters allowed on a Chinese screen besides content: the app, the programme and its season
 // labels, the translations' short names, the language's own name, the apps a reflection goes to.
@@ -92,10 +92,10 @@ describe('the interface in Chinese', () => {
   test('a Chinese browser gets every screen, popover, dialog and notice in Chinese, axe clean', async () => {
     const context = await chineseContext();
     const page = await context.newPage();
-    const plan9 = await stack.api<Row[]>('/readingplan/cuvss/9');
-    const plan7 = await stack.api<Row[]>('/readingplan/cuvss/7');
+    const plan9 = await stack.api<PlanRow[]>('/readingplan/cuvss/9');
+    const plan7 = await stack.api<PlanRow[]>('/readingplan/cuvss/7');
     const seasons = await stack.api<Season[]>('/pastzuv');
-    const of = (plan: Row[], type: string) => plan.find((r) => r.rp_type === type) as Row;
+    const of = (plan: PlanRow[], type: string) => plan.find((r) => r.rp_type === type) as PlanRow;
     const reading = of(plan9, '1');
     const reading7 = of(plan7, '1');
     const verses = [
@@ -179,19 +179,10 @@ describe('the interface in Chinese', () => {
     await check('day-menu', false);
     await dismissOverlays();
 
-    const sunday = of(plan9, '0');
-    await push(page, 0, 'ReflectionsPage', { dateof: sunday.rp_unixtime, title: sunday.rp_title, pzuvx: 9 });
-    await top(page, 'ReflectionsPage').waitFor();
+    await pushDay(page, of(plan9, '0'));
     await check('sunday');
     await tabButton(page, 0).click();
-    const video = of(plan9, '2');
-    await push(page, 0, 'VideoPage', {
-      dateof: video.rp_unixtime,
-      title: video.rp_title,
-      videolink: video.rp_link,
-      pzuvx: 9,
-    });
-    await top(page, 'VideoPage').waitFor();
+    await pushDay(page, of(plan9, '2'));
     await check('video');
     await backHome(page);
 
@@ -276,8 +267,8 @@ describe('the interface in Chinese', () => {
     const { page, context } = await stack.newPage({ locale: 'zh-CN' });
     await page.goto(stack.appUrl);
     await homeCards(page).first().waitFor();
-    const plan = await stack.api<Row[]>('/readingplan/esv/9');
-    const reading = plan.find((r) => r.rp_type === '1') as Row;
+    const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
+    const reading = plan.find((r) => r.rp_type === '1') as PlanRow;
     // the plan of the ESV is English on a Chinese screen, and says so to screen readers
     expect(await homeCards(page).first().locator('.dc-title').getAttribute('lang')).toBe('en');
     await homeCards(page).nth(plan.indexOf(reading)).click();

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { backHome, homeCards, shot, type Stack, startStack, tabButton } from './browser';
+import { backHome, homeCards, shot, type Stack, startStack, tabButton, type PlanRow } from './browser';
 
 let stack: Stack;
 
@@ -15,8 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-type Row = { rp_unixtime: string; rp_type: string; rp_title: string };
 
 const journal = (page: Page) => page.locator('[data-screen="MynotesPage"].top');
 const editor = (page: Page) => page.locator('[data-screen="MynotesEditPage"].top');
@@ -80,7 +78,7 @@ function parseCsv(text: string): string[][] {
 
 test('write, list, edit, share, delete, export and clear', async () => {
   const page = await stack.openApp({ timezoneId: 'America/Los_Angeles' });
-  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
   const sundays = plan.map((r, i) => [r, i] as const).filter(([r]) => r.rp_type === '0');
   const [[first, firstAt], [second, secondAt]] = sundays;
 

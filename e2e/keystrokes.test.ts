@@ -3,19 +3,18 @@
 // bringing back what the other did. KEYS_RUNS and WINDOW_RUNS set the rounds (the soak run: 50, 20).
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { backHome, homeCards, type Stack, startStack, tabButton } from './browser';
+import { backHome, homeCards, type Stack, startStack, tabButton, type PlanRow } from './browser';
 
 const KEY_ROUNDS = Math.max(1, Number(process.env.KEYS_RUNS ?? 3) || 3);
 const WINDOW_ROUNDS = Math.max(1, Number(process.env.WINDOW_RUNS ?? 2) || 2);
 
 let stack: Stack;
-type Row = { rp_unixtime: string; rp_type: string };
 /** Home's Sunday days, by card position. */
 let sundays: Array<{ at: number; key: string }>;
 
 beforeAll(async () => {
   stack = await startStack();
-  const plan = await stack.api<Row[]>('/readingplan/esv/9');
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
   sundays = plan.flatMap((r, at) => (r.rp_type === '0' ? [{ at, key: r.rp_unixtime }] : []));
 });
 

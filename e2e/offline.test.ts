@@ -8,9 +8,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startAppServer } from '../scripts/app-server';
 import { startContentServer } from '../server/index';
-import { backHome, CHROMIUM_ARGS, chromiumPath, homeCards, PHONE, shot } from './browser';
+import { backHome, CHROMIUM_ARGS, chromiumPath, homeCards, PHONE, shot, type PlanRow } from './browser';
 
-type Row = { rp_unixtime: string; rp_type: string; rp_title: string };
 type Running = { url: string; close(): Promise<void> };
 
 const OFFLINE_PLAN = 'Offline — showing the reading plan saved on this phone';
@@ -89,7 +88,7 @@ test('after one visit, offline: the plan, a day never opened, a Sunday and the j
   await context.setOffline(true);
   await page.reload();
   await homeCards(page).first().waitFor();
-  const plan = await api<Row[]>('/readingplan/esv/9');
+  const plan = await api<PlanRow[]>('/readingplan/esv/9');
   expect(await homeCards(page).count()).toBe(plan.length);
   await expect.poll(() => home(page).locator('.offline-line').innerText()).toBe(OFFLINE_PLAN);
   expect(await home(page).locator('[role="status"]').innerText()).toBe(OFFLINE_PLAN);

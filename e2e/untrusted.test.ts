@@ -3,7 +3,7 @@
 // refused before it is parsed, so Home stays responsive.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { homeCards, type Stack, startStack, tabButton, topScreen } from './browser';
+import { homeCards, type Stack, startStack, tabButton, topScreen, type PlanRow } from './browser';
 
 let stack: Stack;
 
@@ -14,8 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-type Row = { rp_unixtime: string; rp_type: string; rp_link: string };
 
 const HOSTILE = 'https://video.test/embed/hostile';
 const HOSTILE_PAGE = `<!doctype html><title>player</title>
@@ -49,7 +47,7 @@ test('a framed hostile page raises no dialog, cannot navigate the app and opens 
   let videoAt = -1;
   await page.route(`${stack.apiUrl}/readingplan/**`, async (route: Route) => {
     const reply = await route.fetch();
-    const plan = (await reply.json()) as Row[];
+    const plan = (await reply.json()) as PlanRow[];
     videoAt = plan.findIndex((r) => r.rp_type === '2');
     plan[videoAt].rp_link = HOSTILE;
     await route.fulfill({ response: reply, body: JSON.stringify(plan) });
