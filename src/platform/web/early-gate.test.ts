@@ -9,30 +9,21 @@ describe('the app waits for the early screen', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const settled = (p: Promise<void>) => {
+  // saidAt: when the early entry says it is done (ms into the wait; -1 before the app asks; undefined never)
+  it.each([
+    ['said before the app asks', -1, 0, true],
+    ['said while the app waits', 100, 100, true],
+    ['never said: not before the limit', undefined, 1999, false],
+    ['never said: at the limit', undefined, 2000, true],
+  ])('%s', async (_name, saidAt, lookAt, expected) => {
+    if (saidAt === -1) releaseApp(win);
+    else if (saidAt !== undefined) setTimeout(() => releaseApp(win), saidAt);
     let done = false;
-    void p.then(() => {
+    void earlyDone(2000, win).then(() => {
       done = true;
     });
-    return () => done;
-  };
-
-  it.each([
-    ['said before the app asks', true, 0, true],
-    ['said while the app waits', false, 100, true],
-    ['never said: not before the limit', false, 1999, false],
-    ['never said: at the limit', false, 2000, true],
-  ])('%s', async (_name, before, wait, expected) => {
-    if (before) releaseApp(win);
-    const done = settled(earlyDone(2000, win));
-    if (!before && wait === 100) {
-      await vi.advanceTimersByTimeAsync(100);
-      releaseApp(win);
-    } else {
-      await vi.advanceTimersByTimeAsync(wait);
-    }
-    await vi.advanceTimersByTimeAsync(0);
-    expect(done()).toBe(expected);
+    await vi.advanceTimersByTimeAsync(lookAt);
+    expect(done).toBe(expected);
   });
 
   it('is said once, however often the early entry says it', async () => {
