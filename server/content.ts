@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { EDITIONS_FILE, type EditionRow, readEditionLines } from './manifest';
 
 export interface Reference {
   startBook: number;
@@ -44,6 +45,8 @@ export interface TranslationContent {
 
 export interface ContentSet {
   seasons: SeasonRow[];
+  /** The programme's seasons from editions.tsv; empty when the folder has none. */
+  editions?: EditionRow[];
   translations: TranslationContent[];
 }
 
@@ -87,6 +90,8 @@ const MAX_TEXT = 1000;
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;
 /** What a content folder holds; names starting with "." (a file manager's) are passed over. */
 const PARTS = ['seasons.tsv', 'books', 'verses', 'plans'];
+/** What a content folder may hold besides. */
+const OPTIONAL_PARTS = [EDITIONS_FILE];
 
 /** A verse's place as one number, for lookups while checking references. */
 export function verseKey(book: number, chapter: number, verse: number): number {
@@ -106,8 +111,13 @@ export function readContentFolder(folder: string): ContentSet {
   }
   let ready = true;
   for (const name of readdirSync(folder).sort()) {
-    if (name.startsWith('.') || PARTS.includes(name)) continue;
-    report(name, 0, 'entry', `unknown entry: a content folder holds only ${PARTS.join(', ')}`);
+    if (name.startsWith('.') || PARTS.includes(name) || OPTIONAL_PARTS.includes(name)) continue;
+    report(
+      name,
+      0,
+      'entry',
+      `unknown entry: a content folder holds only ${PARTS.join(', ')} and, if it names its seasons, ${EDITIONS_FILE}`,
+    );
   }
   for (const part of PARTS) {
     const want = part.endsWith('.tsv') ? 'file' : 'folder';
@@ -181,8 +191,22 @@ export function readContentFolder(folder: string): ContentSet {
   }
   if (planCount === 0) report('plans', 0, 'folder', 'holds no plan: expected plans/<code>/<edition>.tsv');
 
+  let editions: EditionRow[] = [];
+  if (kindOf(join(folder, EDITIONS_FILE)) !== 'missing') {
+    const lines = tsvLines(folder, EDITIONS_FILE, report);
+    const planned = new Set(translations.flatMap((t) => [...t.plans.keys()]));
+    if (lines) {
+      editions = readEditionLines(
+        lines,
+        report,
+        (file, line, field, value, required) => checkText(file, line, field, value, required, report),
+        planned,
+      );
+    }
+  }
+
   if (problems.length > 0) throw new ContentError(problems);
-  return { seasons, translations };
+  return { seasons, editions, translations };
 }
 
 type Report = (file: string, line: number, field: string, message: string) => void;

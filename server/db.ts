@@ -257,6 +257,8 @@ export function replaceContent(db: DB, content: ContentSet, source: string): voi
     const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
     setMeta.run('imported_at', new Date().toISOString());
     setMeta.run('imported_from', source);
+    // the programme's seasons, for the manifest
+    setMeta.run('editions', JSON.stringify(content.editions ?? []));
     checkWritten(db, content);
   });
   run.immediate();

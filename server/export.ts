@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { dirname, join } from 'node:path';
 import { ContentStore, openDatabase, pathText } from './db';
 import { normalizeBase, PUBLIC_FOLDER } from './index';
+import { buildManifest } from './manifest';
 import { OwnerError } from './owner-error';
 import { publicFileList } from './public-files';
 
@@ -14,7 +15,8 @@ export interface ExportSummary {
 }
 
 /**
- * Writes api/<path> (JSON without an extension) and api/<path>.json for every reply, the
+ * Writes api/<path> (JSON without an extension) and api/<path>.json for every reply and for
+ * the content manifest, the
  * sample pictures and pages, and a manifest listing the reply paths. A folder that holds
  * anything but an earlier export is refused, so nothing else is overwritten.
  */
@@ -44,6 +46,10 @@ export function exportContent(dbPath: string, folder: string, publicBase: string
       write(`api${text}.json`, body);
       paths.push(`/api${text}`);
     }
+    // the content manifest beside the replies, so a static host answers the app's manifest request too
+    const manifest = JSON.stringify(buildManifest(store, base));
+    write('api/manifest', manifest);
+    write('api/manifest.json', manifest);
   } finally {
     db.close();
   }

@@ -11,6 +11,7 @@ import { ContentStore, type DB, hasContent, openForReading, pathText, type Reply
 import { GRACE_MS, type Graceful, graceful, SERVER_TIMEOUTS } from './graceful';
 import { BatchedLog } from './log-stream';
 import { listenError, OwnerError } from './owner-error';
+import { buildManifest } from './manifest';
 import { loadPublicFiles } from './public-files';
 import { COMMON_HEADERS, chooseEncoding, Encoded, LruMap, ReplyCache } from './reply-cache';
 
@@ -115,6 +116,12 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   let store = new ContentStore(db);
   const files = loadPublicFiles(PUBLIC_FOLDER);
   const cache = new ReplyCache();
+  // The manifest is built once per import and base, like a reply, and dropped with them.
+  const manifests = new LruMap<string, Encoded>(8);
+  const dropReplies = () => {
+    cache.clear();
+    manifests.clear();
+  };
   let seenVersion = store.version();
   let checkedAt = Date.now();
   let translations = new Set(store.translations());
@@ -147,7 +154,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     fileId = id;
     store = new ContentStore(db);
     seenVersion = store.version();
-    cache.clear();
+    dropReplies();
     translations = new Set(store.translations());
     logLine(`${dbPath} was replaced: serving the new file`);
   };
@@ -253,20 +260,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   };
 
   const answer = (request: FastifyRequest, reply: FastifyReply, path: ReplyPath) => {
-    // Asking SQLite costs more than the rest of a cached reply; a few times a second is soon enough.
-    const now = Date.now();
-    if (now - checkedAt >= VERSION_CHECK_MS) {
-      checkedAt = now;
-      const id = fileIdentity(dbPath);
-      if (id !== fileId || (id === undefined && !missingNoted)) reopen(id);
-      const version = store.version();
-      if (version !== seenVersion) {
-        // Another connection (an import) committed: every cached reply may be stale.
-        seenVersion = version;
-        cache.clear();
-        translations = new Set(store.translations());
-      }
-    }
+    noticeImports();
     if ('translation' in path && !translations.has(path.translation)) {
       throw new BadPath(404, `unknown translation "${path.translation}"`);
     }
@@ -278,6 +272,34 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
       cache.set(key, encoded);
     }
     return sendEncoded(request, reply, encoded);
+  };
+
+  const answerManifest = (request: FastifyRequest, reply: FastifyReply) => {
+    noticeImports();
+    const base = baseOf(request);
+    let encoded = manifests.get(base);
+    if (!encoded) {
+      encoded = new Encoded(Buffer.from(JSON.stringify(buildManifest(store, base))), 'application/json; charset=utf-8');
+      manifests.set(base, encoded);
+    }
+    return sendEncoded(request, reply, encoded);
+  };
+
+  const noticeImports = () => {
+    // Asking SQLite costs more than the rest of a cached reply; a few times a second is soon enough.
+    const now = Date.now();
+    if (now - checkedAt >= VERSION_CHECK_MS) {
+      checkedAt = now;
+      const id = fileIdentity(dbPath);
+      if (id !== fileId || (id === undefined && !missingNoted)) reopen(id);
+      const version = store.version();
+      if (version !== seenVersion) {
+        // Another connection (an import) committed: every cached reply may be stale.
+        seenVersion = version;
+        dropReplies();
+        translations = new Set(store.translations());
+      }
+    }
   };
 
   const edition = (text: string) => {
@@ -295,6 +317,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
 
   type P = Record<string, string>;
   app.get('/api/pastzuv', (request, reply) => answer(request, reply, { kind: 'pastzuv' }));
+  app.get('/api/manifest', answerManifest);
   app.get<{ Params: P }>('/api/readingplan/:translation/:edition', (request, reply) => {
     const p = request.params;
     return answer(request, reply, {
