@@ -14,6 +14,10 @@ import { isDayKey } from './domain/store-keys';
 import { contentPaths } from './services/content-records';
 import { localToday, opensAtHome, showEarlyHome } from './ui/early-home';
 import { readFirstScreen, snapshotPlan } from './ui/first-screen';
+import { catchFirstTaps } from './start/first-taps';
+
+// from here on a tap on the static shell or the early cards is kept for the app
+catchFirstTaps();
 
 // the static shell's tab labels in the language the app will draw: the one it drew last, else the device's
 function storage(): Storage | undefined {

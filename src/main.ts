@@ -7,6 +7,7 @@ import { choosePorts, isNativeRuntime } from './platform/choose';
 import { loadSettings } from './platform/web/early';
 import { registerShellWorker } from './platform/web/shell-worker';
 import { mountHost } from './ui/host';
+import { appTakesTaps } from './start/taps';
 import { setUpIonic } from './ui/ionic';
 import './theme.css';
 
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   const app = new App(ports, config, catalog).start();
   const root = document.getElementById('app') ?? document.body;
   mountHost(app, root, catalog);
+  // a tab tapped on the static shell before now is carried out once the first screen is entered
+  void app.started.then(() => appTakesTaps({ tapTab: (index) => void app.tabs.tapTab(index) }));
   // for browser tests and debugging
   (window as unknown as { rovudu: unknown }).rovudu = { app, ports, config };
 }

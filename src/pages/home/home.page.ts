@@ -4,6 +4,7 @@ import type { PlanEntry } from '../../services/content-records';
 import { PlanScreen } from '../shared/plan-screen';
 
 import { ADDITIONAL_CONTENT } from './first-plan';
+import { type HomeTaps, homeTakesTaps } from '../../start/taps';
 
 export { ADDITIONAL_CONTENT, firstPlanUrl } from './first-plan';
 import { CURRENT_EDITION } from '../../domain/editions';
@@ -70,7 +71,20 @@ export class HomePage extends PlanScreen {
     this.openScroll = false;
     const focus = this.catchup.focusDay;
     if (focus !== undefined) void this.ctx.content.scrollToAnchor(focus, 0);
+    // a tap on the first screen's stand-ins, kept until now, comes after that scroll
+    homeTakesTaps(this.firstTaps);
   }
+
+  /** What the first screen's controls do, for taps made before Home had its plan. */
+  private readonly firstTaps: HomeTaps = {
+    openDay: (day) => {
+      const entry = this.readingplans.find((e) => e && String(e.rp_unixtime) === day);
+      if (entry) this.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
+      return entry !== undefined;
+    },
+    goToToday: () => void this.goTo(),
+    openNextUnread: () => this.openNextUnread(),
+  };
 
   /**
    * The calendar button: scrolls to today's card (today = the device's local calendar date);

@@ -1,0 +1,97 @@
+// A tap on the first screen, made as soon as the control is painted on the phone profile and
+// before the app has started, is carried out once the app can: the right screen, once.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { throttle } from '../bench/phone';
+import { type PlanRow, type Stack, startStack, topScreen } from './browser';
+
+let stack: Stack;
+let plan: PlanRow[];
+beforeAll(async () => {
+  stack = await startStack();
+  plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
+});
+afterAll(() => stack?.close());
+
+const STARTS = 8;
+// fresh starts run side by side, a few at a time
+const AT_ONCE = 4;
+
+/** The screens on the selected tab's stack, from its root up. */
+const stackOf = (page: Page) =>
+  page.locator('.tab-pane.selected .screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));
+
+const dayScreen = (row: PlanRow) =>
+  (({ '0': 'ReflectionsPage', '1': 'ReadingsPage' }) as Record<string, string>)[row.rp_type] ?? 'VideoPage';
+
+type Case = {
+  /** The stand-in tapped, drawn before the app. */
+  tap: string;
+  /** Waits for the right screen and checks it was reached once. */
+  expect(page: Page, tapped: string | null): Promise<void>;
+};
+
+async function openedDay(page: Page, day: string | null) {
+  const row = plan.find((r) => r.rp_unixtime === day);
+  expect(row).toBeDefined();
+  await expect.poll(() => topScreen(page), { timeout: 30_000 }).toBe(dayScreen(row as PlanRow));
+  await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`/${day}$`));
+  expect(await stackOf(page)).toEqual(['HomePage', dayScreen(row as PlanRow)]);
+}
+
+const CASES: Record<string, Case> = {
+  'a tab': {
+    tap: '#splash [data-tab-index="1"]',
+    async expect(page) {
+      await expect.poll(() => topScreen(page), { timeout: 30_000 }).toBe('PastDuzPage');
+      expect(await page.evaluate(() => location.hash)).toBe('#/past-duz');
+      expect(await stackOf(page)).toEqual(['PastDuzPage']);
+    },
+  },
+  'the calendar button': {
+    tap: '#splash .shell-today',
+    // after the season the calendar says when it ran, on Home
+    async expect(page) {
+      await page.getByText(/^The season runs /).waitFor({ timeout: 30_000 });
+      expect(await page.locator('ion-toast').count()).toBe(1);
+      expect(await stackOf(page)).toEqual(['HomePage']);
+      expect(await page.evaluate(() => location.hash)).toBe('#/home');
+    },
+  },
+  '"Next unread"': {
+    tap: '#early-home .plan-next-unread',
+    // nothing is opened on a fresh start: the season's first day
+    expect: (page) => openedDay(page, plan[0].rp_unixtime),
+  },
+  'a card': {
+    tap: '#early-home .day-card',
+    expect: openedDay,
+  },
+};
+
+async function tappedStart(c: Case): Promise<void> {
+  const { page, context } = await stack.newPage();
+  try {
+    await throttle(context, page);
+    await page.goto(stack.appUrl, { waitUntil: 'commit' });
+    const target = page.locator(c.tap).first();
+    // as soon as it is painted
+    await target.tap({ timeout: 30_000 });
+    const day = await target.getAttribute('data-anchor', { timeout: 1000 }).catch(() => null);
+    // the stand-in was tapped, not the app's own control
+    expect(await page.evaluate(() => typeof (window as { rovudu?: unknown }).rovudu)).toBe('undefined');
+    await c.expect(page, day);
+  } finally {
+    await context.close();
+  }
+}
+
+test.each(Object.keys(CASES))(
+  'on the phone profile, %s tapped at its first paint is carried out once, in every fresh start',
+  async (name) => {
+    for (let done = 0; done < STARTS; done += AT_ONCE) {
+      await Promise.all(Array.from({ length: Math.min(AT_ONCE, STARTS - done) }, () => tappedStart(CASES[name])));
+    }
+  },
+  240_000,
+);

@@ -1,0 +1,46 @@
+// Catches taps on the first screen's stand-ins (the static shell and the early cards) from the
+// moment the early entry runs, and keeps them for the app (./taps). Before any script has run the
+// shell's tabs are links to their tabs' addresses, which the app opens as it starts, and its
+// calendar button a link to TODAY_ADDRESS, which the early entry turns into a kept tap.
+import { type FirstTap, keepTap } from './taps';
+
+/** The calendar button's address in the static shell. */
+export const TODAY_ADDRESS = '#today';
+const STAND_INS = '#splash, #early-home';
+
+/** The tap a click on this element of the first screen stands for, if any. */
+export function tapOf(target: Element): FirstTap | undefined {
+  const tab = target.closest<HTMLElement>('[data-tab-index]');
+  if (tab) {
+    const index = Number(tab.dataset.tabIndex);
+    return Number.isInteger(index) && index >= 0 ? { kind: 'tab', index } : undefined;
+  }
+  if (target.closest('.shell-today')) return { kind: 'today' };
+  if (target.closest('.plan-next-unread')) return { kind: 'next' };
+  const day = target.closest<HTMLElement>('.day-card[data-anchor]')?.dataset.anchor;
+  return day ? { kind: 'card', day } : undefined;
+}
+
+/**
+ * Listens for taps on the stand-ins until they are gone; a calendar tap made before this ran has
+ * left its address, which is put back to Home's.
+ */
+export function catchFirstTaps(doc: Document = document): void {
+  if (doc.location.hash === TODAY_ADDRESS) {
+    doc.defaultView?.history.replaceState(doc.defaultView.history.state, '', '#/home');
+    keepTap({ kind: 'today' });
+  }
+  doc.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      if (!target?.closest(STAND_INS)) return;
+      const tap = tapOf(target);
+      // a stand-in never acts itself: no link is followed
+      e.preventDefault();
+      e.stopPropagation();
+      if (tap) keepTap(tap);
+    },
+    { capture: true },
+  );
+}

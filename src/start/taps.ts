@@ -1,0 +1,64 @@
+// Taps on the first screen before the app can answer them: the static shell's tabs and calendar
+// button, the early cards and "Next unread". The latest is kept (a second tap on a screen that has
+// not answered is the reader trying again or changing their mind) and carried out once, as soon as
+// the part of the app that answers it has started: the tab bar once the app has, Home's controls
+// once Home has its plan.
+
+export type FirstTap =
+  { kind: 'tab'; index: number } | { kind: 'today' } | { kind: 'next' } | { kind: 'card'; day: string };
+
+/** What the started app lends start-up: the tab bar's tap. */
+export interface AppTaps {
+  tapTab(index: number): void;
+}
+
+/** What Home lends start-up once its plan is in: what its first screen's controls do. */
+export interface HomeTaps {
+  /** Opens the day of that Day key as its card does; false when the plan has no such day. */
+  openDay(day: string): boolean;
+  goToToday(): void;
+  openNextUnread(): void;
+}
+
+let kept: FirstTap | undefined;
+let app: AppTaps | undefined;
+let home: HomeTaps | undefined;
+
+function carryOut(): void {
+  const tap = kept;
+  if (!tap) return;
+  if (tap.kind === 'tab') {
+    if (!app) return;
+    kept = undefined;
+    app.tapTab(tap.index);
+    return;
+  }
+  if (!home) return;
+  kept = undefined;
+  if (tap.kind === 'today') home.goToToday();
+  else if (tap.kind === 'next') home.openNextUnread();
+  else home.openDay(tap.day);
+}
+
+/** A tap on the first screen: carried out now if the app can, else kept until it can. */
+export function keepTap(tap: FirstTap): void {
+  kept = tap;
+  carryOut();
+}
+
+/** The tap kept and not yet carried out (for tests and debugging). */
+export function keptTap(): FirstTap | undefined {
+  return kept;
+}
+
+/** The app has started: tab taps go to it from now on. */
+export function appTakesTaps(taps: AppTaps | undefined): void {
+  app = taps;
+  carryOut();
+}
+
+/** Home has its plan (undefined: Home is gone): its controls' taps go to it from now on. */
+export function homeTakesTaps(taps: HomeTaps | undefined): void {
+  home = taps;
+  carryOut();
+}
