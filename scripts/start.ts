@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { startContentServer } from '../server/index';
 import { ownerText } from '../server/owner-error';
+import { closeOnSignals } from '../server/signals';
 import { startAppServer } from './app-server';
 
 const host = process.env.HOST || '127.0.0.1';
@@ -23,13 +24,4 @@ try {
   process.exit(1);
 }
 
-let stopping = false;
-async function stop(signal: string) {
-  if (stopping) process.exit(1);
-  stopping = true;
-  console.error(`${signal}: answering the requests received, then stopping`);
-  await Promise.allSettled(servers.map((s) => s.close()));
-  process.exit(0);
-}
-process.on('SIGINT', () => void stop('SIGINT'));
-process.on('SIGTERM', () => void stop('SIGTERM'));
+closeOnSignals(servers);

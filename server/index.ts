@@ -454,22 +454,3 @@ export async function startContentServer(opts: ContentServerOptions): Promise<{ 
     },
   };
 }
-
-/** Closes the server on SIGTERM or SIGINT, once; a second signal exits at once. */
-export function closeOnSignals(server: { close(): Promise<void> }, log: (msg: string) => void = console.error): void {
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    log(`${signal}: answering the requests received, closing the database`);
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        log(`shutdown failed: ${(err as Error).message}`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-}

@@ -1,8 +1,9 @@
 // Starts the content service alone, for development:
 //   npm run content:serve [-- --port N --host H --db FILE --public-base URL --host-allow NAME[,NAME…]]
 import { parseArgs } from 'node:util';
-import { closeOnSignals, startContentServer } from './index';
+import { startContentServer } from './index';
 import { ownerText } from './owner-error';
+import { closeOnSignals } from './signals';
 
 function fail(message: string, code: number): never {
   console.error(message);

@@ -12,21 +12,6 @@ import {
   parseBackup,
   planRestore,
 } from './backup';
-import { sha256Hex } from './sha256';
-
-describe('sha256', () => {
-  test.each([
-    ['empty', ''],
-    ['abc', 'abc'],
-    ['55 bytes, the last length that pads into one block', 'a'.repeat(55)],
-    ['56 bytes, the first that needs a second block', 'a'.repeat(56)],
-    ['64 bytes', 'b'.repeat(64)],
-    ['Chinese and emoji', '神爱世人 🙏 ünïcödé'],
-    ['a megabyte', 'Grace upon grace. '.repeat(60_000)],
-  ])('%s matches node:crypto', (_name, text) => {
-    expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
-  });
-});
 
 const TRICKY: BackupEntry[] = [
   ['font-size', '0'],

@@ -1,10 +1,11 @@
 // The backup file: every entry of the reflections' store, exactly, with what is needed to tell a
 // backup from any other file and a damaged one from a sound one. Restoring merges into what the
 // device holds and never takes anything away.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { StoreValue } from '../platform/ports';
 import { asReminderSetting, type ReminderSetting } from './reminders';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from './store-keys';
-import { sha256Hex } from './sha256';
 
 export const BACKUP_FORMAT = 'rovudu-backup';
 /** Major.minor: a newer minor only adds fields this version may ignore; a newer major is refused. */
@@ -52,7 +53,8 @@ export function kindOf(key: string): EntryKind | null {
 }
 
 export function checksumOf(entries: readonly BackupEntry[]): string {
-  return `sha256:${sha256Hex(JSON.stringify(entries))}`;
+  // Synchronous, and the same in every context: the web view's crypto.subtle needs a secure one.
+  return `sha256:${bytesToHex(sha256(utf8ToBytes(JSON.stringify(entries))))}`;
 }
 
 export function countEntries(entries: readonly BackupEntry[]): BackupCounts {
