@@ -148,5 +148,3 @@ export const catalog = {
     params: dayParams,
   },
 } as const satisfies { readonly [N in ScreenName]: ScreenSpec & ViewSpec };
-
-export type Catalog = typeof catalog;

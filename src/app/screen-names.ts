@@ -46,9 +46,3 @@ export const screens = {
   MynotesEditPage: token('MynotesEditPage'),
   SettingsPage: token('SettingsPage'),
 } as const satisfies { readonly [N in ScreenName]: ScreenToken<N> };
-
-export const SCREEN_NAMES = Object.keys(screens) as ScreenName[];
-
-export function isScreenName(value: unknown): value is ScreenName {
-  return typeof value === 'string' && Object.hasOwn(screens, value);
-}

@@ -80,8 +80,3 @@ export const EDITIONS: Readonly<Record<EditionNumber, Edition>> = {
 };
 
 export const PAST_EDITION_NUMBERS = [3, 4, 5, 6, 7, 8] as const;
-
-/** Whether a number names an edition (3 to 9). */
-export function isEditionNumber(value: unknown): value is EditionNumber {
-  return typeof value === 'number' && Object.hasOwn(EDITIONS, value);
-}

@@ -3,7 +3,6 @@
 export const FONT_SIZE_KEY = 'font-size';
 export const TRANSLATION_KEY = 'translation';
 
-export type SettingKey = typeof FONT_SIZE_KEY | typeof TRANSLATION_KEY;
 /** The key of a day's verse marks. */
 export type MarkKey = `${string}_highlite`;
 

@@ -3,8 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import { resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import type { RolldownOutput } from 'rolldown';
-import { build } from 'vite';
+import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/browser';
 import { keptContractCases } from './kept-contract-cases';
@@ -31,7 +30,7 @@ beforeAll(async () => {
       minify: false,
       lib: { entry: resolve(import.meta.dirname, 'store-contract.page.ts'), formats: ['iife'], name: 'storeContract' },
     },
-  })) as RolldownOutput | RolldownOutput[];
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const code = (Array.isArray(out) ? out[0] : out).output[0].code;
   // a real origin: storage is not available to about:blank
   server = createServer((_req, res) =>

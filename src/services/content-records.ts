@@ -37,9 +37,6 @@ export interface PastSeason {
   pzuv_ioniclink: number | string;
 }
 
-export const TRANSLATIONS = ['esv', 'cuvss'] as const;
-export type TranslationCode = (typeof TRANSLATIONS)[number];
-
 /** Paths under the service's base address, built from their segments. */
 export const contentPaths = {
   pastSeasons: () => '/pastzuv',

@@ -3,7 +3,7 @@ import { guarded } from './pending';
 
 import { isDayKey } from '../domain/store-keys';
 
-export { FONT_SIZE_KEY, isDayKey, type MarkKey, markKey, type SettingKey, TRANSLATION_KEY } from '../domain/store-keys';
+export { FONT_SIZE_KEY, isDayKey, type MarkKey, markKey, TRANSLATION_KEY } from '../domain/store-keys';
 
 /** A stored reflection that the journal and the export show: neither empty value nor empty text. */
 export function isSavedReflection(key: string, value: StoreValue): value is string | ReadonlyArray<string | number> {

@@ -15,8 +15,6 @@ export interface Topics {
   'elsewhere:changed': string | undefined;
 }
 
-export type Topic = keyof Topics & string;
-
 /** The topic a completed write of `key` is announced on. */
 export function setTopic<K extends string>(key: K): `${K}:set` {
   return `${key}:set`;

@@ -6,7 +6,7 @@ import { PlanScreen } from '../shared/plan-screen';
 import { ADDITIONAL_CONTENT } from './first-plan';
 import { type HomeTaps, homeTakesTaps } from '../../start/taps';
 
-export { ADDITIONAL_CONTENT, firstPlanUrl } from './first-plan';
+export { firstPlanUrl } from './first-plan';
 import { CURRENT_EDITION } from '../../domain/editions';
 import { CURRENT_SEASON } from '../../domain/seasons';
 import { seasonRange } from '../../domain/date-texts';
