@@ -63,8 +63,10 @@ export class App {
         void this.restart();
         return;
       }
-      const { bus, globalvars } = this.session;
+      const { bus, globalvars, unsaved } = this.session;
       bus.publish(ELSEWHERE_TOPIC, change.key);
+      // the other window may have freed space
+      unsaved.retry();
       // a setting picked there is announced here too, as if picked here
       for (const key of [FONT_SIZE_KEY, TRANSLATION_KEY] as const) {
         if (change.key === undefined || change.key === key) {
@@ -89,8 +91,11 @@ export class App {
       },
     );
     // back online or shown again: requests that could not reach the service ask again, quietly
-    const rest = this.session.rest;
-    this.stopRetrying = this.ports.platform.onResume(() => rest.retry());
+    const { rest, unsaved } = this.session;
+    this.stopRetrying = this.ports.platform.onResume(() => {
+      rest.retry();
+      unsaved.retry();
+    });
     this.stopReminders = this.session.reminders.start(this.session.bus, this.ports.platform);
     this.root = new AppRoot(this.ports);
     this.tabs = new this.root.rootPage(this.session, this.ports, this.catalog, this.tabRoots);
@@ -103,7 +108,11 @@ export class App {
     const sync = this.historySync;
     this.endBackButton = this.ports.backButton.onBackButton(() => void this.navigator.back());
     const { navigator, tabs } = this;
-    this.started = tabs.start().then(() => sync.attach(navigator, tabs, !restarting));
+    this.started = tabs.start().then(() => {
+      sync.attach(navigator, tabs, !restarting);
+      // texts a full store refused in an earlier run are tried again at once
+      unsaved.retry();
+    });
     return this;
   }
 
@@ -128,6 +137,7 @@ export class App {
   async restart(reopen = false): Promise<void> {
     try {
       this.stopRetrying();
+      this.session.unsaved.dispose();
       this.stopReminders();
       this.session.language.dispose();
       this.endBackButton();

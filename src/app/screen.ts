@@ -10,6 +10,7 @@ import type { ReminderProvider } from '../services/reminders';
 import type { RestProvider } from '../services/rest';
 import type { SeasonPlan } from '../services/season-plan';
 import type { Store } from '../services/store';
+import type { UnsavedReflections } from '../services/unsaved';
 import type { ScreenName, ScreenToken } from './screen-names';
 import type {
   AlertOptions,
@@ -139,6 +140,8 @@ export interface ScreenContext {
   readonly language: LanguageProvider;
   readonly backups: BackupProvider;
   readonly reminders: ReminderProvider;
+  /** Typed texts the store refused, kept apart until it takes them. */
+  readonly unsaved: UnsavedReflections;
   readonly store: Store;
   /** Plans, opened days, today and the late-reply rule, shared by the plan and day screens. */
   readonly seasonPlan: SeasonPlan;

@@ -9,6 +9,7 @@ import { ReminderProvider } from '../services/reminders';
 import { RestProvider } from '../services/rest';
 import { SeasonPlan } from '../services/season-plan';
 import { Store } from '../services/store';
+import { UnsavedReflections } from '../services/unsaved';
 import type { ContentAreaPort, PlatformPorts } from '../platform/ports';
 import type { NavParams, NavStack, PopoverOptions, ScreenContext, ScreenTarget } from './screen';
 
@@ -32,6 +33,7 @@ export class Session {
   readonly language: LanguageProvider;
   readonly backups: BackupProvider;
   readonly reminders: ReminderProvider;
+  readonly unsaved: UnsavedReflections;
 
   constructor(
     readonly ports: PlatformPorts,
@@ -45,6 +47,7 @@ export class Session {
     this.store = new Store(ports.store, ports.log, invalidate);
     this.appData = new AppData(ports.appData, ports.log, invalidate);
     this.globalvars = new GlobalvarsProvider(this.store, this.bus, ports.log);
+    this.unsaved = new UnsavedReflections(ports.unsaved, this.globalvars, ports.clock, ports.log);
     this.language = new LanguageProvider(ports.locale, this.appData, invalidate);
     this.rest = new RestProvider(config.apiUrl, ports.http, ports.log, invalidate, {
       kept: ports.kept,
@@ -83,6 +86,7 @@ export class Session {
       language: this.language,
       backups: this.backups,
       reminders: this.reminders,
+      unsaved: this.unsaved,
       store: this.store,
       appData: this.appData,
       seasonPlan: this.seasonPlan,

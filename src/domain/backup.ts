@@ -6,6 +6,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { StoreValue } from '../platform/ports';
 import { asReminderSetting, type ReminderSetting } from './reminders';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from './store-keys';
+import { COMBINE_SEPARATOR, combineTexts } from './combine';
 
 export const BACKUP_FORMAT = 'rovudu-backup';
 /** Major.minor: a newer minor only adds fields this version may ignore; a newer major is refused. */
@@ -21,7 +22,7 @@ export type BackupEntry = [string, StoreValue];
 export interface BackupCounts {
   /** Day keys holding a text other than the empty one. */
   reflections: number;
-  /** Day keys holding the empty value or the empty text: opened days. */
+  /** Day keys holding the empty value, the empty text or a list: opened days. */
   opened: number;
   /** Verse marks, over all days. */
   marks: number;
@@ -64,8 +65,8 @@ export function countEntries(entries: readonly BackupEntry[]): BackupCounts {
     if (kind === 'setting') counts.settings++;
     else if (kind === 'marks') counts.marks += Array.isArray(value) ? value.length : 0;
     else if (kind === 'reflection') {
-      if (value === null || value === '') counts.opened++;
-      else counts.reflections++;
+      if (typeof value === 'string' && value !== '') counts.reflections++;
+      else counts.opened++;
     }
   }
   return counts;
@@ -189,8 +190,7 @@ export function parseBackup(text: string, byteSize?: number): ParsedBackup {
 
 // ---- merging into the device -------------------------------------------------------------
 
-/** Separates the device's text from the backup's where both are kept. */
-export const COMBINE_SEPARATOR = '\n\n';
+export { COMBINE_SEPARATOR };
 
 const isText = (v: StoreValue | undefined): v is string => typeof v === 'string' && v !== '';
 
@@ -224,9 +224,8 @@ export function mergeEntry(key: string, current: StoreValue | undefined, incomin
   // a reflection
   if (!isText(incoming)) return undefined;
   if (!isText(current)) return Array.isArray(current) ? undefined : { value: incoming, combined: false };
-  if (current.includes(incoming)) return undefined;
-  if (incoming.includes(current)) return { value: incoming, combined: false };
-  return { value: `${current}${COMBINE_SEPARATOR}${incoming}`, combined: true };
+  const both = combineTexts(current, incoming);
+  return both.text === current ? undefined : { value: both.text, combined: both.combined };
 }
 
 export interface RestoreWrite {

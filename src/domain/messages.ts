@@ -176,6 +176,14 @@ export const MESSAGES = {
   shareReflection: { en: 'Share reflection', zh: '分享心得' },
   reflectionSaved: { en: 'Reflection saved!', zh: '心得已保存！' },
   reflectionNotSaved: { en: 'Reflection could not be saved', zh: '心得未能保存' },
+  reflectionStatusSaved: { en: 'Saved', zh: '已保存' },
+  reflectionStatusNotSaved: { en: 'Not saved', zh: '未保存' },
+  reflectionNotSavedYet: { en: 'Not saved yet', zh: '尚未保存' },
+  reflectionKeptAside: {
+    en: 'Not saved yet: the text is kept on this phone and saved when there is room',
+    zh: '尚未保存：文字已暂存在本机，有空间时会自动保存',
+  },
+  combinedElsewhere: { en: 'Combined with text written in another window', zh: '已与另一个窗口中写的文字合并' },
   markNotSaved: { en: 'Mark could not be saved', zh: '标记未能保存' },
   videoOf: fmt(
     (n: number, count: number, title: string) => `Video ${n} of ${count}: ${title}`,

@@ -244,6 +244,24 @@ export interface AsideStorePort {
   remove(name: string): Promise<void>;
 }
 
+/** A reflection typed on a day that the store did not take, and the text it was edited from. */
+export interface UnsavedText {
+  key: string;
+  text: string;
+  /** What the store held when the typing began; undefined when that was never known. */
+  base?: StoreValue;
+}
+
+/**
+ * Typed texts the store failed to take, kept outside it (in memory for the page's life, and in web
+ * storage where they fit) until a retry writes them. Never listed or cleared with the store.
+ */
+export interface UnsavedTextsPort {
+  read(): UnsavedText[];
+  /** Replaces what is kept; false when it did not fit where it outlives the page (kept in memory). */
+  write(all: readonly UnsavedText[]): boolean;
+}
+
 export interface BrowserPort {
   /** Opens an address in a browser window outside the app. */
   open(url: string): void;
@@ -302,6 +320,7 @@ export interface PlatformPorts {
   browser: BrowserPort;
   locale: LocalePort;
   aside: AsideStorePort;
+  unsaved: UnsavedTextsPort;
   notifications: NotificationsPort;
   history: HistoryPort;
   backButton: BackButtonPort;

@@ -5,9 +5,12 @@ import { isDayKey } from '../domain/store-keys';
 
 export { FONT_SIZE_KEY, isDayKey, type MarkKey, markKey, TRANSLATION_KEY } from '../domain/store-keys';
 
-/** A stored reflection that the journal and the export show: neither empty value nor empty text. */
-export function isSavedReflection(key: string, value: StoreValue): value is string | ReadonlyArray<string | number> {
-  return isDayKey(key) && value !== null && value !== undefined && value !== '';
+/**
+ * A stored reflection that the journal and the export show: a text other than the empty one. A
+ * Day key holding a list (a backup may carry one) is an opened day, as the backup counts it.
+ */
+export function isSavedReflection(key: string, value: StoreValue): value is string {
+  return isDayKey(key) && typeof value === 'string' && value !== '';
 }
 
 /**

@@ -268,7 +268,7 @@ describe('readings screen: leaving', () => {
       await t.tapTab(tab);
       const writes = t.ports.store.issued.slice(before).filter((o) => o.key === DAY);
       // the second write finds nothing typed since the first: it keeps what is stored
-      expect(writes.map((o) => o.op)).toEqual(['set', 'update']);
+      expect(writes.map((o) => o.op)).toEqual(['update', 'update']);
       expect(t.ports.store.data.get(DAY)).toBe('my words');
       expect(t.tab(tab).stack.length).toBe(1);
     }

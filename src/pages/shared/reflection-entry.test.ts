@@ -2,11 +2,14 @@ import { describe, expect, test } from 'vitest';
 import type { ScreenContext, ScreenRef } from '../../app/screen';
 import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
+import { UNSAVED_RETRY_MS } from '../../services/unsaved';
 import { AUTOSAVE_MAX_WAIT_MS, AUTOSAVE_PAUSE_MS, ReflectionEntryScreen } from './reflection-entry';
 
 // the notices a person sees, written out
 const SAVED_NOTICE = 'Reflection saved!';
 const NOT_SAVED_NOTICE = 'Reflection could not be saved';
+const KEPT_NOTICE = 'Not saved yet: the text is kept on this phone and saved when there is room';
+const COMBINED_NOTICE = 'Combined with text written in another window';
 
 const DAY = '1609459200';
 
@@ -109,10 +112,11 @@ describe('reflection entry', () => {
     t.ports.store.holding = false;
     for (const mode of ['showToast', 'noshow']) {
       day.onReflectionInput(`x ${mode}`);
-      t.ports.store.failNext('set', DAY);
+      t.ports.store.failNext('update', DAY);
       expect(await day.saveReflection(mode)).toBe(false);
     }
-    expect(t.ports.overlays.messages.slice(1)).toEqual([NOT_SAVED_NOTICE, NOT_SAVED_NOTICE]);
+    // leaving ("noshow") says where the text went
+    expect(t.ports.overlays.messages.slice(1)).toEqual([NOT_SAVED_NOTICE, KEPT_NOTICE]);
   });
 });
 
@@ -181,7 +185,7 @@ describe('written as it is typed', () => {
     return { t, day: t.top<DayScreen>() };
   }
   const textWrites = (t: Awaited<ReturnType<typeof startTestApp>>) =>
-    t.ports.store.issued.filter((o) => o.key === DAY && o.op === 'set').length;
+    t.ports.store.issued.filter((o) => o.key === DAY && (o.op === 'set' || o.op === 'update')).length;
 
   test('a pause in typing writes the text, silently', async () => {
     const { t, day } = await shown();
@@ -252,7 +256,7 @@ describe('written as it is typed', () => {
   test('a failing write says so once while typing goes on, and is tried again', async () => {
     const { t, day } = await shown();
     for (const text of ['a', 'ab', 'abc']) {
-      t.ports.store.failNext('set', DAY);
+      t.ports.store.failNext('update', DAY);
       day.onReflectionInput(text);
       await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
       await t.settle();
@@ -291,7 +295,7 @@ describe('two windows on one store', () => {
     expect(a.ports.store.data.get(DAY)).toBe('v2');
   });
 
-  test('typing under way keeps its text when the other window writes, and is written last', async () => {
+  test("typing under way meets the other window's text: both are kept, and it says so once", async () => {
     const { a, b, dayA, dayB } = await twoWindows();
     dayA.onReflectionInput('typed in A');
     dayB.onReflectionInput('typed in B');
@@ -302,12 +306,15 @@ describe('two windows on one store', () => {
     await a.ports.clock.advance(AUTOSAVE_PAUSE_MS);
     await a.settle();
     await b.settle();
-    expect(a.ports.store.data.get(DAY)).toBe('typed in A');
-    // B was not typed on since: it shows A's text and its leaving keeps it
-    expect(dayB.reflections).toBe('typed in A');
+    const both = 'typed in B\n\ntyped in A';
+    expect(a.ports.store.data.get(DAY)).toBe(both);
+    expect(dayA.reflections).toBe(both);
+    expect(a.ports.overlays.messages).toEqual([COMBINED_NOTICE]);
+    // B was not typed on since: it shows the combined text and its leaving keeps it
+    expect(dayB.reflections).toBe(both);
     await leave(b);
     await b.settle();
-    expect(a.ports.store.data.get(DAY)).toBe('typed in A');
+    expect(a.ports.store.data.get(DAY)).toBe(both);
   });
 
   test('a clear in one window reaches the other before it can write: its typing is not brought back', async () => {
@@ -319,5 +326,121 @@ describe('two windows on one store', () => {
     await a.settle();
     expect(a.topEntry().instance).not.toBe(dayA); // started again
     expect(a.ports.store.data.has(DAY)).toBe(false);
+  });
+});
+
+describe('an input method composing', () => {
+  test('nothing is written while it composes; the committed text is written after the pause', async () => {
+    const t = await startTestApp({ store: { [DAY]: '你好' } });
+    await t.app.tabs.push(t.tab(0), ref, {});
+    await t.settle();
+    const day = t.top<DayScreen>();
+    day.onReflectionInput('你好世界');
+    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    await t.settle();
+    day.onCompositionStart();
+    for (const letters of ['p', 'pi', 'pin', 'ping']) {
+      day.onReflectionInput(`你好世界${letters}`, true);
+      await t.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS);
+    }
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('你好世界');
+    // hidden mid-composition: the text without the unconfirmed letters
+    day.onReflectionInput('你好世界恩典ping', true);
+    t.ports.platform.goBackground();
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('你好世界');
+    day.onCompositionEnd('你好世界恩典平');
+    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS - 1);
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('你好世界');
+    await t.ports.clock.advance(1);
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('你好世界恩典平');
+    expect(day.saveStatus).toBe('Saved');
+  });
+});
+
+describe('a store that refuses writes', () => {
+  test('the text stays, is kept aside, shows "Not saved yet" when the day opens again, and is written on return', async () => {
+    const t = await startTestApp({ store: { [DAY]: 'before' } });
+    await t.app.tabs.push(t.tab(0), ref, {});
+    await t.settle();
+    const day = t.top<DayScreen>();
+    t.ports.store.refuseWrites = true;
+    day.onReflectionInput('before, and a long prayer');
+    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    await t.settle();
+    expect(day.saveStatus).toBe('Not saved');
+    expect(day.reflections).toBe('before, and a long prayer');
+    expect(t.ports.unsaved.kept).toEqual([{ key: DAY, text: 'before, and a long prayer', base: 'before' }]);
+    await leave(t);
+    await t.settle();
+    expect(t.ports.overlays.messages).toEqual([NOT_SAVED_NOTICE, KEPT_NOTICE]);
+    expect(t.ports.store.data.get(DAY)).toBe('before');
+    await t.app.tabs.push(t.tab(0), ref, {});
+    await t.settle();
+    const again = t.top<DayScreen>();
+    expect(again.reflections).toBe('before, and a long prayer');
+    expect(again.saveStatus).toBe('Not saved yet');
+    t.ports.store.refuseWrites = false; // space was freed
+    t.ports.platform.resume();
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('before, and a long prayer');
+    expect(again.saveStatus).toBe('Saved');
+    expect(t.ports.unsaved.kept).toEqual([]);
+  });
+
+  test('a text kept in an earlier run is written at the next start, merged with what is stored', async () => {
+    const t = await startTestApp({
+      store: { [DAY]: 'changed elsewhere' },
+      configure: (ports) => {
+        ports.unsaved.kept = [{ key: DAY, text: 'typed, never saved', base: 'before' }];
+      },
+    });
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('changed elsewhere\n\ntyped, never saved');
+    expect(t.ports.unsaved.kept).toEqual([]);
+  });
+
+  test('with nothing else bringing a retry, the kept text is tried again after a while', async () => {
+    const t = await startTestApp();
+    await t.app.tabs.push(t.tab(0), ref, {});
+    await t.settle();
+    t.ports.store.refuseWrites = true;
+    t.top<DayScreen>().onReflectionInput('kept');
+    await leave(t);
+    await t.settle();
+    t.ports.store.refuseWrites = false;
+    await t.ports.clock.advance(UNSAVED_RETRY_MS);
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('kept');
+  });
+});
+
+describe('a restore in another window', () => {
+  test("typing under way keeps the backup's text that the restore wrote", async () => {
+    const a = await startTestApp({ store: { [DAY]: 'mine' } });
+    const b = await startTestApp({
+      configure: (ports) => {
+        ports.store = a.ports.store.otherWindow();
+      },
+    });
+    await a.app.tabs.push(a.tab(0), ref, {});
+    await a.settle();
+    const day = a.top<DayScreen>();
+    day.onReflectionInput('mine, typed on');
+    await b.app.session.backups.restore({
+      writes: [{ key: DAY, incoming: 'from the backup' }],
+      reflections: 1,
+      combined: 1,
+      marks: 0,
+      opened: 0,
+    });
+    await b.settle();
+    await a.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    await a.settle();
+    expect(a.ports.store.data.get(DAY)).toBe('mine, typed on\n\nfrom the backup');
+    expect(day.reflections).toBe('mine, typed on\n\nfrom the backup');
   });
 });

@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { EMPTY, type StoreValue, type TimerHandle } from '../../platform/ports';
 import { ELSEWHERE_TOPIC } from '../../services/topics';
+import { typedOver } from '../../domain/combine';
 import { fullDate } from '../../domain/date-texts';
 import type { Language } from '../../domain/language';
 
@@ -18,11 +19,15 @@ export const AUTOSAVE_MAX_WAIT_MS = 2000;
  * Typed text is written as it is typed, shortly after typing pauses. A save writes the area's text
  * only when it was typed since the screen last wrote or read it; otherwise it keeps what the store
  * holds (creating the key with the empty value only if absent), so a screen never writes back a
- * text it read and never undoes what another screen or window wrote since.
+ * text it read and never undoes what another screen or window wrote since. Typing over a text that
+ * changed elsewhere meanwhile keeps both. Nothing is written while an input method composes. A text
+ * the store refused stays on screen and is kept aside until a retry writes it.
  */
 export abstract class ReflectionEntryScreen {
   /** The text area's content: a text, or the empty value. */
   reflections: StoreValue = EMPTY;
+  /** What the mark beside the entry says: written, refused just now, or kept aside from earlier. */
+  saveState: 'saved' | 'failed' | 'pending' | undefined = undefined;
 
   protected readonly ctx: ScreenContext;
   /** Typed since the text was last written or read: only then does a save write it. */
@@ -38,12 +43,24 @@ export abstract class ReflectionEntryScreen {
   private autosave: TimerHandle | undefined;
   /** The last write failed: a failing autosave says so once, not at every pause. */
   private failing = false;
+  /** What the store held when this screen last read or wrote it; undefined until known. */
+  private base: StoreValue | undefined;
+  /** Another window wrote the day since `base`. */
+  private heardElsewhere = false;
+  /** An input method is composing: its unconfirmed letters are never written. */
+  private composing = false;
+  /** The area's text when the composition began: what a save during it writes. */
+  private beforeComposing: StoreValue = EMPTY;
+  private toldCombined = false;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
     // another window changed the store: show its text unless the user is typing here
     ctx.bus?.subscribe(ELSEWHERE_TOPIC, (key) => {
-      if (key === undefined || key === null || key === this.reflectionKey()) this.getReflections();
+      if (key === undefined || key === null || key === this.reflectionKey()) {
+        this.heardElsewhere = true;
+        this.getReflections();
+      }
     });
   }
 
@@ -65,27 +82,64 @@ export abstract class ReflectionEntryScreen {
     return fullDate(this.reflectionKey(), language);
   }
 
-  /** Reads the stored text into the area, unless the user types meanwhile; nothing waits for it. */
+  /** The mark beside the entry, in the interface language; empty when there is nothing to say. */
+  get saveStatus(): string {
+    const t = this.ctx.language.messages;
+    if (this.saveState === 'saved') return t.reflectionStatusSaved;
+    if (this.saveState === 'failed') return t.reflectionStatusNotSaved;
+    if (this.saveState === 'pending') return t.reflectionNotSavedYet;
+    return '';
+  }
+
+  /**
+   * Reads the stored text into the area, unless the user types meanwhile; nothing waits for it.
+   * A text of this day that the store refused earlier is shown instead, and written again.
+   */
   getReflections(): void {
+    const key = this.reflectionKey();
+    const kept = this.dirty ? undefined : this.ctx.unsaved?.get(key);
+    if (kept) {
+      this.reflections = kept.text;
+      this.base = kept.base;
+      this.dirty = true;
+      this.edits++;
+      this.saveState = 'pending';
+      this.failing = true;
+      void this.write('autosave');
+      return;
+    }
     const seq = ++this.readSeq;
     const edits = this.edits;
-    void this.ctx.store.get(this.reflectionKey()).then((value) => {
+    void this.ctx.store.get(key).then((value) => {
       if (seq !== this.readSeq) return; // a newer read is on its way
-      // what the user typed wins over the text that arrived
-      if (this.dirty || edits !== this.edits) return;
+      // what the user typed wins over the text that arrived; it was typed over this, at the latest
+      if (this.dirty || edits !== this.edits) {
+        if (this.base === undefined) this.base = value ?? EMPTY;
+        return;
+      }
       this.reflections = value ?? EMPTY;
+      this.base = value ?? EMPTY;
+      this.heardElsewhere = false;
     });
   }
 
-  /** The text area changed: the text is written once typing pauses, or after a while of typing. */
-  onReflectionInput(text: string): void {
+  /**
+   * The text area changed: the text is written once typing pauses, or after a while of typing.
+   * While an input method composes (`composing`), the change is shown and nothing is written.
+   */
+  onReflectionInput(text: string, composing = false): void {
     this.reflections = text;
     this.edits++;
+    if (composing || this.composing) {
+      this.cancelAutosave();
+      return;
+    }
     const now = this.ctx.clock.now();
     if (!this.dirty) {
       this.dirty = true;
       this.dirtySince = now;
     }
+    if (this.saveState === 'saved') this.saveState = undefined;
     this.cancelAutosave();
     const wait = Math.max(0, Math.min(AUTOSAVE_PAUSE_MS, this.dirtySince + AUTOSAVE_MAX_WAIT_MS - now));
     this.autosave = this.ctx.clock.setTimeout(() => {
@@ -93,6 +147,19 @@ export abstract class ReflectionEntryScreen {
       // a discarded screen (restart, a clear in another window) writes nothing more
       if (this.dirty && !this.ctx.bus.isClosed) void this.write('autosave');
     }, wait);
+  }
+
+  /** An input method began composing: its letters are not the reader's text until committed. */
+  onCompositionStart(): void {
+    if (!this.composing) this.beforeComposing = this.reflections;
+    this.composing = true;
+    this.cancelAutosave();
+  }
+
+  /** The composition ended with the area holding `text`: written after the usual pause. */
+  onCompositionEnd(text: string): void {
+    this.composing = false;
+    this.onReflectionInput(text);
   }
 
   /**
@@ -107,23 +174,88 @@ export abstract class ReflectionEntryScreen {
     this.cancelAutosave();
     const key = this.reflectionKey();
     const { globalvars } = this.ctx;
-    const typed = this.dirty;
+    const text = this.composing ? this.beforeComposing : this.reflections;
+    const typed = this.dirty && typeof text === 'string';
+    const base = this.base;
+    const edits = typed ? ++this.edits : this.edits;
     this.dirty = false;
-    if (typed) this.edits++;
-    const write = typed
-      ? globalvars.saveVars(key, this.reflections)
-      : // nothing new from the user: keep what is stored, create the key if absent
-        globalvars.updateVars(key, (current) => (current === undefined ? EMPTY : current)).then((v) => v !== undefined);
+    let written: StoreValue = text;
+    let combined = false;
+    let write: Promise<boolean>;
+    if (!typed) {
+      // nothing new from the user: keep what is stored, create the key if absent
+      write = globalvars
+        .updateVars(key, (current) => (current === undefined ? EMPTY : current))
+        .then((v) => v !== undefined);
+    } else if (mode === 'background' && !this.heardElsewhere) {
+      // the page may be closing: one plain write is what outlives it; nothing was heard from elsewhere
+      write = globalvars.saveVars(key, text);
+    } else {
+      // merged with what the store holds as the write runs: another window may have written since
+      write = globalvars
+        .updateVars(key, (current) => {
+          const both = typedOver(current, text, base);
+          written = both.text;
+          combined = both.combined;
+          return both.text;
+        })
+        .then((v) => v !== undefined);
+    }
     return write.then((ok) => {
       const wasFailing = this.failing;
       this.failing = !ok;
       if (!ok) {
-        // still to be written: the next pause or leaving tries again
-        if (typed) this.dirty = true;
-        if (mode !== 'autosave' || !wasFailing)
-          void this.ctx.overlays.toast(this.ctx.language.messages.reflectionNotSaved, 2000);
-      } else if (mode === 'showToast') this.savedToast();
+        // still to be written: it stays on screen, is kept aside, and is tried again
+        if (typed) {
+          this.dirty = true;
+          this.keepAside(key, text, base);
+        }
+        if (this.saveState !== 'pending') this.saveState = 'failed';
+        const t = this.ctx.language.messages;
+        if (mode === 'noshow') void this.ctx.overlays.toast(t.reflectionKeptAside, 2000);
+        else if (mode !== 'autosave' || !wasFailing) void this.ctx.overlays.toast(t.reflectionNotSaved, 2000);
+        return ok;
+      }
+      if (typed) {
+        this.ctx.unsaved?.drop(key);
+        this.base = written;
+        this.heardElsewhere = false;
+        if (combined) this.showCombined(written, text, edits);
+      }
+      this.saveState = 'saved';
+      if (mode === 'showToast') this.savedToast();
       return ok;
+    });
+  }
+
+  /** The write kept another window's text too: the area shows the result, and says so once. */
+  private showCombined(written: StoreValue, typedText: string, edits: number): void {
+    if (typeof written !== 'string') return;
+    if (edits === this.edits && !this.dirty) this.reflections = written;
+    else {
+      // typed on during the write: the new letters go where the written text had this window's
+      const now = typeof this.reflections === 'string' ? this.reflections : '';
+      const merged =
+        now.startsWith(typedText) && written.endsWith(typedText)
+          ? written + now.slice(typedText.length)
+          : typedOver(written, now, typedText).text;
+      this.reflections = merged;
+    }
+    if (!this.toldCombined) {
+      this.toldCombined = true;
+      void this.ctx.overlays.toast(this.ctx.language.messages.combinedElsewhere, 2000);
+    }
+  }
+
+  private keepAside(key: string, text: string, base: StoreValue | undefined): void {
+    const { unsaved, bus } = this.ctx;
+    if (!unsaved) return;
+    unsaved.keep(base === undefined ? { key, text } : { key, text, base });
+    // while this screen lives it writes its own, newer text when a retry comes
+    unsaved.claim(key, () => {
+      if (bus.isClosed) return false;
+      if (this.dirty) void this.write('autosave');
+      return true;
     });
   }
 
@@ -137,7 +269,7 @@ export abstract class ReflectionEntryScreen {
    * notice: the system may end the app before the user comes back to leave the day.
    */
   onBackground(): void {
-    if (this.dirty) void this.write('noshow');
+    if (this.dirty) void this.write('background');
   }
 
   savedToast(): void {

@@ -42,10 +42,17 @@ export function reflectionEntry(page: ReflectionEntryScreen, look: ReflectionEnt
         autocorrect=${ifDefined(look.autocorrect)}
         ${ref(look.autocorrect === 'on' ? autocorrectOn : leaveDefault)}
         .value=${live(text)}
-        @ionInput=${(e: CustomEvent<{ value?: string | null }>) => page.onReflectionInput(e.detail.value ?? '')}
+        @ionInput=${(e: CustomEvent<{ value?: string | null; event?: Event }>) =>
+          page.onReflectionInput(
+            e.detail.value ?? '',
+            (e.detail.event as InputEvent | undefined)?.isComposing === true,
+          )}
+        @compositionstart=${() => page.onCompositionStart()}
+        @compositionend=${(e: CompositionEvent) => page.onCompositionEnd((e.target as HTMLTextAreaElement).value ?? '')}
       ></ion-textarea>
     </ion-item>
     <div class="reflection-actions">
+      <span class="reflection-status ${page.saveState ?? ''}" role="status" aria-live="polite">${page.saveStatus}</span>
       <ion-button fill="outline" aria-label=${t.shareReflection} @click=${() => page.socialShare(page.reflections)}>
         <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
       </ion-button>

@@ -14,6 +14,8 @@ import type {
   ShareTarget,
   SplashScreenPort,
   StatusBarPort,
+  UnsavedText,
+  UnsavedTextsPort,
 } from '../ports';
 
 export class MemoryLog implements DebugLogPort {
@@ -147,6 +149,19 @@ export class MemoryFiles implements FilesPort {
 }
 
 /** The app's own files in a map; answers later, and writes can be made to fail. */
+/** Unsaved texts as a page's web storage holds them; `full` makes the storage refuse them. */
+export class MemoryUnsaved implements UnsavedTextsPort {
+  kept: UnsavedText[] = [];
+  full = false;
+  read(): UnsavedText[] {
+    return this.kept.map((r) => ({ ...r }));
+  }
+  write(all: readonly UnsavedText[]): boolean {
+    this.kept = all.map((r) => ({ ...r }));
+    return !this.full;
+  }
+}
+
 export class MemoryAside implements AsideStorePort {
   readonly files = new Map<string, string>();
   failWrites = false;

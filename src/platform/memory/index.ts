@@ -7,6 +7,7 @@ import {
   MemoryNotifications,
   MemoryLocale,
   MemoryAside,
+  MemoryUnsaved,
   MemoryLog,
   MemoryPlatform,
   MemoryShare,
@@ -42,6 +43,7 @@ export interface MemoryPorts extends PlatformPorts {
   browser: MemoryBrowser;
   locale: MemoryLocale;
   aside: MemoryAside;
+  unsaved: MemoryUnsaved;
   notifications: MemoryNotifications;
   history: MemoryHistory;
   backButton: MemoryBackButton;
@@ -94,6 +96,7 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
     browser: new MemoryBrowser(),
     locale: new MemoryLocale(options.locales),
     aside: new MemoryAside(),
+    unsaved: new MemoryUnsaved(),
     notifications: new MemoryNotifications(),
     history: new MemoryHistory(options.address),
     backButton: new MemoryBackButton(),

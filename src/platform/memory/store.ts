@@ -24,6 +24,8 @@ export class MemoryStore implements KeyValueStorePort {
   readonly pending: PendingAnswer[] = [];
   private readonly failures: Array<{ op: Op; key?: string }> = [];
   readonly issued: Array<{ op: Op; key?: string }> = [];
+  /** While true every write fails without effect, as on a full disk. */
+  refuseWrites = false;
 
   constructor(initial?: Record<string, StoreValue>, sameData?: MemoryStore) {
     this.data = sameData?.data ?? new Map();
@@ -139,8 +141,9 @@ export class MemoryStore implements KeyValueStorePort {
     this.issued.push({ op, key });
     const failAt = this.failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
     let outcome: { ok: true; value: T } | { ok: false; error: Error };
-    if (failAt >= 0) {
-      this.failures.splice(failAt, 1);
+    const refused = this.refuseWrites && (op === 'set' || op === 'update' || op === 'updateMany');
+    if (failAt >= 0 || refused) {
+      if (failAt >= 0) this.failures.splice(failAt, 1);
       outcome = { ok: false, error: new Error(`${op} ${key ?? ''} failed`) };
     } else {
       // the effect happens now, in issue order; only the answer is deferred

@@ -17,6 +17,7 @@ import { WebContentArea } from './content-area';
 import { NoBackButton, WindowHistory } from './navigation';
 import { IonicOverlays } from './overlays';
 import { IndexedDbKeptReplies } from './kept';
+import { WebStorageUnsaved } from './unsaved';
 import { APP_DATA_DB, IndexedDbAside, IndexedDbStore, keepStorage } from './store';
 
 export function createWebPorts(): PlatformPorts {
@@ -39,6 +40,7 @@ export function createWebPorts(): PlatformPorts {
     browser: new WindowBrowser(),
     locale: new WebLocale(),
     aside: new IndexedDbAside(),
+    unsaved: new WebStorageUnsaved(),
     notifications: new NoNotifications(),
     history: new WindowHistory(),
     backButton: new NoBackButton(),
