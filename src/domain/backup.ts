@@ -6,7 +6,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { StoreValue } from '../platform/ports';
 import { asReminderSetting, type ReminderSetting } from './reminders';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from './store-keys';
-import { COMBINE_SEPARATOR, combineTexts } from './combine';
+import { combineTexts } from './combine';
 
 export const BACKUP_FORMAT = 'rovudu-backup';
 /** Major.minor: a newer minor only adds fields this version may ignore; a newer major is refused. */
@@ -189,8 +189,6 @@ export function parseBackup(text: string, byteSize?: number): ParsedBackup {
 }
 
 // ---- merging into the device -------------------------------------------------------------
-
-export { COMBINE_SEPARATOR };
 
 const isText = (v: StoreValue | undefined): v is string => typeof v === 'string' && v !== '';
 
