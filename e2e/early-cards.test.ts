@@ -14,7 +14,7 @@ type Card = { anchor: string | null; text: string; top: number; left: number; wi
 
 const CARDS = (sel: string) => `[...document.querySelectorAll(${JSON.stringify(sel)})]
   .map((c) => { const r = c.getBoundingClientRect(); return { anchor: c.getAttribute('data-anchor'),
-    text: [...c.querySelectorAll('.dc-wd, .dc-d, .dc-m, .dc-passage, .dc-title, .dc-today-mark')].map((s) => s.textContent.trim()).join('|'),
+    text: [...c.querySelectorAll('.dc-wd, .dc-d, .dc-m, .dc-y, .dc-passage, .dc-title, .dc-today-mark')].map((s) => s.textContent.trim()).join('|'),
     top: r.top, left: r.left, width: r.width, height: r.height }; })
   .filter((c) => c.top < innerHeight && c.top + c.height > document.querySelector(${JSON.stringify(sel.split(' ')[0])} + ' .plan-progress').getBoundingClientRect().bottom)`;
 

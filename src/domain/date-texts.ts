@@ -20,6 +20,7 @@ const ZH_WEEKDAY_LONG = zh({ weekday: 'long' });
 const ZH_MONTH_SHORT = zh({ month: 'short' });
 const ZH_DATE = zh({ year: 'numeric', month: 'long', day: 'numeric' });
 const ZH_MONTH_DAY = zh({ month: 'long', day: 'numeric' });
+const ZH_YEAR = zh({ year: 'numeric' });
 
 /** A day card's date box, top to bottom: "Fri" / "1" / "Jan", or "周五" / "1" / "1月". */
 export function cardDate(key: unknown, language: Language): readonly [string, string, string] {
@@ -27,6 +28,25 @@ export function cardDate(key: unknown, language: Language): readonly [string, st
   const d = dayKeyDate(key);
   if (!d) return ['', '', ''];
   return [ZH_WEEKDAY_SHORT.format(d), String(d.getUTCDate()), ZH_MONTH_SHORT.format(d)];
+}
+
+/** The year under a card's date box: "2021", or "2021年". */
+export function cardYear(key: unknown, language: Language): string {
+  if (language === 'en') return formatDayKey(key, 'yyyy');
+  const d = dayKeyDate(key);
+  return d ? ZH_YEAR.format(d) : '';
+}
+
+/** The calendar year a Day key names (UTC), or undefined for a key that is not a date. */
+export function yearOf(key: unknown): number | undefined {
+  return dayKeyDate(key)?.getUTCFullYear();
+}
+
+/** A date in a sentence: "31 May 2021", or "2021年5月31日". */
+export function longDate(key: unknown, language: Language): string {
+  if (language === 'en') return formatDayKey(key, 'd MMMM yyyy');
+  const d = dayKeyDate(key);
+  return d ? ZH_DATE.format(d) : '';
 }
 
 /**

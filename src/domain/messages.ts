@@ -142,6 +142,14 @@ export const MESSAGES = {
     (n) => `还有 ${n} 天未读`,
   ),
   nextUnread: { en: 'Next unread', zh: '下一个未读' },
+  seasonEnded: fmt(
+    (date: string) => `This season ended on ${date}`,
+    (date) => `本季已于${date}结束`,
+  ),
+  seasonStarts: fmt(
+    (date: string) => `The season starts on ${date}`,
+    (date) => `本季将于${date}开始`,
+  ),
   seasonRuns: fmt(
     (range: string) => `The season runs ${range}`,
     (range) => `本季读经日期：${range}`,

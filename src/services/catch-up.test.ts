@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { todayDayKey } from '../domain/dates';
 import { MemoryClock } from '../platform/memory/clock';
 import { messagesFor } from '../domain/messages';
-import { catchUp, catchUpText, openedText } from './catch-up';
+import { catchUp, catchUpText, openedText, seasonLine } from './catch-up';
+import { cardYear, longDate } from '../domain/date-texts';
 
 const EN = messagesFor('en');
 
@@ -88,6 +89,33 @@ describe('catch-up count', () => {
     expect(openedText(catchUp(SEASON.slice(0, 10), new Set([key(1), key(4), key(99)]), key(400)), EN)).toBe(
       '2 of 10 days opened',
     );
+  });
+});
+
+describe("the current season's line", () => {
+  const bounds = { from: key(0), to: key(150) };
+  test.each([
+    // today, opened (indexes), text, next unread
+    [key(-1), [], 'The season starts on 1 January 2021', undefined],
+    [key(0), [], '1 day to catch up', key(0)],
+    [key(150), [0], '150 days to catch up', key(1)],
+    [key(151), [0], 'This season ended on 31 May 2021', undefined],
+    [key(151), Array.from({ length: 151 }, (_, i) => i), 'This season ended on 31 May 2021', undefined],
+  ])('today %s', (today, openedIdx, text, next) => {
+    const c = catchUp(SEASON, new Set((openedIdx as number[]).map(key)), today);
+    expect(seasonLine(c, today, bounds, EN, (k) => longDate(k, 'en'))).toEqual({ text, nextUnread: next });
+  });
+
+  test('the dates come from the bounds given, not from the plan', () => {
+    const c = catchUp(SEASON.slice(0, 10), new Set(), key(200));
+    const line = seasonLine(c, key(200), { from: key(0), to: key(180) }, messagesFor('zh-Hans'), (k) =>
+      longDate(k, 'zh-Hans'),
+    );
+    expect(line.text).toBe('本季已于2021年6月30日结束');
+  });
+
+  test('a card year in both languages', () => {
+    expect([cardYear(key(0), 'en'), cardYear(key(0), 'zh-Hans'), cardYear('x', 'en')]).toEqual(['2021', '2021年', '']);
   });
 });
 

@@ -100,6 +100,47 @@ export function catchUpText(c: CatchUp, t: CountTexts): string {
   return c.behind === 0 ? t.upToDate : t.daysToCatchUp(c.behind);
 }
 
+/** A season's first and last Day key (inclusive), as the editions table gives them. */
+export interface SeasonBounds {
+  readonly from: string;
+  readonly to: string;
+}
+
+/** The texts of the current season's line. */
+export interface SeasonTexts extends CountTexts {
+  seasonEnded(date: string): string;
+  seasonStarts(date: string): string;
+}
+
+/** Home's line beside the progress, and the day "Next unread" opens (none outside the season). */
+export interface SeasonLine {
+  text: string;
+  nextUnread: string | undefined;
+}
+
+/**
+ * Inside the season: the catch-up count and the next unread day. Before it and after its last
+ * day, when it starts or ended instead: a finished season has nothing left to catch up on.
+ * `date` writes a Day key as a date in a sentence.
+ */
+export function seasonLine(
+  c: CatchUp,
+  today: string,
+  season: SeasonBounds,
+  t: SeasonTexts,
+  date: (key: string) => string,
+): SeasonLine {
+  const now = dayNumber(today);
+  const from = dayNumber(season.from);
+  const to = dayNumber(season.to);
+  if (now !== undefined && to !== undefined && now > to)
+    return { text: t.seasonEnded(date(season.to)), nextUnread: undefined };
+  if (now !== undefined && from !== undefined && now < from) {
+    return { text: t.seasonStarts(date(season.from)), nextUnread: undefined };
+  }
+  return { text: catchUpText(c, t), nextUnread: c.nextUnread };
+}
+
 /** How much of a past season was opened: "N of M days opened". */
 export function openedText(c: CatchUp, t: CountTexts): string {
   return c.total === 0 ? '' : t.daysOpened(c.opened, c.total);

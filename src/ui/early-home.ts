@@ -3,8 +3,8 @@
 // classes and style sheets, scrolled as Home scrolls. Plain DOM (content is set as text only), under
 // the static shell's header and above the app, which it covers until Home has drawn the same card
 // at the same place; then it goes in the next frame.
-import { catchUp, catchUpText } from '../services/catch-up';
-import { cardDate } from '../domain/date-texts';
+import { catchUp, seasonLine } from '../services/catch-up';
+import { cardDate, cardYear, longDate, yearOf } from '../domain/date-texts';
 import { asEditionNumber, isRecord, textOf } from '../domain/fields';
 import { type Language, translationLanguage } from '../domain/language';
 import { type Messages, messagesFor } from '../domain/messages';
@@ -87,7 +87,15 @@ function typeOf(type: unknown, t: Messages): [string, string] {
 }
 
 /** One day card, as the app's day card draws it. */
-function card(entry: unknown, read: boolean, today: boolean, t: Messages, language: Language, content?: Language) {
+function card(
+  entry: unknown,
+  read: boolean,
+  today: boolean,
+  t: Messages,
+  language: Language,
+  content: Language | undefined,
+  thisYear: number | undefined,
+) {
   const e = isRecord(entry) ? entry : {};
   const day = textOf(e.rp_unixtime);
   const b = el('button', `tap-card day-card ${today ? 'dc-today' : ''}`);
@@ -98,6 +106,7 @@ function card(entry: unknown, read: boolean, today: boolean, t: Messages, langua
   const [wd, d, m] = cardDate(day, language);
   const date = el('span', 'dc-date');
   date.append(el('span', 'dc-wd', wd), el('span', 'dc-d', d), el('span', 'dc-m', m));
+  if (yearOf(day) !== thisYear) date.append(el('span', 'dc-y', cardYear(day, language)));
   const passage = el('span', 'dc-passage', textOf(e.rp_passage));
   const title = el('span', 'dc-title', textOf(e.rp_title));
   if (content) {
@@ -142,8 +151,9 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
   meter.value = progress;
   const line = el('div', 'plan-progress-line');
   line.append(el('span', 'plan-progress-text', t.daysOpened(progress, plan.length)));
-  line.append(el('span', 'plan-catch-up', catchUpText(c, t)));
-  if (c.nextUnread !== undefined) {
+  const season = seasonLine(c, input.today, CURRENT_SEASON, t, (key) => longDate(key, language));
+  line.append(el('span', 'plan-catch-up', season.text));
+  if (season.nextUnread !== undefined) {
     const next = el('button', 'plan-next-unread', t.nextUnread);
     next.type = 'button';
     next.tabIndex = -1;
@@ -161,7 +171,15 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
   for (const entry of shown) {
     const day = isRecord(entry) ? textOf(entry.rp_unixtime) : '';
     list.append(
-      card(entry, opened.has(day), c.todayInPlan !== undefined && day === c.todayInPlan, t, language, content),
+      card(
+        entry,
+        opened.has(day),
+        c.todayInPlan !== undefined && day === c.todayInPlan,
+        t,
+        language,
+        content,
+        yearOf(input.today),
+      ),
     );
   }
   const scroller = el('div', 'early-scroll plan-content');

@@ -6,6 +6,10 @@ import type { PlanEntry } from '../../services/content-records';
 import { EventBus } from '../../services/event-bus';
 import { firstPlanUrl, type HomePage } from './home.page';
 import { TEST_CONFIG } from '../../testing/harness';
+import { yearOf } from '../../domain/date-texts';
+
+/** Whether a card shows its year: its year is not today's. */
+const cardYearShown = (page: HomePage, day: unknown) => yearOf(day) !== page.thisYear;
 
 const DAY = 86400;
 const JAN1 = 1609459200;
@@ -432,6 +436,36 @@ describe('today, catch-up and marking days by hand', () => {
       ['The season runs 1 Jan – 31 May 2021', 2000],
     ]);
     expect(area.scrolls).toHaveLength(1);
+  });
+
+  test.each([
+    // name, now, language, line, next unread shown
+    ['15 March', MAR15, 'en', '73 days to catch up', true],
+    ['the last day', Date.UTC(2021, 4, 31, 9), 'en', '150 days to catch up', true],
+    ['the day after the last', Date.UTC(2021, 5, 1, 9), 'en', 'This season ended on 31 May 2021', false],
+    ['years later, in Chinese', Date.UTC(2026, 11, 25, 9), 'zh-Hans', '本季已于2021年5月31日结束', false],
+    ['before the season', Date.UTC(2020, 11, 20, 9), 'en', 'The season starts on 1 January 2021', false],
+    ['before the season, in Chinese', Date.UTC(2020, 11, 31, 9), 'zh-Hans', '本季将于2021年1月1日开始', false],
+  ])('%s: the line beside the progress, and Next unread', async (_name, now, language, text, next) => {
+    const { t, page } = await homeAt(now, { [key(0)]: '' });
+    if (language !== 'en') t.app.session.language.choose('zh-Hans');
+    expect(page.seasonline.text).toBe(text);
+    expect(page.seasonline.nextUnread !== undefined).toBe(next);
+    // the opened days are still counted
+    expect(page.progress).toBe(1);
+    page.openNextUnread();
+    await t.settle();
+    expect(t.tab(0).stack.length).toBe(next ? 2 : 1);
+  });
+
+  test.each([
+    ['in the season, no card shows its year', MAR15, 0],
+    ['a later year: every card shows 2021', Date.UTC(2022, 2, 15, 9), 151],
+    ['the year before: every card shows 2021', Date.UTC(2020, 11, 20, 9), 151],
+  ])('%s', async (_name, now, withYear) => {
+    const { page } = await homeAt(now);
+    expect(page.thisYear).toBe(new Date(now).getUTCFullYear());
+    expect(page.readingplans.filter((e) => cardYearShown(page, e.rp_unixtime)).length).toBe(withYear);
   });
 
   test('marking read shows the tick and lowers the count at once; unread undoes it and the store is as before', async () => {

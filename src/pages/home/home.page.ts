@@ -9,7 +9,8 @@ import { type HomeTaps, homeTakesTaps } from '../../start/taps';
 export { firstPlanUrl } from './first-plan';
 import { CURRENT_EDITION } from '../../domain/editions';
 import { CURRENT_SEASON } from '../../domain/seasons';
-import { seasonRange } from '../../domain/date-texts';
+import { longDate, seasonRange } from '../../domain/date-texts';
+import { type SeasonLine, seasonLine } from '../../services/catch-up';
 
 export const HOME_EDITION = CURRENT_EDITION;
 /** The progress counts the current season's days: its first and last Day key (inclusive). */
@@ -25,6 +26,8 @@ export class HomePage extends PlanScreen {
   progress = 0;
   additionalcontenttitle = '';
   additionalcontenturl = '';
+  /** The season's first and last day, as the editions table gives them. */
+  readonly season = CURRENT_SEASON;
   /** Home opens at today's card: once, when the first plan arrives. */
   private openScroll = true;
 
@@ -100,9 +103,17 @@ export class HomePage extends PlanScreen {
     return this.goToToday(this.ctx.seasonPlan.today());
   }
 
-  /** Opens the oldest day up to today that has not been opened. */
+  /** The line beside the progress: the catch-up count in the season, when it starts or ended outside it. */
+  get seasonline(): SeasonLine {
+    const { language } = this.ctx.language;
+    return seasonLine(this.catchup, this.ctx.seasonPlan.today(), this.season, this.ctx.language.messages, (key) =>
+      longDate(key, language),
+    );
+  }
+
+  /** Opens the oldest day up to today that has not been opened (in the season only). */
   openNextUnread(): void {
-    const next = this.catchup.nextUnread;
+    const next = this.seasonline.nextUnread;
     const entry = this.readingplans.find((e) => e && String(e.rp_unixtime) === next);
     if (entry) this.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
   }

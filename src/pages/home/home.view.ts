@@ -5,7 +5,6 @@ import { journal } from '../../ui/icons';
 import { addSymbols, icon } from '../../ui/sprite';
 import type { ViewContext } from '../../ui/view-context';
 import { contentStatus, planTexts, pullToRefresh, skeletonCards } from '../shared/content-state.view';
-import { catchUpText } from '../../services/catch-up';
 import { dayList } from '../shared/day-card.view';
 import '../shared/plan-screen.css';
 import type { HomePage } from './home.page';
@@ -19,6 +18,7 @@ addSymbols({ 'rv-i-journal': journal });
 export default function view(page: HomePage, v: ViewContext) {
   const total = page.readingplans.length;
   const catchup = page.catchup;
+  const line = page.seasonline;
   const calendarButton = html`<ion-button class="today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
     ${icon('rv-i-calendar', '', 'icon-only')}
   </ion-button>`;
@@ -49,9 +49,9 @@ export default function view(page: HomePage, v: ViewContext) {
       ></progress>
       <div class="plan-progress-line">
         <span class="plan-progress-text">${total === 0 ? '' : v.t.daysOpened(page.progress, total)}</span>
-        <span class="plan-catch-up" aria-live="polite">${catchUpText(catchup, v.t)}</span>
+        <span class="plan-catch-up" aria-live="polite">${line.text}</span>
         ${
-          catchup.nextUnread === undefined
+          line.nextUnread === undefined
             ? nothing
             : html`<button type="button" class="plan-next-unread" @click=${() => page.openNextUnread()}>
                 ${v.t.nextUnread}

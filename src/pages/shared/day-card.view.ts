@@ -7,7 +7,7 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { PlanEntry } from '../../services/content-records';
-import { cardDate } from '../../domain/date-texts';
+import { cardDate, cardYear, yearOf } from '../../domain/date-texts';
 import { type Language, translationLanguage } from '../../domain/language';
 import type { Messages } from '../../domain/messages';
 import { asEditionNumber, isRecord, textOf } from '../../domain/fields';
@@ -68,6 +68,8 @@ export function dayCard(
   /** The language of the plan's titles and passages (its translation's), when known. */
   contentLanguage?: Language,
   today = false,
+  /** The year under the date box ('' for none: a day of this year). */
+  year = '',
 ): TemplateResult {
   const e: Partial<Record<keyof PlanEntry, unknown>> = isRecord(entry) ? entry : {};
   const day = textOf(e.rp_unixtime);
@@ -75,7 +77,7 @@ export function dayCard(
   const type = dayType(e.rp_type, t);
   return html`<button type="button" class="tap-card day-card ${today ? 'dc-today' : ''}" data-anchor=${day} data-index=${index} aria-current=${today ? 'date' : 'false'} aria-keyshortcuts="Shift+F10" data-roving-item tabindex="-1">
     ${today ? html`<span class="dc-today-mark">${t.today}</span>` : ''}
-    <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span></span>
+    <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span>${year === '' ? '' : html`<span class="dc-y">${year}</span>`}</span>
     <span class="dc-passage" lang=${ifDefined(contentLanguage)}>${textOf(e.rp_passage)}</span>
     <span class="dc-icons"><svg class="dc-tick ${read ? '' : 'dc-hidden'}" aria-hidden="true"><use href="#rv-i-tick"></use></svg><svg class="dc-type" aria-hidden="true"><use href="#${type.icon}"></use></svg><span class="dc-sr">${type.label}${read ? t.dayOpened : ''}</span></span>
     <span class="dc-title" lang=${ifDefined(contentLanguage)}>${textOf(e.rp_title)}</span>
@@ -260,13 +262,15 @@ export function dayList(
 function blocks(page: PlanScreen, range: Drawn, t: Messages, language: Language, today?: string): unknown {
   const plans = page.readingplans;
   const content = translationLanguage(page.plantranslation);
+  const thisYear = page.thisYear;
+  const yearText = (day: unknown) => (yearOf(day) === thisYear ? '' : cardYear(day, language));
   const starts: number[] = [];
   for (let from = range.from; from < Math.min(range.to, plans.length); from += BLOCK) starts.push(from);
   return repeat(
     starts,
     (from) => from,
     (from) =>
-      guard([plans, page.readset, language, today, from], () =>
+      guard([plans, page.readset, language, today, thisYear, from], () =>
         plans
           .slice(from, from + BLOCK)
           .map((entry, i) =>
@@ -278,6 +282,7 @@ function blocks(page: PlanScreen, range: Drawn, t: Messages, language: Language,
               language,
               content,
               today !== undefined && textOf(entry?.rp_unixtime) === today,
+              yearText(entry?.rp_unixtime),
             ),
           ),
       ),

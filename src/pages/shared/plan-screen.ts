@@ -14,7 +14,7 @@ import type { ContentState } from '../../services/kept-content';
 import { type Shown, settledState, shownState } from './content-state';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
-import { fullDateLine } from '../../domain/date-texts';
+import { fullDateLine, yearOf } from '../../domain/date-texts';
 import { requestableCode } from './translation-code';
 
 export { requestableCode };
@@ -57,6 +57,11 @@ export abstract class PlanScreen {
     const value = this.ctx.seasonPlan.catchUp(this.readingplans, this.readset);
     this.counted = { plan: this.readingplans, read: this.readset, today, value };
     return value;
+  }
+
+  /** Today's calendar year: the cards of other years show theirs. */
+  get thisYear(): number | undefined {
+    return yearOf(this.ctx.seasonPlan.today());
   }
 
   /**
