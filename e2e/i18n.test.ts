@@ -336,11 +336,12 @@ describe('the interface in Chinese', () => {
   });
 
   test.each([
-    ['en-US', 'Pacific/Pago_Pago', 'Fri\n1\nJan', 'Friday\n1 January 2021'],
-    ['en-US', 'Pacific/Kiritimati', 'Fri\n1\nJan', 'Friday\n1 January 2021'],
-    ['zh-CN', 'Pacific/Pago_Pago', '周五\n1\n1月', '2021年1月1日\n星期五'],
-    ['zh-CN', 'Asia/Shanghai', '周五\n1\n1月', '2021年1月1日\n星期五'],
-    ['zh-TW', 'Pacific/Kiritimati', '周五\n1\n1月', '2021年1月1日\n星期五'],
+    // at today's date, a later year: the card shows the year under the month
+    ['en-US', 'Pacific/Pago_Pago', 'Fri\n1\nJan\n2021', 'Friday\n1 January 2021'],
+    ['en-US', 'Pacific/Kiritimati', 'Fri\n1\nJan\n2021', 'Friday\n1 January 2021'],
+    ['zh-CN', 'Pacific/Pago_Pago', '周五\n1\n1月\n2021年', '2021年1月1日\n星期五'],
+    ['zh-CN', 'Asia/Shanghai', '周五\n1\n1月\n2021年', '2021年1月1日\n星期五'],
+    ['zh-TW', 'Pacific/Kiritimati', '周五\n1\n1月\n2021年', '2021年1月1日\n星期五'],
   ])('a %s browser in %s shows 1 January 2021 as its own calendar date', async (locale, timezoneId, card, full) => {
     const { page, context } = await stack.newPage({ locale, timezoneId });
     await page.goto(stack.appUrl);

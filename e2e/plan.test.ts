@@ -48,9 +48,10 @@ test('Home lists the edition 9 plan with dates, icons, progress and the addition
   // Home opens at today's card (the last, once the season is over): the first is scrolled to
   await first.scrollIntoViewIfNeeded();
   expect(await first.getAttribute('data-anchor')).toBe(String(plan[0].rp_unixtime));
+  // today is a later year than the season's: the card shows its year
   await expect
     .poll(async () => (await first.locator('.dc-date').innerText()).split(/\s+/))
-    .toEqual(['FRI', '1', 'JAN']);
+    .toEqual(['FRI', '1', 'JAN', '2021']);
   expect(await first.locator('.dc-passage').innerText()).toBe(plan[0].rp_passage);
   expect(await first.locator('.dc-title').innerText()).toBe(plan[0].rp_title);
   const progress = page.locator('[data-screen="HomePage"] progress');

@@ -11,6 +11,8 @@ const SAMPLE_ARGS: Partial<Record<MessageKey, unknown[]>> = {
   daysOpened: [3, 151],
   daysToCatchUp: [3],
   seasonRuns: ['2021年1月1日 – 5月31日'],
+  seasonEnded: ['2021年5月31日'],
+  seasonStarts: ['2021年1月1日'],
   videoOf: [1, 2, '第1周'],
   videoTitled: ['第1周'],
   slideGoTo: [2],
