@@ -179,7 +179,7 @@ test('Home: markup in titles and passages shows as text, broken records as empty
   await expect.poll(() => seen(0, '.dc-passage')).toBe(T.readingPassage);
   await expect.poll(() => seen(1, '.dc-title')).toBe(T.videoTitle);
   await expect.poll(() => seen(2, '.dc-title')).toBe(T.sundayTitle);
-  await expect.poll(async () => (await seen(0, '.dc-date')).split(/\s+/)).toEqual(['FRI', '1', 'JAN']);
+  await expect.poll(async () => (await seen(0, '.dc-date')).split(/\s+/)).toEqual(['FRI', '1', 'JAN', '2021']);
   // the broken records: empty title, passage and date, never a word standing for a missing field
   for (const i of [3, 4, 6]) {
     expect(await seen(i, '.dc-title')).toBe('');
