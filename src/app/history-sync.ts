@@ -12,6 +12,9 @@ interface Shown {
   index: number;
 }
 
+/** The depth of the entry kept beneath the first screen's. */
+const BENEATH = -1;
+
 export class HistorySync {
   private navigator?: Navigator;
   private tabs?: TabsPage;
@@ -43,8 +46,10 @@ export class HistorySync {
     this.navigator = nav;
     const depth = nav.depth();
     if (first.depth === undefined || !launch) {
-      this.history.replace(nav.address(0), 0);
-      for (let d = 1; d <= depth; d++) this.history.push(nav.address(d), d);
+      // an entry beneath the first screen, so that Back there reaches the app (to close an
+      // overlay) before it leaves the page
+      this.history.replace(nav.address(0), BENEATH);
+      for (let d = 0; d <= depth; d++) this.history.push(nav.address(d), d);
     } else {
       this.history.replace(nav.address(), depth);
     }
@@ -95,6 +100,12 @@ export class HistorySync {
     }
     this.moving = true;
     try {
+      // Back closes what lies over the screen first, as the hardware button does; the screen
+      // beneath stays, and so does its entry
+      if (await nav.closeOverlay()) {
+        this.restore(entry);
+        return;
+      }
       await nav.openAddress(entry.address);
       await tabs.idle();
     } finally {
@@ -104,7 +115,24 @@ export class HistorySync {
     const address = nav.address();
     if (address !== entry.address || entry.depth === undefined) this.history.replace(address, nav.depth());
     this.shown = this.entry(this.history.current());
+    // Back from the first screen with nothing over it leaves the page, as it would without that entry
+    if (entry.depth === BENEATH && this.shown.depth === BENEATH) {
+      this.history.go(-1);
+      return;
+    }
     this.follow();
+  }
+
+  /** Returns history to the entry shown before a move that only closed an overlay. */
+  private restore(moved: HistoryEntry): void {
+    const was = this.shown;
+    if (moved.index !== undefined && moved.index !== was.index) {
+      this.expected = was.address;
+      this.history.go(was.index - moved.index);
+    } else {
+      this.history.push(was.address, was.depth);
+      this.shown = this.entry(this.history.current());
+    }
   }
 
   private entry(e: HistoryEntry): Shown {

@@ -79,8 +79,9 @@ describe('addresses', () => {
     expect(t.topEntry().params).toEqual(params);
     expect(t.app.navigator.address()).toBe(address);
     expect(t.ports.history.current().address).toBe(address);
-    // a fresh window: one entry per screen beneath, so Back walks down the stack
-    expect(t.ports.history.entries.map((e) => e.depth)).toEqual(stack.map((_, i) => i));
+    // a fresh window: one entry per screen beneath, so Back walks down the stack, and one more
+    // beneath the first screen, where Back still reaches the app
+    expect(t.ports.history.entries.map((e) => e.depth)).toEqual([-1, ...stack.map((_, i) => i)]);
   });
 
   test.each([
@@ -134,7 +135,7 @@ describe('browser history', () => {
     const day = home.readingplans[1];
     home.onClickNav(day.rp_unixtime, day.rp_type, day.rp_link, day.rp_title);
     await t.settle();
-    expect(t.ports.history.entries.map((e) => e.address)).toEqual(['#/home', `#/home/readings/9/${key(1)}`]);
+    expect(t.ports.history.entries.map((e) => e.address)).toEqual(['#/home', '#/home', `#/home/readings/9/${key(1)}`]);
     t.ports.history.back();
     await t.settle();
     expect(names(t)).toEqual(['HomePage']);
@@ -150,7 +151,7 @@ describe('browser history', () => {
     await t.app.tabs.pop(t.tab(1));
     await t.settle();
     expect(t.ports.history.current().address).toBe('#/past-duz/past-duz5');
-    expect(t.ports.history.at).toBe(1);
+    expect(t.ports.history.at).toBe(2);
     t.ports.history.forward();
     await t.settle();
     expect(names(t)).toEqual(['PastDuzPage', 'PastDuz5Page', 'ReadingsPage']);
@@ -164,6 +165,101 @@ describe('browser history', () => {
     await t.settle();
     expect(t.app.tabs.selectedIndex).toBe(0);
     expect(names(t)).toEqual(['HomePage']);
+  });
+});
+
+describe("the browser's Back over an overlay", () => {
+  // each opens one overlay over a day screen and tells whether it is still open
+  const OVERLAYS: Array<[string, (t: TestApp) => Promise<() => boolean>]> = [
+    [
+      'a dialog',
+      async (t) => {
+        void t.ports.overlays.alert({ header: 'Q', message: '', buttons: [{ text: 'No', role: 'cancel' }] });
+        return () => t.ports.overlays.openAlert !== undefined;
+      },
+    ],
+    [
+      'a sliding row',
+      async (t) => {
+        let open = true;
+        t.app.interceptBack(async () => {
+          const was = open;
+          open = false;
+          return was;
+        });
+        return () => open;
+      },
+    ],
+    [
+      'a popover',
+      async (t) => {
+        await t.app.tabs.presentPopover(t.tab(0), { name: 'SettingsPage' });
+        return () => t.app.tabs.popovers.length > 0;
+      },
+    ],
+    [
+      'a popover over a popover',
+      async (t) => {
+        await t.app.tabs.presentPopover(t.tab(0), { name: 'SettingsPage' });
+        await t.app.tabs.presentPopover(t.tab(0), { name: 'MissionsmapPage' }, { langset: 'esv' });
+        return () => t.app.tabs.popovers.some((p) => p.name === 'MissionsmapPage');
+      },
+    ],
+  ];
+
+  test.each(OVERLAYS)(
+    '%s closes first; the day and its entry stay; the next Back leaves the day',
+    async (_w, openIt) => {
+      const t = await open('#/home/readings/9/' + key(1));
+      const address = t.ports.history.current().address;
+      const isOpen = await openIt(t);
+      await t.settle();
+      expect(isOpen()).toBe(true);
+      t.ports.history.back();
+      await t.settle();
+      expect(isOpen()).toBe(false);
+      expect(names(t)).toEqual(['HomePage', 'ReadingsPage']);
+      expect(t.ports.history.current().address).toBe(address);
+      while (t.app.tabs.popovers.length > 0) {
+        t.ports.history.back();
+        await t.settle();
+      }
+      t.ports.history.back();
+      await t.settle();
+      expect(names(t)).toEqual(['HomePage']);
+      expect(t.ports.history.current().address).toBe('#/home');
+    },
+  );
+
+  test("at Home's root a dialog closes on Back and the page stays; the next Back leaves it", async () => {
+    const t = await open('#/home');
+    void t.ports.overlays.alert({ header: 'Q', message: '', buttons: [{ text: 'No', role: 'cancel' }] });
+    await t.settle();
+    t.ports.history.back();
+    await t.settle();
+    expect(t.ports.overlays.openAlert).toBeUndefined();
+    expect(t.ports.history.at).toBe(1);
+    t.ports.history.back();
+    await t.settle();
+    // beneath the app's entries: it goes on back, out of the page (nothing is there in this list)
+    expect(t.ports.history.at).toBe(0);
+    expect(names(t)).toEqual(['HomePage']);
+  });
+
+  test('Forward over an open popover closes it and stays where it was', async () => {
+    const t = await open('#/home/readings/9/' + key(1));
+    t.ports.history.back();
+    await t.settle();
+    await t.app.tabs.presentPopover(t.tab(0), { name: 'SettingsPage' });
+    await t.settle();
+    t.ports.history.forward();
+    await t.settle();
+    expect(t.app.tabs.popovers).toHaveLength(0);
+    expect(names(t)).toEqual(['HomePage']);
+    expect(t.ports.history.current().address).toBe('#/home');
+    t.ports.history.forward();
+    await t.settle();
+    expect(names(t)).toEqual(['HomePage', 'ReadingsPage']);
   });
 });
 

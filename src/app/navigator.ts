@@ -126,6 +126,13 @@ export class Navigator {
     return true;
   }
 
+  /** Closes what lies over the screens, top first: a dialog, a sliding row, a popover. */
+  async closeOverlay(): Promise<boolean> {
+    if (await this.ports.overlays.dismissAlert()) return true;
+    for (const intercept of this.interceptors) if (await intercept()) return true;
+    return this.closeTop();
+  }
+
   /**
    * The hardware back button: closes an open dialog, sliding row or popover first; else does what
    * the visible back button would; on a screen whose back button is hidden (a current-season day)
@@ -134,9 +141,7 @@ export class Navigator {
    */
   async back(): Promise<'closed' | 'popped' | 'reselected' | 'home' | 'exit'> {
     await this.tabs.idle();
-    if (await this.ports.overlays.dismissAlert()) return 'closed';
-    for (const intercept of this.interceptors) if (await intercept()) return 'closed';
-    if (await this.closeTop()) return 'closed';
+    if (await this.closeOverlay()) return 'closed';
     const tab = this.tabs.selectedTab;
     const top = this.tabs.activeScreen;
     if (tab && top && tab.stack.length > 1) {

@@ -55,8 +55,17 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') void app.navigator.closeTop();
   });
-  // Back closes an open sliding row of the journal before anything else
+  // Back closes an open pop-up list (a select's options), then an open sliding row of the journal,
+  // before anything else
   app.interceptBack(async () => {
+    const lists = [...document.querySelectorAll('ion-popover, ion-action-sheet')].filter(
+      (el) => !el.classList.contains('overlay-hidden'),
+    ) as Array<HTMLElement & { dismiss?(): Promise<boolean> }>;
+    const list = lists.at(-1);
+    if (list?.dismiss) {
+      await list.dismiss();
+      return true;
+    }
     for (const row of root.querySelectorAll('ion-item-sliding')) {
       const sliding = row as HTMLElement & { getOpenAmount?(): Promise<number>; close?(): Promise<void> };
       if ((await sliding.getOpenAmount?.()) ?? 0) {
