@@ -124,7 +124,7 @@ const PHONES = [
   { locale: 'zh-CN', size: { width: 360, height: 740 } },
 ] as const;
 
-test.each(PHONES.flatMap((p) => CASES.map((c) => [p.locale, ...c] as const)))(
+test.each(PHONES.flatMap((p) => CASES.map((c): [string, ...Case] => [p.locale, ...c])))(
   '%s: Back over %s closes it and leaves the screen beneath as it was',
   async (locale, _name, open, screen, layers = 1) => {
     const page = await stack.openApp({ locale });
