@@ -29,6 +29,8 @@ export interface ContentServerOptions {
   publicBase?: string;
   /** Host names (or name:port) besides the machine's own whose requests may set the base. */
   hostAllow?: string[];
+  /** Addresses (or CIDR ranges) of proxies whose X-Forwarded-Proto and -Host are believed. */
+  trustProxy?: string;
   logger?: boolean;
   /** How long shutdown waits for slow connections before cutting them. */
   graceMs?: number;
@@ -38,6 +40,7 @@ export interface BuildOptions {
   dbPath?: string;
   publicBase?: string;
   hostAllow?: string[];
+  trustProxy?: string;
   logger?: boolean;
 }
 
@@ -46,7 +49,7 @@ const EDITION_RE = /^\d{1,6}$/;
 const DAY_RE = /^\d{1,12}$/;
 /** How often a running service looks for a finished import. */
 export const VERSION_CHECK_MS = 100;
-const HOST_RE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST_RE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 class BadPath extends Error {
   constructor(
@@ -161,11 +164,19 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
 
   let shutdown: Graceful | undefined;
   const app = Fastify({
+    // Only the named hops may say which scheme and host the reader used.
+    trustProxy: options.trustProxy ? trustedHops(options.trustProxy) : false,
     logger: logStream ? { level: 'info', stream: logStream } : false,
     serverFactory: (handler) => {
-      // Without a Host header Node answers 400 with no body; the JSON error body is built here instead.
+      // Node answers a request without Host with 400 and no body, and keeps only the first of two;
+      // both are refused here with the JSON error, whatever the HTTP version.
       const server: Server = createServer({ requireHostHeader: false, ...SERVER_TIMEOUTS }, (request, response) => {
-        if (request.headers.host === undefined && request.httpVersion === '1.1') return noHost(response);
+        const hosts = hostCount(request.rawHeaders);
+        if (hosts !== 1)
+          return badHost(
+            response,
+            hosts === 0 ? 'a request needs a Host header' : 'a request may have only one Host header',
+          );
         handler(request, response);
       });
       shutdown = graceful(server);
@@ -248,12 +259,14 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   const baseOf = (request: FastifyRequest): string => {
     if (fixedBase) return fixedBase;
     const host = request.host;
-    const key = `${request.protocol} ${host}`;
+    const protocol = request.protocol;
+    const key = `${protocol} ${host}`;
     let base = bases.get(key);
     if (base === undefined) {
       if (!allowed) [allowed, defaultBase] = ownHosts(app.server.address(), hostAllow);
-      base =
-        host && HOST_RE.test(host) && allowed.has(host.toLowerCase()) ? `${request.protocol}://${host}` : defaultBase;
+      const name =
+        (protocol === 'http' || protocol === 'https') && HOST_RE.test(host) ? canonicalHost(host, protocol) : '';
+      base = name && allowed.has(name) ? `${protocol}://${name}` : defaultBase;
       bases.set(key, base);
     }
     return base;
@@ -368,8 +381,15 @@ const PREFLIGHT_HEADERS = {
   'content-length': '0',
 };
 
-function noHost(response: ServerResponse) {
-  const body = JSON.stringify(errorBody(400, 'a request needs a Host header'));
+function hostCount(rawHeaders: string[]): number {
+  let n = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2)
+    if (rawHeaders[i].length === 4 && rawHeaders[i].toLowerCase() === 'host') n++;
+  return n;
+}
+
+function badHost(response: ServerResponse, message: string) {
+  const body = JSON.stringify(errorBody(400, message));
   response.writeHead(400, {
     ...COMMON_HEADERS,
     'content-type': 'application/json; charset=utf-8',
@@ -397,13 +417,39 @@ function ownHosts(address: ReturnType<Server['address']>, extra: string[]): [Set
     if (port === 80) hosts.add(name);
   }
   for (const entry of extra) {
-    const host = entry.trim().toLowerCase();
+    const host = canonicalHost(entry.trim(), 'http').replace(/:443$/, '');
     if (!host) continue;
     hosts.add(host);
     if (!/:\d+$/.test(host)) hosts.add(`${host}:${port}`);
   }
   const base = wildcard ? `http://${listen === '[::]' ? '[::1]' : '127.0.0.1'}:${port}` : `http://${listen}:${port}`;
   return [hosts, base];
+}
+
+/** A Host value as the allow-list holds it: lower case, no trailing dot, no default port of the scheme. */
+function canonicalHost(host: string, protocol: string): string {
+  const m = /^(.*?)(?::(\d+))?$/.exec(host.toLowerCase()) as RegExpExecArray;
+  const name = m[1].replace(/\.$/, '');
+  const port = m[2];
+  if (port === undefined || (protocol === 'http' && port === '80') || (protocol === 'https' && port === '443'))
+    return name;
+  return `${name}:${port}`;
+}
+
+/** The --trust-proxy list, for Fastify: addresses, CIDR ranges or "loopback". */
+export function trustedHops(list: string): string[] {
+  const hops = list
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  for (const hop of hops) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)$/.test(hop)) {
+      throw new OwnerError(
+        `--trust-proxy "${hop}": give the proxies' addresses or ranges, such as 127.0.0.1 or 10.0.0.0/8`,
+      );
+    }
+  }
+  return hops;
 }
 
 function commonHeaders(reply: FastifyReply) {
@@ -431,6 +477,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<{ 
     dbPath: opts.dbPath,
     publicBase: opts.publicBase,
     hostAllow: opts.hostAllow,
+    trustProxy: opts.trustProxy,
     logger: opts.logger,
   });
   try {

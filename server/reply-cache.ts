@@ -2,6 +2,7 @@
 // every user, so each is serialised, hashed, compressed and given its headers once;
 // answering a request then only picks a prepared variant.
 import { createHash } from 'node:crypto';
+import negotiate from '@fastify/accept-negotiator';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -79,27 +80,18 @@ export class Encoded {
 
 const MIN_COMPRESS = 512;
 
+// Highest q-value first; on a tie brotli, then gzip, then the body as it is.
+const CODINGS = ['br', 'gzip', 'x-gzip', 'identity'] as const;
+
 function acceptedCoding(acceptEncoding: string): Encoding {
-  let br = false;
-  let gzip = false;
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
-    if (name === 'br') br = true;
-    else if (name === 'gzip' || name === 'x-gzip') gzip = true;
-    else if (name === '*') {
-      br = true;
-      gzip = true;
-    }
-  }
-  return br ? 'br' : gzip ? 'gzip' : 'identity';
+  const chosen = negotiate(acceptEncoding.toLowerCase(), [...CODINGS]);
+  return chosen === 'x-gzip' ? 'gzip' : (chosen ?? 'identity');
 }
 
 // Clients send a handful of distinct Accept-Encoding values; parse each once.
 const codings = new Map<string, Encoding>();
 
-/** The coding to send: brotli, then gzip, when the client accepts it and it pays off. */
+/** The coding the client prefers by its q-values, when compressing pays off. */
 export function chooseEncoding(acceptEncoding: string | undefined, size: number): Encoding {
   if (!acceptEncoding || size < MIN_COMPRESS) return 'identity';
   let coding = codings.get(acceptEncoding);

@@ -1,5 +1,5 @@
 // Starts the content service alone, for development:
-//   npm run content:serve [-- --port N --host H --db FILE --public-base URL --host-allow NAME[,NAME…]]
+//   npm run content:serve [-- --port N --host H --db FILE --public-base URL --host-allow NAME[,NAME…] --trust-proxy ADDRESS[,ADDRESS…]]
 import { parseArgs } from 'node:util';
 import { startContentServer } from './index';
 import { ownerText } from './owner-error';
@@ -19,12 +19,13 @@ function readArgs() {
         db: { type: 'string', default: process.env.CONTENT_DB },
         'public-base': { type: 'string', default: process.env.CONTENT_PUBLIC_BASE },
         'host-allow': { type: 'string', default: process.env.CONTENT_HOST_ALLOW },
+        'trust-proxy': { type: 'string', default: process.env.CONTENT_TRUST_PROXY },
         quiet: { type: 'boolean', default: false },
       },
     }).values;
   } catch (err) {
     fail(
-      `${ownerText(err)}\nusage: serve.ts [--port N] [--host H] [--db FILE] [--public-base URL] [--host-allow NAMES]`,
+      `${ownerText(err)}\nusage: serve.ts [--port N] [--host H] [--db FILE] [--public-base URL] [--host-allow NAMES] [--trust-proxy ADDRESSES]`,
       2,
     );
   }
@@ -41,6 +42,7 @@ try {
     dbPath: values.db,
     publicBase: values['public-base'],
     hostAllow: values['host-allow']?.split(','),
+    trustProxy: values['trust-proxy'],
     logger: !values.quiet,
   });
   console.error(`content service at ${server.url}/api`);

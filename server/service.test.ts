@@ -306,6 +306,23 @@ describe('caching, compression and CORS', () => {
     expect(conditional.status).toBe(304);
   });
 
+  it.each([
+    ['gzip;q=0.5, br;q=0.1', 'gzip'],
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['gzip, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity, gzip;q=0.5', undefined],
+    ['*;q=0.5, br;q=0.1', 'gzip'],
+    ['br;q=0.9, *', 'gzip'],
+    ['X-Gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['deflate', undefined],
+  ])('Accept-Encoding %s is answered with %s', async (accept, coding) => {
+    const res = await raw(s.url, path, { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+
   it.each(['capacitor://localhost', 'https://localhost', 'http://127.0.0.1:8100'])(
     'answers the preflight and the GET from %s',
     async (origin) => {
@@ -411,7 +428,7 @@ describe('public base', () => {
     const port = new URL(s.url).port;
     const res = await raw(s.url, '/api/pastzuv', { host: host(port) });
     const seasons = JSON.parse(res.body.toString()) as PastSeason[];
-    const base = own ? `http://${host(port)}` : s.url;
+    const base = own ? `http://${host(port).toLowerCase()}` : s.url;
     expect(seasons[0].pzuv_imglink).toBe(`${base}/assets/banners/duz8.png`);
   });
 
@@ -436,6 +453,88 @@ describe('public base', () => {
     }
   });
 
+  it('matches names with a trailing dot and the default port written out', async () => {
+    const other = await startTestServer({ hostAllow: ['duz.example.org', 'phone.local.:80'] });
+    try {
+      for (const [host, base] of [
+        ['duz.example.org.', 'http://duz.example.org'],
+        ['DUZ.example.org:80', 'http://duz.example.org'],
+        ['phone.local', 'http://phone.local'],
+        ['duz.example.org:443', other.url],
+        ['duz.example.org..', other.url],
+      ] as const) {
+        const plan = JSON.parse((await raw(other.url, '/api/readingplan/esv/9', { host })).body.toString());
+        expect((plan as PlanEntry[])[0].rp_link, host).toBe(`${base}/videos/sample-1.html`);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
+  describe('behind a proxy', () => {
+    // Forwarded headers sent, trusted hops → the base of the links ('' for the listen address)
+    const cases: [string, Record<string, string>, string | undefined, string][] = [
+      [
+        'TLS proxy',
+        { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'duz.example.org' },
+        '127.0.0.1',
+        'https://duz.example.org',
+      ],
+      [
+        'TLS proxy with the port written out',
+        { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'duz.example.org:443' },
+        '127.0.0.1',
+        'https://duz.example.org',
+      ],
+      [
+        'TLS proxy on another port',
+        { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'duz.example.org:8443' },
+        'loopback',
+        '',
+      ],
+      [
+        'proxy that keeps the Host',
+        { 'x-forwarded-proto': 'https', host: 'duz.example.org' },
+        '127.0.0.1/8',
+        'https://duz.example.org',
+      ],
+      [
+        'chain of proxies, the last hop counts',
+        { 'x-forwarded-proto': 'http, https', 'x-forwarded-host': 'evil.example, duz.example.org' },
+        '127.0.0.1',
+        'https://duz.example.org',
+      ],
+      ['a stranger forwarded', { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'evil.example' }, '127.0.0.1', ''],
+      [
+        'a scheme that is not http',
+        { 'x-forwarded-proto': 'javascript', 'x-forwarded-host': 'duz.example.org' },
+        '127.0.0.1',
+        '',
+      ],
+      [
+        'headers from a hop not trusted',
+        { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'duz.example.org' },
+        '10.0.0.0/8',
+        '',
+      ],
+      [
+        'headers without --trust-proxy',
+        { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'duz.example.org' },
+        undefined,
+        '',
+      ],
+    ];
+    it.each(cases)('%s', async (_what, headers, trustProxy, base) => {
+      const other = await startTestServer({ hostAllow: ['duz.example.org'], trustProxy });
+      try {
+        const seasons = JSON.parse((await raw(other.url, '/api/pastzuv', headers)).body.toString()) as PastSeason[];
+        expect(seasons[0].pzuv_imglink).toBe(`${base || other.url}/assets/banners/duz8.png`);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
   it('a new Host on every request shares one prepared reply', async () => {
     const tags = new Set<string>();
     for (let i = 0; i < 300; i++) {
@@ -445,10 +544,15 @@ describe('public base', () => {
     expect(tags.size).toBe(1);
   });
 
-  it('answers a request without Host with the JSON error', async () => {
+  it.each([
+    ['HTTP/1.1 without Host', 'GET /api/pastzuv HTTP/1.1\r\n\r\n', /needs a Host/],
+    ['HTTP/1.0 without Host', 'GET /api/pastzuv HTTP/1.0\r\n\r\n', /needs a Host/],
+    ['two Host headers', 'GET /api/pastzuv HTTP/1.1\r\nHost: localhost\r\nHost: evil.example\r\n\r\n', /only one/],
+    ['two Host headers in other cases', 'GET /api/pastzuv HTTP/1.1\r\nhost: a\r\nHOST: a\r\n\r\n', /only one/],
+  ])('answers %s with the JSON error', async (_what, request, message) => {
     const reply = await new Promise<string>((resolve, reject) => {
       const socket = connect(Number(new URL(s.url).port), '127.0.0.1', () => {
-        socket.write('GET /api/pastzuv HTTP/1.1\r\n\r\n');
+        socket.write(request);
       });
       let text = '';
       socket.on('data', (c) => {
@@ -459,7 +563,24 @@ describe('public base', () => {
     });
     expect(reply).toMatch(/^HTTP\/1\.1 400 /);
     expect(reply).toMatch(/content-type: application\/json/i);
-    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ statusCode: 400 });
+    const body = JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4));
+    expect(body).toMatchObject({ statusCode: 400 });
+    expect(body.message).toMatch(message);
+  });
+
+  it('an HTTP/1.0 request with Host is answered', async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(new URL(s.url).port), '127.0.0.1', () => {
+        socket.write('GET /api/biblebooks/esv HTTP/1.0\r\nHost: localhost\r\n\r\n');
+      });
+      let text = '';
+      socket.on('data', (c) => {
+        text += c;
+      });
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
   });
 
   it('ignores a Host header that is not a host', async () => {

@@ -19,7 +19,7 @@ export interface Running {
 
 /** Starts a server on a fresh database: the sample content, or the given folder imported first. */
 export async function startTestServer(
-  options: { folder?: string; publicBase?: string; hostAllow?: string[] } = {},
+  options: { folder?: string; publicBase?: string; hostAllow?: string[]; trustProxy?: string } = {},
 ): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'content-test-'));
   const dbPath = join(dir, 'content.db');
@@ -30,6 +30,7 @@ export async function startTestServer(
     dbPath,
     publicBase: options.publicBase,
     hostAllow: options.hostAllow,
+    trustProxy: options.trustProxy,
   });
   const get = (path: string, headers: Record<string, string> = {}) => fetch(server.url + path, { headers });
   return {
