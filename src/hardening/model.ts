@@ -549,7 +549,7 @@ export class Runner {
         void (about as AboutPage).requestConfirmation();
         await macrotask();
         const { store } = this.t.ports;
-        const clears = () => store.issued.filter((o) => o.op === 'clear').length;
+        const clears = () => store.issued.filter((o) => o.op === 'clear' || o.op === 'clearIf').length;
         const cleared = clears();
         this.t.ports.overlays.tapAlertButton(this.says.yes);
         this.model.clear();

@@ -34,6 +34,12 @@ export interface KeyValueStorePort {
   entries(): Promise<Array<[string, StoreValue]>>;
   clear(): Promise<void>;
   /**
+   * Reads every entry and, when `when` holds for them, clears the store, all in one transaction
+   * ordered with every other operation: nothing can be written between what `when` saw and the
+   * clear. Resolves with whether it cleared.
+   */
+  clearIf(when: (entries: Array<[string, StoreValue]>) => boolean): Promise<boolean>;
+  /**
    * Tells `listener` of each change that another window of the app makes to this store: a clear
    * before anything else can be written here. Returns the unsubscription. Where the app has one
    * window (the phone) it never calls.

@@ -205,6 +205,30 @@ export const storeContractCases: readonly StoreContractCase[] = [
     },
   },
   {
+    name: 'clearIf sees every entry and clears in the same step, only when told to',
+    async run(store) {
+      void store.set('font-size', '0');
+      void store.set('1609459200', 'kept');
+      let seen: Array<[string, StoreValue]> = [];
+      const refused = store.clearIf((all) => {
+        seen = all;
+        return false;
+      });
+      void store.set('1609545600', 'written after');
+      same(await refused, false, 'a clear not wanted');
+      same(
+        seen.map(([k]) => k).sort(),
+        ['1609459200', 'font-size'],
+        'what it saw: the writes issued before it, not the one after',
+      );
+      same(sorted(await store.keys()), ['1609459200', '1609545600', 'font-size'], 'keys kept');
+      const cleared = store.clearIf((all) => all.length === 3);
+      void store.set('translation', 'esv');
+      same(await cleared, true, 'a clear wanted');
+      same(await store.keys(), ['translation'], 'only what was written after the clear');
+    },
+  },
+  {
     name: 'keys and entries list every key once, with its latest value',
     async run(store) {
       const writes: Array<[string, StoreValue]> = [

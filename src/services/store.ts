@@ -45,6 +45,11 @@ export class Store {
     );
   }
 
+  /** Clears, in one step with reading them, only when `when` holds for every entry; resolves with whether it did. */
+  clearIf(when: (entries: Array<[string, StoreValue]>) => boolean): Promise<boolean> {
+    return guarded(() => this.port.clearIf(when), this.log, 'store clear', this.delivered);
+  }
+
   /** Removes every entry, settings included. */
   clear(): Promise<void> {
     return guarded(() => this.port.clear(), this.log, 'store clear', this.delivered);

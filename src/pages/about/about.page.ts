@@ -1,5 +1,12 @@
 import type { ScreenContext } from '../../app/screen';
-import { BACKUP_TYPE, type BackupFile, backupName, kindOf, type RestorePlan } from '../../domain/backup';
+import {
+  BACKUP_TYPE,
+  type BackupEntry,
+  type BackupFile,
+  backupName,
+  kindOf,
+  type RestorePlan,
+} from '../../domain/backup';
 import type { CopyReason } from '../../services/backups';
 import { CALENDAR_NAME, CALENDAR_TYPE } from '../../domain/reminders';
 import { describe } from '../../services/pending';
@@ -14,6 +21,15 @@ export const RELOADING_MS = 2000;
 export const BACKUP_ACCEPT = '.json,application/json';
 /** Long enough to read a sentence that names what is wrong with a file. */
 export const REFUSAL_MS = 4000;
+/** Copies made again before a clear gives up on a store that keeps changing under it. */
+const CLEAR_ROUNDS = 5;
+
+/** The same entries, in any order. */
+function sameEntries(a: ReadonlyArray<readonly [string, unknown]>, b: ReadonlyArray<readonly [string, unknown]>) {
+  if (a.length !== b.length) return false;
+  const mine = new Map(a.map(([k, v]) => [k, JSON.stringify(v)]));
+  return b.every(([k, v]) => mine.get(k) === JSON.stringify(v));
+}
 
 /** One export's lines and the end of the visit that gathers them. */
 export interface ExportRun {
@@ -226,27 +242,48 @@ export class AboutPage {
         { text: t.no, role: 'cancel' },
         {
           text: t.yes,
-          handler: () => {
-            void this.keepCopy('clear').then((kept) => {
-              if (!kept) return;
-              const cleared = this.clearReflections();
-              void this.resultsClear(cleared);
-            });
-          },
+          handler: () => void this.clearKeepingCopy(),
         },
       ],
     });
   }
 
-  /** Empties the whole store, settings included, and pops the About tab to its root. */
-  clearReflections(): Promise<void> {
-    const cleared = this.ctx.store.clear();
-    void this.ctx.nav.popToRoot();
-    return cleared;
+  /**
+   * Empties the whole store, settings included, and pops the About tab to its root. With `copied`
+   * (what the safety copy holds), only while the store holds exactly that, in the same step as the
+   * clear: resolves false, clearing nothing, when something was written since the copy was made.
+   */
+  clearReflections(copied?: readonly BackupEntry[]): Promise<boolean> {
+    const cleared =
+      copied === undefined
+        ? this.ctx.store.clear().then(() => true)
+        : this.ctx.store.clearIf((all) => sameEntries(all, copied));
+    return cleared.then((done) => {
+      if (done) void this.ctx.nav.popToRoot();
+      return done;
+    });
+  }
+
+  /**
+   * The safety copy, then the clear of exactly what it holds; a write from another window in
+   * between makes a new copy first. So nothing is cleared that the copy lacks.
+   */
+  private async clearKeepingCopy(): Promise<void> {
+    for (let round = 0; round < CLEAR_ROUNDS; round++) {
+      const copied = await this.keepCopy('clear');
+      if (copied === null) return;
+      const cleared = this.clearReflections(copied);
+      if (await cleared) {
+        await this.resultsClear(cleared);
+        return;
+      }
+    }
+    this.ctx.log.write('clear given up: the store kept changing while its copy was made');
+    void this.ctx.overlays.toast(this.ctx.language.messages.noCopyNotice, REFUSAL_MS);
   }
 
   /** Announces the restart and restarts once the notice has gone and the clearing has completed. */
-  resultsClear(cleared: Promise<void> = Promise.resolve()): Promise<void> {
+  resultsClear(cleared: Promise<unknown> = Promise.resolve()): Promise<void> {
     const notice = this.ctx.overlays.toast(this.ctx.language.messages.reloadingNotice, RELOADING_MS);
     return Promise.all([notice, cleared]).then(() => this.ctx.restart());
   }
@@ -255,18 +292,18 @@ export class AboutPage {
    * Keeps a copy of the whole store apart from it; false (and a notice) when none could be kept.
    * A store without days or marks leaves the previous copy in place: nothing in it is worth more.
    */
-  private async keepCopy(reason: CopyReason): Promise<boolean> {
+  private async keepCopy(reason: CopyReason): Promise<BackupEntry[] | null> {
     const { backups } = this.ctx;
     try {
       const entries = await backups.entries();
-      if (!entries.some(([key]) => kindOf(key) !== 'setting')) return true;
+      if (!entries.some(([key]) => kindOf(key) !== 'setting')) return entries;
       await backups.keepCopy(reason, entries);
       if (reason === 'clear') void this.loadSafetyCopy();
-      return true;
+      return entries;
     } catch (err) {
       this.ctx.log.write(`safety copy failed: ${describe(err)}`);
       void this.ctx.overlays.toast(this.ctx.language.messages.noCopyNotice, REFUSAL_MS);
-      return false;
+      return null;
     }
   }
 
@@ -357,7 +394,7 @@ export class AboutPage {
   /** Writes the plan after keeping a copy; resolves once every write has been answered. */
   runRestore(plan: RestorePlan, backup?: BackupFile): Promise<void> {
     return this.keepCopy('restore').then(async (kept) => {
-      if (!kept) return;
+      if (kept === null) return;
       const [result] = await Promise.all([
         this.ctx.backups.restore(plan),
         backup ? this.ctx.backups.restoreSettings(backup) : undefined,

@@ -276,6 +276,24 @@ describe('clearing', () => {
     expect(Object.fromEntries(t.ports.store.data)).toEqual({ 'font-size': '1', translation: 'esv' });
   });
 
+  test('a write from another window between the copy and the clear is in the copy, never lost', async () => {
+    const { t, about } = await openAbout(EXAMPLE);
+    const { aside, store } = t.ports;
+    const write = aside.write.bind(aside);
+    let gaps = 2;
+    aside.write = async (name, text) => {
+      await write(name, text);
+      // the other window writes as each copy has just been kept, before the clear runs
+      if (gaps-- > 0) await store.set('1609459200', `written in gap ${2 - gaps}`);
+    };
+    void about.requestConfirmation();
+    t.ports.overlays.tapAlertButton('Yes');
+    await t.settle();
+    expect(store.data.size).toBe(0);
+    expect(aside.files.get('copy-before-clear.json')).toContain('written in gap 2');
+    expect(store.issued.filter((o) => o.op === 'clearIf').length).toBe(3);
+  });
+
   test('the restart waits for the clearing to complete', async () => {
     const { t, about } = await openAbout(EXAMPLE);
     const tabs = t.app.tabs;

@@ -1,6 +1,6 @@
 import type { KeyValueStorePort, StoreChange, StoreValue } from '../ports';
 
-type Op = 'get' | 'set' | 'update' | 'updateMany' | 'removeIf' | 'keys' | 'entries' | 'clear';
+type Op = 'get' | 'set' | 'update' | 'updateMany' | 'removeIf' | 'keys' | 'entries' | 'clear' | 'clearIf';
 
 interface PendingAnswer {
   /** 'notice': a change made by another window, to be told to this one. */
@@ -123,6 +123,15 @@ export class MemoryStore implements KeyValueStorePort {
     return this.run('clear', undefined, () => {
       this.data.clear();
       this.tellOthers({ kind: 'clear' });
+    });
+  }
+
+  clearIf(when: (entries: Array<[string, StoreValue]>) => boolean): Promise<boolean> {
+    return this.run('clearIf', undefined, () => {
+      if (!when([...this.data.entries()].map(([k, v]) => [k, clone(v)]))) return false;
+      this.data.clear();
+      this.tellOthers({ kind: 'clear' });
+      return true;
     });
   }
 

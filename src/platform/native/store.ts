@@ -98,20 +98,30 @@ export class PreferencesStore implements KeyValueStorePort {
   }
 
   entries(): Promise<Array<[string, StoreValue]>> {
-    return this.queue(async () => {
-      const keys = await this.listKeys();
-      const values = await Promise.all(keys.map((key) => this.read(key)));
-      const out: Array<[string, StoreValue]> = [];
-      keys.forEach((key, i) => {
-        const v = values[i];
-        if (v !== undefined) out.push([key, v]);
-      });
-      return out;
+    return this.queue(() => this.readAll());
+  }
+
+  private async readAll(): Promise<Array<[string, StoreValue]>> {
+    const keys = await this.listKeys();
+    const values = await Promise.all(keys.map((key) => this.read(key)));
+    const out: Array<[string, StoreValue]> = [];
+    keys.forEach((key, i) => {
+      const v = values[i];
+      if (v !== undefined) out.push([key, v]);
     });
+    return out;
   }
 
   clear(): Promise<void> {
     return this.queue(() => this.prefs.clear());
+  }
+
+  clearIf(when: (entries: Array<[string, StoreValue]>) => boolean): Promise<boolean> {
+    return this.queue(async () => {
+      if (!when(await this.readAll())) return false;
+      await this.prefs.clear();
+      return true;
+    });
   }
 
   /** The phone runs one window of the app: no change ever comes from elsewhere. */

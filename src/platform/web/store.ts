@@ -148,6 +148,39 @@ export class IndexedDbStore implements KeyValueStorePort {
     return clear(this.db);
   }
 
+  clearIf(when: (entries: Array<[string, StoreValue]>) => boolean): Promise<boolean> {
+    return this.db(
+      'readwrite',
+      (store) =>
+        new Promise<boolean>((resolve, reject) => {
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            // both requests answer in order within the transaction: the keys are in by now
+            const all: Array<[string, StoreValue]> = keys.result.map((k, i) => [String(k), values.result[i] ?? null]);
+            let clear: boolean;
+            try {
+              clear = when(all);
+            } catch (err) {
+              store.transaction.abort();
+              reject(err);
+              return;
+            }
+            if (!clear) {
+              promisifyRequest(store.transaction).then(() => resolve(false), reject);
+              return;
+            }
+            store.clear();
+            // told as the clear is decided: the other windows start again on it
+            this.channel?.postMessage({ kind: 'clear' } satisfies StoreChange);
+            tx(store).then(() => resolve(true), reject);
+          };
+          keys.onerror = () => reject(keys.error);
+          values.onerror = () => reject(values.error);
+        }),
+    );
+  }
+
   onChangeElsewhere(listener: (change: StoreChange) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -163,6 +196,11 @@ export class IndexedDbStore implements KeyValueStorePort {
     this.channel?.postMessage((key === undefined ? { kind: 'set' } : { kind: 'set', key }) satisfies StoreChange);
     return promisifyRequest(tx);
   }
+}
+
+function tx(store: IDBObjectStore): Promise<void> {
+  store.transaction.commit?.();
+  return promisifyRequest(store.transaction);
 }
 
 function asChange(data: unknown): StoreChange | undefined {
