@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { startContentServer } from '../server/index';
 import { startAppServer } from '../scripts/app-server';
 import { findChromium } from '../scripts/chromium';
@@ -218,4 +218,25 @@ export function standInNotifications(page: Page): Promise<void> {
     });
     (window as unknown as { scheduled: typeof scheduled }).scheduled = scheduled;
   });
+}
+
+/** The middle of the first element matching `selector` that a finger there would touch. */
+export function touchable(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((selector) => {
+    for (const el of document.querySelectorAll(selector)) {
+      const r = el.getBoundingClientRect();
+      const point = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      const hit = document.elementFromPoint(point.x, point.y);
+      if (hit && (hit === el || el.contains(hit))) return point;
+    }
+    throw new Error(`no ${selector} on screen`);
+  }, selector);
+}
+
+/** Holds a finger on the element for `ms`, then lifts it, as the phone's touch screen reports it. */
+export async function holdFinger(page: Page, cdp: CDPSession, selector: string, ms: number): Promise<void> {
+  const point = await touchable(page, selector);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

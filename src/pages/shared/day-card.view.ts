@@ -14,6 +14,7 @@ import { asEditionNumber, isRecord, textOf } from '../../domain/fields';
 import type { PlanScreen } from './plan-screen';
 import { book, checkmarkCircle, clipboard, videocam } from '../../ui/icons';
 import { addSymbols } from '../../ui/sprite';
+import { LongPress } from '../../ui/long-press';
 import './card.css';
 import './day-card.css';
 
@@ -84,11 +85,7 @@ export function dayCard(
   </button>`;
 }
 
-/** How long a press on a card opens its menu instead of the day. */
-export const LONG_PRESS_MS = 500;
-
-type CardPress = { timer: number; x: number; y: number } | undefined;
-const presses = new WeakMap<PlanScreen, { press: CardPress; firedAt: number }>();
+const presses = new WeakMap<PlanScreen, LongPress>();
 
 // A screen's cards are drawn a block at a time, so no single task lays out a whole season: first
 // the blocks around the card it opens at (enough above it and below it to fill a tall phone, so the
@@ -182,60 +179,31 @@ export function dayList(
   focus?: string,
   more?: () => void,
 ): TemplateResult {
-  let state = presses.get(page);
-  if (!state) {
-    state = { press: undefined, firedAt: Number.NEGATIVE_INFINITY };
-    presses.set(page, state);
-  }
-  const s = state;
   const cardOf = (e: Event) => (e.target as Element | null)?.closest?.('.day-card') as HTMLElement | null;
-  const entryOf = (card: HTMLElement | null) => (card ? page.readingplans[Number(card.dataset.index)] : undefined);
-  const openMenu = (card: HTMLElement | null) => {
-    const entry = entryOf(card);
-    if (!entry) return;
-    s.firedAt = performance.now();
-    void page.dayMenu(entry.rp_unixtime);
-  };
-  const cancel = () => {
-    if (s.press) clearTimeout(s.press.timer);
-    s.press = undefined;
-  };
+  const entryOf = (card: Element | null) =>
+    card instanceof HTMLElement ? page.readingplans[Number(card.dataset.index)] : undefined;
+  let press = presses.get(page);
+  if (!press) {
+    // the page's cards of this draw: a press begun on one opens that card's menu
+    press = new LongPress((card) => {
+      const entry = entryOf(card);
+      if (entry) void page.dayMenu(entry.rp_unixtime);
+    });
+    presses.set(page, press);
+  }
+  const s = press;
   const onClick = (e: Event) => {
     // the click that ends a long press does not open the day as well
-    if (performance.now() - s.firedAt < 800) return;
+    if (s.justOpened()) return;
     const entry = entryOf(cardOf(e));
     if (entry) page.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title);
-  };
-  const onPointerDown = (e: PointerEvent) => {
-    cancel();
-    const card = cardOf(e);
-    if (!card || e.button !== 0) return;
-    s.press = {
-      x: e.clientX,
-      y: e.clientY,
-      timer: window.setTimeout(() => {
-        cancel();
-        openMenu(card);
-      }, LONG_PRESS_MS),
-    };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    if (s.press && Math.hypot(e.clientX - s.press.x, e.clientY - s.press.y) > 10) cancel();
-  };
-  const onContextMenu = (e: Event) => {
-    const card = cardOf(e);
-    if (!card) return;
-    e.preventDefault();
-    cancel();
-    // a touch's long press may raise this too: one menu
-    if (performance.now() - s.firedAt > 800) openMenu(card);
   };
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'ContextMenu' && !(e.shiftKey && e.key === 'F10')) return;
     const card = cardOf(e);
     if (!card) return;
     e.preventDefault();
-    openMenu(card);
+    s.openNow(card);
   };
   const range = cardsDrawn(page, focus, more);
   const complete = range.from <= 0 && range.to >= page.readingplans.length;
@@ -247,11 +215,12 @@ export function dayList(
     data-drawn=${complete ? 'all' : 'part'}
     data-roving
     @click=${onClick}
-    @pointerdown=${onPointerDown}
-    @pointermove=${onPointerMove}
-    @pointerup=${cancel}
-    @pointercancel=${cancel}
-    @contextmenu=${onContextMenu}
+    @pointerdown=${(e: PointerEvent) => s.down(e, cardOf(e))}
+    @pointermove=${(e: PointerEvent) => s.move(e)}
+    @pointerup=${() => s.cancel()}
+    @pointercancel=${() => s.cancel()}
+    @touchend=${(e: TouchEvent) => s.touchEnd(e)}
+    @contextmenu=${(e: Event) => s.contextMenu(e, cardOf(e))}
     @keydown=${onKeyDown}
   >
     ${blocks(page, range, t, language, today)}

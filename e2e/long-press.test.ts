@@ -1,0 +1,39 @@
+// A long press with a finger, in Chromium at phone size: the menu it opens stays open when the
+// finger lifts, however long it was held.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { holdFinger, type Stack, startStack } from './browser';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const PHONES = [
+  { locale: 'en-US', size: { width: 390, height: 844 } },
+  { locale: 'zh-CN', size: { width: 360, height: 740 } },
+] as const;
+const HOLDS = [500, 700, 1000, 1500];
+
+test.each(PHONES.flatMap((p) => HOLDS.map((ms) => [p.locale, ms] as const)))(
+  "%s: a day card's menu held %i ms stays open when the finger lifts",
+  async (locale, ms) => {
+    const page = await stack.openApp({ locale });
+    await page.setViewportSize(PHONES.find((p) => p.locale === locale)?.size ?? PHONES[0].size);
+    await page.waitForFunction(() => 'rovudu' in window);
+    const cdp = await page.context().newCDPSession(page);
+    await holdFinger(page, cdp, `[data-screen="HomePage"] .day-list[data-drawn="all"] .day-card`, ms);
+    const menu = page.locator('ion-alert');
+    await menu.waitFor();
+    // what a lifting finger would close has had time to happen
+    await page.waitForTimeout(800);
+    expect(await menu.count()).toBe(1);
+    expect(await topScreenOf(page)).toBe('HomePage');
+    await page.context().close();
+  },
+);
+
+const topScreenOf = (page: Page) => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen');
