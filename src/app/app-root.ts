@@ -140,6 +140,7 @@ export class App {
       this.session.unsaved.dispose();
       this.stopReminders();
       this.session.language.dispose();
+      this.session.listening.dispose();
       this.endBackButton();
       this.tabs.dispose();
       this.session.bus.closeAll();

@@ -6,6 +6,7 @@ import type { BackupProvider } from '../services/backups';
 import type { BusHandle } from '../services/event-bus';
 import type { GlobalvarsProvider } from '../services/globalvars';
 import type { LanguageProvider } from '../services/language';
+import type { ListeningProvider } from '../services/listening';
 import type { ReminderProvider } from '../services/reminders';
 import type { RestProvider } from '../services/rest';
 import type { SeasonPlan } from '../services/season-plan';
@@ -142,6 +143,8 @@ export interface ScreenContext {
   readonly reminders: ReminderProvider;
   /** Typed texts the store refused, kept apart until it takes them. */
   readonly unsaved: UnsavedReflections;
+  /** Reading the day's passage aloud: speech, its settings, the place heard to. */
+  readonly listening: ListeningProvider;
   readonly store: Store;
   /** Plans, opened days, today and the late-reply rule, shared by the plan and day screens. */
   readonly seasonPlan: SeasonPlan;

@@ -5,6 +5,7 @@ import { BackupProvider } from '../services/backups';
 import { EventBus } from '../services/event-bus';
 import { GlobalvarsProvider } from '../services/globalvars';
 import { LanguageProvider } from '../services/language';
+import { ListeningProvider } from '../services/listening';
 import { ReminderProvider } from '../services/reminders';
 import { RestProvider } from '../services/rest';
 import { SeasonPlan } from '../services/season-plan';
@@ -34,6 +35,7 @@ export class Session {
   readonly backups: BackupProvider;
   readonly reminders: ReminderProvider;
   readonly unsaved: UnsavedReflections;
+  readonly listening: ListeningProvider;
 
   constructor(
     readonly ports: PlatformPorts,
@@ -72,6 +74,7 @@ export class Session {
       ports.clock,
       ports.log,
     );
+    this.listening = new ListeningProvider(ports.speech, this.appData, ports.clock, invalidate);
   }
 
   screenContext(parts: ContextParts): ScreenContext {
@@ -87,6 +90,7 @@ export class Session {
       backups: this.backups,
       reminders: this.reminders,
       unsaved: this.unsaved,
+      listening: this.listening,
       store: this.store,
       appData: this.appData,
       seasonPlan: this.seasonPlan,

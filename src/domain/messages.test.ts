@@ -20,6 +20,9 @@ const SAMPLE_ARGS: Partial<Record<MessageKey, unknown[]>> = {
   restoreQuestion: [{ reflections: 42, combined: 3, marks: 120, opened: 0 }],
   restoreReport: [{ reflections: 42, combined: 3, marks: 120, opened: 2, failed: 1 }],
   backupRefused: [{ kind: 'checksum' }],
+  listenReading: ['3:16'],
+  listenPausedAt: ['3:16'],
+  listenResumesAt: ['3:16'],
 };
 
 function shown(value: unknown, key: MessageKey): string {

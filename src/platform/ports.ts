@@ -305,6 +305,62 @@ export interface BackButtonPort {
   exitApp(): Promise<void>;
 }
 
+/** A voice the platform can speak with. */
+export interface SpeechVoice {
+  /** Stable across runs where the platform allows (the voice's URI). */
+  readonly id: string;
+  readonly name: string;
+  /** BCP 47 tag, e.g. "en-US", "zh-CN". */
+  readonly lang: string;
+  /** Spoken on the device, with no network. */
+  readonly local: boolean;
+}
+
+/** One piece of text to speak. */
+export interface SpeechPart {
+  readonly text: string;
+  readonly lang: string;
+  /** 1 is the platform's normal speed. */
+  readonly rate: number;
+  /** A SpeechVoice id; the platform's voice for `lang` when absent or gone. */
+  readonly voice?: string;
+}
+
+/** Why speaking stopped without reaching the end. */
+export type SpeechFailure = 'refused' | 'interrupted' | 'failed';
+
+export type SpeechEvent =
+  | { readonly kind: 'start' }
+  /** A word begins at this character of the part. */
+  | { readonly kind: 'boundary'; readonly charIndex: number }
+  | { readonly kind: 'end' }
+  | { readonly kind: 'error'; readonly reason: SpeechFailure };
+
+/**
+ * Reading aloud with the platform's voices. Parts are queued whole, so the platform goes on
+ * from one to the next by itself (with the screen locked, on the phone). Pausing is a stop: the
+ * caller starts again at the part it was on.
+ */
+export interface SpeechPort {
+  /** False where the platform cannot speak at all. */
+  readonly available: boolean;
+  /** The voices known now; may be empty until the platform has loaded them. */
+  voices(): Promise<SpeechVoice[]>;
+  /** The voice list has changed (it arrives late in browsers). Returns the unsubscription. */
+  onVoicesChanged(listener: () => void): () => void;
+  /**
+   * Speaks the parts in order and reports each part's events by its index: start, boundaries,
+   * then end or error. An error ends the run: nothing after it is spoken or reported. A new
+   * speak stops the run before it.
+   */
+  speak(parts: readonly SpeechPart[], listener: (index: number, event: SpeechEvent) => void): void;
+  /** Stops at once; the stopped run reports nothing more. */
+  stop(): void;
+  /** The platform offers to install voice data (Android). */
+  readonly installsVoices: boolean;
+  installVoices(): Promise<void>;
+}
+
 /** Everything one platform provides. */
 export interface PlatformPorts {
   /** Reflections, verse marks and the two settings: what the journal and the export read. */
@@ -330,4 +386,5 @@ export interface PlatformPorts {
   notifications: NotificationsPort;
   history: HistoryPort;
   backButton: BackButtonPort;
+  speech: SpeechPort;
 }

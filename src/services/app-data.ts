@@ -3,6 +3,7 @@
 // About screen's clear does not touch it. Values are kept as JSON text.
 import type { Language } from '../domain/language';
 import type { ReminderSetting } from '../domain/reminders';
+import type { ListeningPlace, SpeechSettings } from '../domain/speech';
 import type { DebugLogPort, KeyValueStorePort } from '../platform/ports';
 import { describe } from './pending';
 
@@ -15,6 +16,10 @@ export interface AppDataKeys {
   language: Language;
   /** The daily reminder: on or off, and its local time. */
   reminder: ReminderSetting;
+  /** Reading aloud: speed, and the voice picked per language. */
+  speechSettings: SpeechSettings;
+  /** The day last heard aloud and the verse it was left at. */
+  listeningPlace: ListeningPlace;
 }
 
 type Key<T> = keyof T & string;

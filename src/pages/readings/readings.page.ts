@@ -9,6 +9,7 @@ import { type Shown, shownState } from '../shared/content-state';
 import { DayScreen } from '../shared/day-screen';
 import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
 import { isRecord, textOf } from '../../domain/fields';
+import { Listening } from './listening';
 
 /** The content area's base text size by Font size index ("1", shown as Medium, is large). */
 export const TEXT_SIZES: Readonly<Record<string, 'small' | 'large' | 'x-large'>> = {
@@ -51,9 +52,13 @@ export class ReadingsPage extends DayScreen {
   /** The day's marks; the empty value when the store holds no list. */
   highlites: ReadonlyArray<MarkId> | null = [];
 
+  /** Reading the day aloud, verse by verse. */
+  readonly listening: Listening;
+
   /** Handler of "translation:set": reloads title, reference and verses in that translation. */
   readonly translationSubscribe = (code: StoreValue): void => {
     this.transLation = code ?? EMPTY;
+    this.listening.translationChanged(this.transLation);
     this.replies.want(this.transLation);
     this.loadReadSelected(this.searchvalue, this.transLation, this.pzuvx);
     this.retrieveReading(this.searchvalue, this.transLation, this.pzuvx);
@@ -81,6 +86,7 @@ export class ReadingsPage extends DayScreen {
     super(ctx);
     this.replies = ctx.seasonPlan.replies<StoreValue>();
     this.searchvalue = textOf(ctx.params.dateof);
+    this.listening = new Listening(ctx, this);
     this.loadBibleBooks('esv');
     this.loadBibleBooks('cuvss');
     this.subscribe();
@@ -116,6 +122,7 @@ export class ReadingsPage extends DayScreen {
   }
 
   onLeaving(): void {
+    this.listening.stop();
     this.leaveDay();
     this.unsubscribe();
   }
@@ -193,6 +200,7 @@ export class ReadingsPage extends DayScreen {
       reply: (verses) => {
         if (!applies()) return;
         this.retrievedreading = Array.isArray(verses) ? verses : [];
+        this.listening.passageArrived();
       },
       state: (state) => {
         if (seq === this.readingSeq) this.readingstate = state;
@@ -243,6 +251,8 @@ export class ReadingsPage extends DayScreen {
 
   /** A tap on a verse's text. */
   highliteText(chapter: unknown, verse: unknown): void {
+    // while listening, a tap reads from that verse instead
+    if (this.listening.tapVerse(chapter, verse)) return;
     this.saveHighlites(chapter, verse);
   }
 

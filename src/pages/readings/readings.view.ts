@@ -13,6 +13,7 @@ import { dateBlock, dayTitle } from '../shared/date-block.view';
 import { isRecord, textOf } from '../../domain/fields';
 import { contentStatus, passageTexts, skeletonVerses } from '../shared/content-state.view';
 import { reflectionEntry } from '../shared/reflection-entry.view';
+import { listenButton, listened, listeningBar, REFERENCE } from './listening.view';
 import type { ReadingsPage } from './readings.page';
 import './readings.css';
 
@@ -32,16 +33,21 @@ function selecting(): boolean {
 }
 
 // A verse that is no record, or lacks a field, is drawn with those parts empty.
-function verse(page: ReadingsPage, verse: PassageVerse | null) {
+function verse(page: ReadingsPage, verse: PassageVerse | null, index: number) {
   const r: Partial<Record<keyof PassageVerse, unknown>> = isRecord(verse) ? verse : {};
   const marked = page.checkInArray(r.c, r.v) === 1;
+  const heard = listened(page.listening, index);
   // Enter or Space marks a verse as a tap does
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
     page.highliteText(r.c, r.v);
   };
-  return html`<div class="verse"><sup class="verse-no">${textOf(r.v)}</sup><span
+  return html`<div
+    class="verse ${heard.current ? 'reading' : ''}"
+    aria-current=${heard.current ? 'true' : 'false'}
+    ${heard.follow}
+  ><sup class="verse-no">${textOf(r.v)}</sup><span
       class="verse-text ${marked ? 'marked' : ''}"
       role="button"
       aria-pressed=${marked ? 'true' : 'false'}
@@ -63,19 +69,26 @@ export default function view(page: ReadingsPage, v: ViewContext) {
   // title, reference and verses are in the translation's language, whatever the interface's
   const content = translationLanguage(page.transLation);
   const size = page.textsize ? `font-size:${TEXT_SIZES[page.textsize]}` : '';
-  return html`${v.header('ROVUDU', settings)}
+  const reference = listened(page.listening, REFERENCE);
+  return html`${v.header('ROVUDU', html`${listenButton(page.listening, v.t)}${settings}`)}
     <ion-content class="ion-padding readings ${page.showsMapButton ? 'has-map' : ''}" style=${size} ${v.content()}>
       ${dateBlock(page.dateLines(v.language))} ${dayTitle(page.pagetitle, content)}
-      <p class="reference" lang=${ifDefined(content)}>
+      <p
+        class="reference ${reference.current ? 'reading' : ''}"
+        aria-current=${reference.current ? 'true' : 'false'}
+        lang=${ifDefined(content)}
+        ${reference.follow}
+      >
         ${page.startRef === null && page.endRef === null ? '' : `${page.startRef ?? ''} - ${page.endRef ?? ''}`}
       </p>
+      ${listeningBar(page.listening, v.t)}
       ${contentStatus(page.shown, passageTexts(v.t), () => page.tryAgain())}
       <div data-roving class="passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}" lang=${content ?? 'en'}>
         ${page.shown === 'loading' ? skeletonVerses() : nothing}
         ${repeat(
           page.retrievedreading ?? [],
           (r, i) => (isRecord(r) ? `${i}:${textOf(r.c)}.${textOf(r.v)}` : `${i}`),
-          (r) => verse(page, r),
+          (r, i) => verse(page, r, i),
         )}
       </div>
       <br /><br /><br />

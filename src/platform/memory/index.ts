@@ -16,6 +16,7 @@ import { MemoryHttp } from './http';
 import { MemoryKeptReplies } from './kept';
 import { MemoryBackButton, MemoryHistory } from './navigation';
 import { MemoryContentArea, MemoryOverlays } from './overlays';
+import { MemorySpeech } from './speech';
 import { MemoryStore } from './store';
 
 export { MemoryClock } from './clock';
@@ -24,6 +25,7 @@ export { etagOf, MemoryHttp } from './http';
 export { MemoryKeptReplies } from './kept';
 export { MemoryBackButton, MemoryHistory } from './navigation';
 export { MemoryContentArea, MemoryOverlays } from './overlays';
+export { DEFAULT_VOICES, MemorySpeech } from './speech';
 export { MemoryStore } from './store';
 
 export interface MemoryPorts extends PlatformPorts {
@@ -47,6 +49,7 @@ export interface MemoryPorts extends PlatformPorts {
   notifications: MemoryNotifications;
   history: MemoryHistory;
   backButton: MemoryBackButton;
+  speech: MemorySpeech;
   /** Every content area handed out, in order of creation. */
   contentAreas: MemoryContentArea[];
 }
@@ -100,5 +103,6 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
     notifications: new MemoryNotifications(),
     history: new MemoryHistory(options.address),
     backButton: new MemoryBackButton(),
+    speech: new MemorySpeech(),
   };
 }

@@ -189,3 +189,57 @@ export class FakeLocalNotifications {
     for (const l of [...this.listeners]) l({ actionId: 'tap', notification });
   }
 }
+
+type SpeakOptions = { text: string; lang?: string; rate?: number; voice?: number; queueStrategy?: number };
+
+/**
+ * The text-to-speech plugin over a queue: each speak call settles when the test says its part has
+ * been spoken. A stop settles every queued call as spoken, as iOS does.
+ */
+export class FakeTextToSpeech {
+  readonly handed: SpeakOptions[] = [];
+  voiceList: Array<{ voiceURI: string; name: string; lang: string; localService: boolean; default: boolean }> = [
+    { voiceURI: 'en-1', name: 'English', lang: 'en-US', localService: true, default: true },
+    { voiceURI: 'zh-1', name: 'Chinese', lang: 'zh-CN', localService: true, default: false },
+  ];
+  installs = 0;
+  private queue: Array<{ options: SpeakOptions; resolve: () => void; reject: (e: Error) => void }> = [];
+  private range: ((info: { start: number; end: number; spokenWord: string }) => void) | undefined;
+
+  speak(options: SpeakOptions): Promise<void> {
+    this.handed.push(options);
+    return new Promise((resolve, reject) => {
+      if (options.queueStrategy !== 1) for (const q of this.queue.splice(0)) q.resolve();
+      this.queue.push({ options, resolve, reject });
+    });
+  }
+  stop(): Promise<void> {
+    for (const q of this.queue.splice(0)) q.resolve();
+    return Promise.resolve();
+  }
+  getSupportedVoices() {
+    return Promise.resolve({ voices: this.voiceList });
+  }
+  openInstall(): Promise<void> {
+    this.installs++;
+    return Promise.resolve();
+  }
+  addListener(_event: 'onRangeStart', fn: (info: { start: number; end: number; spokenWord: string }) => void) {
+    this.range = fn;
+    return Promise.resolve({ remove: () => Promise.resolve() });
+  }
+
+  // ---- what a test does ----
+  queued(): string[] {
+    return this.queue.map((q) => q.options.text);
+  }
+  word(start: number): void {
+    if (this.queue[0]) this.range?.({ start, end: start + 1, spokenWord: '' });
+  }
+  finish(): void {
+    this.queue.shift()?.resolve();
+  }
+  fail(): void {
+    this.queue.shift()?.reject(new Error('Failed to read text.'));
+  }
+}

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFilesystem, FakeKeptFiles, FakeLocalNotifications, FakePreferences, FakeShareSheet } from './fakes';
+import {
+  FakeFilesystem,
+  FakeKeptFiles,
+  FakeLocalNotifications,
+  FakePreferences,
+  FakeShareSheet,
+  FakeTextToSpeech,
+} from './fakes';
 import { createNativePorts, type NativePlugins } from './index';
 
 function plugins(runtime: string) {
@@ -31,6 +38,7 @@ function plugins(runtime: string) {
       addListener: async () => ({ remove: async () => {} }),
       exitApp: async () => void calls.push('exit'),
     } as unknown as NativePlugins['app'],
+    speech: new FakeTextToSpeech() as unknown as NativePlugins['speech'],
   };
   return { p, calls };
 }
@@ -48,6 +56,8 @@ describe('the phone ports', () => {
       (p.keptFiles as unknown as FakeKeptFiles).files.has('LIBRARY_NO_CLOUD:kept-replies/%2Fbiblebooks%2Fesv.json'),
     ).toBe(true);
     expect(ports.platform.is('android')).toBe(true);
+    // the web view has no speechSynthesis: the plugin speaks, and offers Android's voice data
+    expect([ports.speech.available, ports.speech.installsVoices]).toEqual([true, true]);
     await ports.statusBar.styleDefault();
     await ports.clipboard.write('hi');
     await ports.share.shareViaSMS('hi');

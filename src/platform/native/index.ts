@@ -4,6 +4,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
+import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
@@ -19,6 +20,7 @@ import { NativeAside, NativeFiles } from './files';
 import { FilesystemKeptReplies, type KeptFilesystemLike } from './kept';
 import { NativeNotifications } from './notifications';
 import { AppLauncherShare } from './share';
+import { NativeSpeech, type TextToSpeechLike } from './speech';
 import { APP_DATA_GROUP, PreferencesStore } from './store';
 
 export interface NativePlugins {
@@ -35,6 +37,7 @@ export interface NativePlugins {
   browser: ConstructorParameters<typeof NativeBrowser>[0];
   notifications: ConstructorParameters<typeof NativeNotifications>[0];
   app: ConstructorParameters<typeof NativeBackButton>[0];
+  speech: TextToSpeechLike;
 }
 
 export function capacitorPlugins(): NativePlugins {
@@ -51,6 +54,7 @@ export function capacitorPlugins(): NativePlugins {
     browser: Browser,
     notifications: LocalNotifications,
     app: App,
+    speech: TextToSpeech,
   };
 }
 
@@ -73,5 +77,7 @@ export function createNativePorts(plugins: NativePlugins = capacitorPlugins()): 
     aside: new NativeAside(plugins.filesystem),
     notifications: new NativeNotifications(plugins.notifications),
     backButton: new NativeBackButton(plugins.app),
+    // Android's web view has no speechSynthesis; only Android offers to install voice data
+    speech: new NativeSpeech(plugins.speech, os === 'android'),
   };
 }

@@ -18,6 +18,7 @@ import { NoBackButton, WindowHistory } from './navigation';
 import { IonicOverlays } from './overlays';
 import { IndexedDbKeptReplies } from './kept';
 import { WebStorageUnsaved } from './unsaved';
+import { BrowserSpeech } from './speech';
 import { APP_DATA_DB, IndexedDbAside, IndexedDbStore, keepStorage } from './store';
 
 export function createWebPorts(): PlatformPorts {
@@ -44,5 +45,6 @@ export function createWebPorts(): PlatformPorts {
     notifications: new NoNotifications(),
     history: new WindowHistory(),
     backButton: new NoBackButton(),
+    speech: new BrowserSpeech(),
   };
 }
