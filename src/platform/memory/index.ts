@@ -25,7 +25,7 @@ export { etagOf, MemoryHttp } from './http';
 export { MemoryKeptReplies } from './kept';
 export { MemoryBackButton, MemoryHistory } from './navigation';
 export { MemoryContentArea, MemoryOverlays } from './overlays';
-export { DEFAULT_VOICES, MemorySpeech } from './speech';
+export { MemorySpeech } from './speech';
 export { MemoryStore } from './store';
 
 export interface MemoryPorts extends PlatformPorts {

@@ -2,6 +2,12 @@ import type { SpeechEvent, SpeechFailure, SpeechPart, SpeechPort, SpeechVoice } 
 
 type Listener = (index: number, event: SpeechEvent) => void;
 
+/** An English and a Chinese voice, both on the device. */
+const DEFAULT_VOICES: SpeechVoice[] = [
+  { id: 'en-local', name: 'English', lang: 'en-US', local: true },
+  { id: 'zh-local', name: '中文', lang: 'zh-CN', local: true },
+];
+
 /**
  * Speech that speaks nothing: it records what it was handed, and a test moves it on (start,
  * words, end of a part, an error) when it wants to.
@@ -106,9 +112,3 @@ export class MemorySpeech implements SpeechPort {
     run.listener(run.at, { kind: 'error', reason });
   }
 }
-
-/** An English and a Chinese voice, both on the device. */
-export const DEFAULT_VOICES: SpeechVoice[] = [
-  { id: 'en-local', name: 'English', lang: 'en-US', local: true },
-  { id: 'zh-local', name: '中文', lang: 'zh-CN', local: true },
-];
