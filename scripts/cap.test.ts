@@ -10,13 +10,14 @@ import { checkAddresses, contentAddresses } from './cap';
 const ROOT = resolve(import.meta.dirname, '..');
 
 /**
- * The checkout's installed packages, shared by links, except Capacitor's own: the CLI writes the
- * real paths of those into the projects, so they must lie inside the clone as after `npm ci`.
+ * The checkout's installed packages, shared by links, except Capacitor's own and its plugins': the
+ * CLI writes the real paths of those into the projects, so they must lie inside the clone as after
+ * `npm ci`.
  */
 function linkModules(from: string, to: string): void {
   mkdirSync(to);
   for (const name of readdirSync(from)) {
-    if (name === '@capacitor') cpSync(join(from, name), join(to, name), { recursive: true, dereference: true });
+    if (name === '@capacitor' || name === '@capacitor-community') cpSync(join(from, name), join(to, name), { recursive: true, dereference: true });
     else symlinkSync(join(from, name), join(to, name));
   }
 }
