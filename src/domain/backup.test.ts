@@ -149,6 +149,7 @@ describe('files that are not restored', () => {
     ['a version that is not major.minor', edit((d) => (d.version = 1)), 'damaged'],
     ['no time', edit((d) => delete d.createdAt), 'damaged'],
     ['entries not a list', edit((d) => (d.entries = {})), 'damaged'],
+    ['speech settings that are a text', edit((d) => (d.speech = 'fast')), 'damaged'],
     ['an entry of three items', withEntries([['1609459200', 'x', 'y']]), 'damaged'],
     [
       'a key twice',

@@ -5,6 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { StoreValue } from '../platform/ports';
 import { asReminderSetting, type ReminderSetting } from './reminders';
+import { asSpeechSettings, type SpeechSettings } from './speech';
 import { FONT_SIZE_KEY, isDayKey, TRANSLATION_KEY } from './store-keys';
 import { combineTexts } from './combine';
 
@@ -40,6 +41,8 @@ export interface BackupFile {
   checksum: string;
   /** The daily reminder, kept apart from the reflections' store on the device. */
   reminder?: ReminderSetting;
+  /** Reading aloud: speed and voices, kept apart from the reflections' store too. */
+  speech?: SpeechSettings;
   entries: BackupEntry[];
 }
 
@@ -173,6 +176,8 @@ export function parseBackup(text: string, byteSize?: number): ParsedBackup {
   if (checksumOf(entries) !== doc.checksum) return refuse({ kind: 'checksum' });
   if (doc.reminder !== undefined && (typeof doc.reminder !== 'object' || doc.reminder === null))
     return refuse({ kind: 'damaged', detail: 'reminder' });
+  if (doc.speech !== undefined && (typeof doc.speech !== 'object' || doc.speech === null))
+    return refuse({ kind: 'damaged', detail: 'speech' });
   return {
     ok: true,
     backup: {
@@ -183,6 +188,7 @@ export function parseBackup(text: string, byteSize?: number): ParsedBackup {
       counts: countEntries(entries),
       checksum: doc.checksum,
       ...(doc.reminder === undefined ? {} : { reminder: asReminderSetting(doc.reminder) }),
+      ...(doc.speech === undefined ? {} : { speech: asSpeechSettings(doc.speech) }),
       entries,
     },
   };

@@ -62,9 +62,17 @@ export class BackupProvider {
   }
 
   async makeFile(): Promise<BackupFile> {
-    const [entries, reminder] = await Promise.all([this.entries(), this.appData?.get('reminder')]);
+    const [entries, reminder, speech] = await Promise.all([
+      this.entries(),
+      this.appData?.get('reminder'),
+      this.appData?.get('speechSettings'),
+    ]);
     const file = makeBackup(entries, this.clock.now(), APP_VERSION);
-    return reminder === undefined ? file : { ...file, reminder };
+    return {
+      ...file,
+      ...(reminder === undefined ? {} : { reminder }),
+      ...(speech === undefined ? {} : { speech }),
+    };
   }
 
   /** The file's text, as it is saved. */
@@ -108,11 +116,15 @@ export class BackupProvider {
     return age >= 0 && age < COPY_OFFERED_MS ? { text, madeAt } : null;
   }
 
-  /** The backup's reminder, where the device has none of its own (settings stay the device's). */
+  /** The backup's reminder and speech settings, where the device has none of its own (settings stay the device's). */
   async restoreSettings(backup: BackupFile): Promise<void> {
-    const { reminder } = backup;
-    if (!this.appData || reminder === undefined) return;
-    await this.appData.update('reminder', (current) => current ?? reminder);
+    const { reminder, speech } = backup;
+    const appData = this.appData;
+    if (!appData) return;
+    await Promise.all([
+      reminder === undefined ? undefined : appData.update('reminder', (current) => current ?? reminder),
+      speech === undefined ? undefined : appData.update('speechSettings', (current) => current ?? speech),
+    ]);
   }
 
   /** Runs the plan's writes, each merged again with the key's value when it is written. */

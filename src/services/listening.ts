@@ -42,8 +42,7 @@ export class ListeningProvider {
     // a pick in another window of the app is followed here too
     this.stops.push(
       appData.onChangeElsewhere((key) => {
-        if (key === 'speechSettings' || key === undefined)
-          void appData.get('speechSettings').then((stored) => this.apply(asSpeechSettings(stored), false));
+        if (key === 'speechSettings' || key === undefined) this.reload();
       }),
       speech.onVoicesChanged(() => void this.refreshVoices()),
     );
@@ -67,6 +66,13 @@ export class ListeningProvider {
 
   installVoices(): Promise<void> {
     return this.speech.installVoices().catch(() => {});
+  }
+
+  /** Reads the stored settings again (a restore may have written them). */
+  reload(): void {
+    void this.appData.get('speechSettings').then((stored) => {
+      if (stored !== undefined) this.apply(asSpeechSettings(stored), false);
+    });
   }
 
   /** Told of every change of the settings in force. Returns the unsubscription. */

@@ -14,6 +14,7 @@ import { isSavedReflection } from '../../services/store';
 import { buildCsv, CSV_NAME, CSV_TYPE, DATE_PATTERN, exportLine, reflectionText } from '../../domain/csv';
 import { formatDayKey } from '../../domain/dates';
 import { isLanguage, type Language } from '../../domain/language';
+import { SpeechSettingsControl } from '../shared/speech-settings';
 
 export const PREPARING_MS = 3000;
 export const RELOADING_MS = 2000;
@@ -51,10 +52,14 @@ export class AboutPage {
   /** The system refused notifications the last time the switch was turned on. */
   reminderRefused = false;
 
+  /** Reading aloud: speed and voices, as in the settings popover. */
+  readonly speech: SpeechSettingsControl;
+
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
+    this.speech = new SpeechSettingsControl(ctx);
     void this.loadSafetyCopy();
     void this.loadReminder();
   }
@@ -400,6 +405,7 @@ export class AboutPage {
         backup ? this.ctx.backups.restoreSettings(backup) : undefined,
       ]);
       if (backup?.reminder) void this.loadReminder();
+      if (backup?.speech) this.ctx.listening.reload();
       void this.ctx.overlays.toast(this.ctx.language.messages.restoreReport(result), 2000);
     });
   }

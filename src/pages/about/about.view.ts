@@ -11,6 +11,7 @@ import type { Messages, TextKey } from '../../domain/messages';
 import type { ViewContext } from '../../ui/view-context';
 import { pickerLabels } from '../shared/picker-labels.view';
 import { selectItem } from '../shared/select-item.view';
+import { speechSettingItems } from '../shared/speech-settings.view';
 import type { AboutPage } from './about.page';
 import './about.css';
 
@@ -171,6 +172,7 @@ export default function view(page: AboutPage, v: ViewContext) {
 
       <ion-list class="about-language" lines="none">
         ${selectItem(t.language, page.language, LANGUAGE_OPTIONS, (value) => page.pickLanguage(value))}
+        ${speechSettingItems(page.speech, t)}
       </ion-list>
       ${reminder(page, t)}
 

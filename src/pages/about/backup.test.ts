@@ -223,6 +223,37 @@ describe('backing up and restoring in a browser', () => {
     expect(await own.t.app.session.appData.get('reminder')).toEqual({ on: false, time: '21:00' });
   });
 
+  test('the reading speed and voices travel with the backup; an older backup without them restores', async () => {
+    const { t, about } = await openAbout(ENTRIES);
+    about.speech.pickRate('1.25');
+    t.app.session.listening.setVoice('zh', 'zh-local');
+    await t.settle();
+    await about.backupReflections();
+    const [file] = t.ports.files.downloads;
+    expect(JSON.parse(file.data).speech).toEqual({ rate: 1.25, voices: { zh: 'zh-local' } });
+
+    const fresh = await openAbout([]);
+    fresh.t.ports.files.offer(file.name, file.data);
+    await fresh.about.restoreBackup();
+    await fresh.t.settle();
+    fresh.t.ports.overlays.tapAlertButton('Yes');
+    await fresh.t.settle();
+    expect(fresh.t.app.session.listening.settings).toEqual({ rate: 1.25, voices: { zh: 'zh-local' } });
+    expect(fresh.about.speech.rate).toBe('1.25');
+
+    const older = await openAbout([]);
+    const old = backupText(makeBackup(ENTRIES, Date.UTC(2026, 0, 1), '0.1.0'));
+    expect(JSON.parse(old).speech).toBeUndefined();
+    older.t.ports.files.offer('old.json', old);
+    await older.about.restoreBackup();
+    await older.t.settle();
+    older.t.ports.overlays.tapAlertButton('Yes');
+    await older.t.settle();
+    expect(storeOf(older.t)['1609545600']).toBe('主的恩典 🙏');
+    expect(older.t.app.session.listening.settings).toEqual({ rate: 1, voices: {} });
+    expect(await older.t.app.session.appData.get('speechSettings')).toBeUndefined();
+  });
+
   test('nothing to back up: the notice of the export, and no file', async () => {
     const { t, about } = await openAbout([]);
     await about.backupReflections();

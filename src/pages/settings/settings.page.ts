@@ -4,6 +4,7 @@ import type { TextKey } from '../../domain/messages';
 import type { StoreValue } from '../../platform/ports';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
+import { SpeechSettingsControl } from '../shared/speech-settings';
 
 export const FONT_SIZE_OPTIONS: ReadonlyArray<{ label: TextKey; value: string }> = [
   { label: 'fontSmall', value: '0' },
@@ -23,11 +24,15 @@ export class SettingsPage {
   /** The translation code the list shows; undefined until the store or a topic has told. */
   transLation: StoreValue | undefined;
 
+  /** Reading aloud: speed and voices. */
+  readonly speech: SpeechSettingsControl;
+
   // A pick or a topic is newer than a read issued before it: that read's late answer is not shown.
   private fontSeq = 0;
   private translationSeq = 0;
 
   constructor(private readonly ctx: ScreenContext) {
+    this.speech = new SpeechSettingsControl(ctx);
     ctx.bus.subscribe(TRANSLATION_TOPIC, (payload) => {
       this.translationSeq++;
       this.transLation = payload;

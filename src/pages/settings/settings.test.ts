@@ -53,3 +53,30 @@ test('follows values published while open; its subscriptions end when dismissed'
   // nothing shown from the store was written back
   expect(t.ports.store.data.get('font-size')).toBe('');
 });
+
+test('reading speed, and a voice list only for a language with several voices; kept apart from the store', async () => {
+  const { t, page } = await openSettings();
+  t.ports.speech.setVoices([
+    { id: 'en-a', name: 'Alice', lang: 'en-US', local: true },
+    { id: 'en-b', name: 'Bob', lang: 'en-GB', local: true },
+    { id: 'zh-a', name: '婷婷', lang: 'zh-CN', local: true },
+  ]);
+  await t.settle();
+  expect(page.speech.rate).toBe('1');
+  expect(page.speech.voiceOptions('en')).toEqual([
+    { label: 'Alice', value: 'en-a' },
+    { label: 'Bob', value: 'en-b' },
+  ]);
+  expect(page.speech.voiceOptions('zh')).toEqual([]);
+  expect(page.speech.voice('en')).toBe('en-a');
+  page.speech.pickRate('0.75');
+  page.speech.pickVoice('en', 'en-b');
+  page.speech.pickRate('2');
+  await t.settle();
+  expect([page.speech.rate, page.speech.voice('en')]).toEqual(['0.75', 'en-b']);
+  expect(JSON.parse(String(t.ports.appData.data.get('speechSettings')))).toEqual({
+    rate: 0.75,
+    voices: { en: 'en-b' },
+  });
+  expect([...t.ports.store.data.keys()].sort()).toEqual(['font-size', 'translation']);
+});

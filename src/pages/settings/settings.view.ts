@@ -3,6 +3,7 @@ import { html } from 'lit';
 import { LANGUAGE_OPTIONS } from '../../domain/language';
 import type { ViewContext } from '../../ui/view-context';
 import { selectItem } from '../shared/select-item.view';
+import { speechSettingItems } from '../shared/speech-settings.view';
 import { FONT_SIZE_OPTIONS, type SettingsPage, TRANSLATION_OPTIONS } from './settings.page';
 import './settings.css';
 
@@ -14,5 +15,6 @@ export default function view(page: SettingsPage, v: ViewContext) {
     ${selectItem(v.t.fontSize, page.fontSize, fontSizes, (value) => page.pickFontSize(value))}
     ${selectItem(v.t.translation, page.transLation, TRANSLATION_OPTIONS, (value) => page.pickTranslation(value))}
     ${selectItem(v.t.language, page.language, LANGUAGE_OPTIONS, (value) => page.pickLanguage(value))}
+    ${speechSettingItems(page.speech, v.t)}
   </ion-list>`;
 }
