@@ -17,7 +17,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 function linkModules(from: string, to: string): void {
   mkdirSync(to);
   for (const name of readdirSync(from)) {
-    if (name === '@capacitor' || name === '@capacitor-community') cpSync(join(from, name), join(to, name), { recursive: true, dereference: true });
+    if (name === '@capacitor' || name === '@capacitor-community')
+      cpSync(join(from, name), join(to, name), { recursive: true, dereference: true });
     else symlinkSync(join(from, name), join(to, name));
   }
 }
