@@ -224,7 +224,8 @@ export function standInNotifications(page: Page): Promise<void> {
 export function touchable(page: Page, selector: string): Promise<{ x: number; y: number }> {
   return page.evaluate((selector) => {
     for (const el of document.querySelectorAll(selector)) {
-      const r = el.getBoundingClientRect();
+      // a text wrapped over lines: the middle of its first line
+      const r = el.getClientRects()[0] ?? el.getBoundingClientRect();
       const point = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
       const hit = document.elementFromPoint(point.x, point.y);
       if (hit && (hit === el || el.contains(hit))) return point;

@@ -193,6 +193,12 @@ export const MESSAGES = {
   },
   combinedElsewhere: { en: 'Combined with text written in another window', zh: '已与另一个窗口中写的文字合并' },
   markNotSaved: { en: 'Mark could not be saved', zh: '标记未能保存' },
+  copyVerses: { en: 'Copy', zh: '复制' },
+  shareVerses: { en: 'Share', zh: '分享' },
+  removeMark: { en: 'Remove mark', zh: '取消标记' },
+  markVerse: { en: 'Mark', zh: '标记' },
+  versesCopied: { en: 'Copied to the clipboard', zh: '已复制到剪贴板' },
+  versesNotCopied: { en: 'Could not copy', zh: '未能复制' },
   videoOf: fmt(
     (n: number, count: number, title: string) => `Video ${n} of ${count}: ${title}`,
     (n, count, title) => `视频 ${n} / ${count}：${title}`,

@@ -130,6 +130,8 @@ export interface AlertOptions {
   header: string;
   message: string;
   buttons: AlertButton[];
+  /** "rv-choices": the buttons one under the other, as a list of choices. */
+  cssClass?: string;
 }
 
 export interface OverlaysPort {
@@ -185,7 +187,14 @@ export interface ShareBridgePort {
   shareViaFacebook(text: string, image?: string, url?: string): Promise<void>;
   shareViaInstagram(text: string, image?: string): Promise<void>;
   shareViaSMS(text: string, phoneNumber?: string): Promise<void>;
+  /**
+   * Offers the text to the system's share sheet: "shared" once an app took it, "cancelled" when
+   * the reader closed the sheet, "unavailable" where there is no sheet (or it refused the text).
+   */
+  shareText(text: string, title: string): Promise<ShareOutcome>;
 }
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
 
 export interface FilesPort {
   /** The device's external storage root (Android), or null where there is none. */

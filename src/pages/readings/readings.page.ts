@@ -10,6 +10,7 @@ import { DayScreen } from '../shared/day-screen';
 import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
 import { isRecord, textOf } from '../../domain/fields';
 import { Listening } from './listening';
+import { offerVerse } from './verse-actions';
 
 /** The content area's base text size by Font size index ("1", shown as Medium, is large). */
 export const TEXT_SIZES: Readonly<Record<string, 'small' | 'large' | 'x-large'>> = {
@@ -254,6 +255,19 @@ export class ReadingsPage extends DayScreen {
     // while listening, a tap reads from that verse instead
     if (this.listening.tapVerse(chapter, verse)) return;
     this.saveHighlites(chapter, verse);
+  }
+
+  /** A tap on a verse: marks it; a marked verse offers Copy, Share and removing its mark instead. */
+  verseTap(chapter: unknown, verse: unknown): void {
+    // while listening, a tap reads from that verse, marked or not
+    if (this.listening.tapVerse(chapter, verse)) return;
+    if (this.checkInArray(chapter, verse) === 1) void this.verseMenu(chapter, verse);
+    else this.highliteText(chapter, verse);
+  }
+
+  /** A long press on any verse (or a tap on a marked one): Copy, Share, and its mark made or removed. */
+  verseMenu(chapter: unknown, verse: unknown): Promise<void> {
+    return offerVerse(this, this.ctx, chapter, verse);
   }
 
   /**

@@ -15,6 +15,7 @@ import { contentStatus, passageTexts, skeletonVerses } from '../shared/content-s
 import { reflectionEntry } from '../shared/reflection-entry.view';
 import { listenButton, listened, listeningBar, REFERENCE } from './listening.view';
 import type { ReadingsPage } from './readings.page';
+import { pressablePassage, versePress } from './verse-actions.view';
 import './readings.css';
 
 defineIcon();
@@ -37,12 +38,14 @@ function verse(page: ReadingsPage, verse: PassageVerse | null, index: number) {
   const r: Partial<Record<keyof PassageVerse, unknown>> = isRecord(verse) ? verse : {};
   const marked = page.checkInArray(r.c, r.v) === 1;
   const heard = listened(page.listening, index);
-  // Enter or Space marks a verse as a tap does
+  // Enter or Space does what a tap does
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
-    page.highliteText(r.c, r.v);
+    page.verseTap(r.c, r.v);
   };
+  // the click that ends a long press is not a tap
+  const press = versePress(page);
   return html`<div
     class="verse ${heard.current ? 'reading' : ''}"
     aria-current=${heard.current ? 'true' : 'false'}
@@ -51,9 +54,11 @@ function verse(page: ReadingsPage, verse: PassageVerse | null, index: number) {
       class="verse-text ${marked ? 'marked' : ''}"
       role="button"
       aria-pressed=${marked ? 'true' : 'false'}
+      aria-haspopup=${marked ? 'dialog' : 'false'}
       data-roving-item
+      data-index=${index}
       tabindex="-1"
-      @click=${() => selecting() || page.highliteText(r.c, r.v)}
+      @click=${() => selecting() || press.justOpened() || page.verseTap(r.c, r.v)}
       @keydown=${onKey}
     >${textOf(r.t)}</span>&nbsp;&nbsp;</div>`;
 }
@@ -83,14 +88,16 @@ export default function view(page: ReadingsPage, v: ViewContext) {
       </p>
       ${listeningBar(page.listening, v.t)}
       ${contentStatus(page.shown, passageTexts(v.t), () => page.tryAgain())}
-      <div data-roving class="passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}" lang=${content ?? 'en'}>
-        ${page.shown === 'loading' ? skeletonVerses() : nothing}
+      ${pressablePassage(
+        page,
+        { cls: `passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}`, lang: content ?? 'en' },
+        html`${page.shown === 'loading' ? skeletonVerses() : nothing}
         ${repeat(
           page.retrievedreading ?? [],
           (r, i) => (isRecord(r) ? `${i}:${textOf(r.c)}.${textOf(r.v)}` : `${i}`),
           (r, i) => verse(page, r, i),
-        )}
-      </div>
+        )}`,
+      )}
       <br /><br /><br />
       ${reflectionEntry(page, { rows: 10, autocorrect: 'on' }, v.t)}
       ${

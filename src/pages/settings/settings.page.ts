@@ -12,10 +12,7 @@ export const FONT_SIZE_OPTIONS: ReadonlyArray<{ label: TextKey; value: string }>
   { label: 'fontLarge', value: '2' },
 ];
 
-export const TRANSLATION_OPTIONS = [
-  { label: 'ESV', value: 'esv' },
-  { label: '和合本', value: 'cuvss' },
-] as const;
+export { TRANSLATION_OPTIONS } from '../shared/translation-code';
 
 /** The two user settings, and the interface language; a pick is written at once and announced to the screens that follow it. */
 export class SettingsPage {

@@ -11,6 +11,7 @@ import type {
   PickedFile,
   PlatformPort,
   ShareBridgePort,
+  ShareOutcome,
   ShareTarget,
   SplashScreenPort,
   StatusBarPort,
@@ -99,6 +100,13 @@ export class MemoryShare implements ShareBridgePort {
   }
   shareViaSMS(text: string, phoneNumber?: string) {
     return this.hand('sms', [text, phoneNumber]);
+  }
+  /** What the share sheet answers; every text offered to it is kept in `sheet`. */
+  sheetAnswer: ShareOutcome = 'shared';
+  readonly sheet: Array<{ text: string; title: string }> = [];
+  shareText(text: string, title: string): Promise<ShareOutcome> {
+    this.sheet.push({ text, title });
+    return Promise.resolve(this.sheetAnswer);
   }
 }
 

@@ -92,10 +92,16 @@ export class FakeFilesystem {
 
 /** The share sheet: hands the files over, or is closed without a choice as the plugin reports it. */
 export class FakeShareSheet {
-  readonly opened: Array<{ title?: string; dialogTitle?: string; files?: string[] }> = [];
+  readonly opened: Array<{ title?: string; text?: string; dialogTitle?: string; files?: string[] }> = [];
   cancel = false;
+  /** What canShare answers (false: a phone whose system has no share sheet). */
+  available = true;
 
-  async share(o: { title?: string; dialogTitle?: string; files?: string[] }) {
+  async canShare() {
+    return { value: this.available };
+  }
+
+  async share(o: { title?: string; text?: string; dialogTitle?: string; files?: string[] }) {
     this.opened.push(o);
     if (this.cancel) throw new Error('Share canceled');
     return { activityType: 'com.google.android.apps.docs' };

@@ -31,7 +31,8 @@ export interface NativePlugins {
   clipboard: ConstructorParameters<typeof NativeClipboard>[0];
   launcher: ConstructorParameters<typeof AppLauncherShare>[0];
   filesystem: ConstructorParameters<typeof NativeFiles>[0] & ConstructorParameters<typeof NativeAside>[0];
-  sheet: ConstructorParameters<typeof NativeFiles>[2];
+  sheet: NonNullable<ConstructorParameters<typeof NativeFiles>[2]> &
+    NonNullable<ConstructorParameters<typeof AppLauncherShare>[2]>;
   /** The data folder's file calls, for the kept content replies. */
   keptFiles: KeptFilesystemLike;
   browser: ConstructorParameters<typeof NativeBrowser>[0];
@@ -71,7 +72,7 @@ export function createNativePorts(plugins: NativePlugins = capacitorPlugins()): 
     statusBar: new NativeStatusBar(plugins.statusBar),
     splash: new NativeSplash(plugins.splash, web.splash),
     clipboard: new NativeClipboard(plugins.clipboard),
-    share: new AppLauncherShare(plugins.launcher, os),
+    share: new AppLauncherShare(plugins.launcher, os, plugins.sheet),
     files: new NativeFiles(plugins.filesystem, os, plugins.sheet, (accept) => web.files.pickFile(accept)),
     browser: new NativeBrowser(plugins.browser, web.log),
     aside: new NativeAside(plugins.filesystem),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareBridgePort, ShareTarget } from '../ports';
+import { FakeShareSheet } from './fakes';
 import { AppLauncherShare, AppNotInstalledError, type LauncherLike, shareUrl } from './share';
 
 /** A phone whose installed apps answer the schemes given. */
@@ -105,5 +106,23 @@ describe('share addresses', () => {
   it('keep every character of the text through decoding', () => {
     const url = new URL(shareUrl('whatsapp', TEXT, 'android'));
     expect(url.searchParams.get('text')).toBe(TEXT);
+  });
+});
+
+describe('the system share sheet', () => {
+  it.each([
+    ['an app took the text', { available: true, cancel: false }, 'shared', 1],
+    ['the reader closed the sheet', { available: true, cancel: true }, 'cancelled', 1],
+    ['the system has no sheet', { available: false, cancel: false }, 'unavailable', 0],
+  ] as const)('%s: %s', async (_what, answers, outcome, opened) => {
+    const sheet = Object.assign(new FakeShareSheet(), answers);
+    const share = new AppLauncherShare(phone([]).launcher, 'android', sheet);
+    expect(await share.shareText(TEXT, 'John 3: 16')).toBe(outcome);
+    expect(sheet.opened).toHaveLength(opened);
+    if (opened) expect(sheet.opened[0]).toMatchObject({ text: TEXT, title: 'John 3: 16' });
+  });
+
+  it('without the plugin there is no sheet', async () => {
+    expect(await new AppLauncherShare(phone([]).launcher, 'ios').shareText(TEXT, 't')).toBe('unavailable');
   });
 });

@@ -1,7 +1,9 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import type { ShareBridgePort, ShareTarget } from '../ports';
+import type { SharePlugin } from '@capacitor/share';
+import type { ShareBridgePort, ShareOutcome, ShareTarget } from '../ports';
 
 export type LauncherLike = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
+export type TextSheetLike = Pick<SharePlugin, 'share' | 'canShare'>;
 
 /**
  * The address that opens each app. Twitter, WhatsApp and SMS take the text in the address;
@@ -39,6 +41,7 @@ export class AppLauncherShare implements ShareBridgePort {
   constructor(
     private readonly launcher: LauncherLike,
     private readonly platform: 'android' | 'ios',
+    private readonly sheet?: TextSheetLike,
   ) {}
 
   private async hand(target: ShareTarget, text: string): Promise<void> {
@@ -63,5 +66,19 @@ export class AppLauncherShare implements ShareBridgePort {
   }
   shareViaSMS(text: string): Promise<void> {
     return this.hand('sms', text);
+  }
+
+  async shareText(text: string, title: string): Promise<ShareOutcome> {
+    if (!this.sheet) return 'unavailable';
+    try {
+      if (!(await this.sheet.canShare()).value) return 'unavailable';
+      await this.sheet.share({ text, title, dialogTitle: title });
+      return 'shared';
+    } catch (err) {
+      // the plugin rejects with "Share canceled" when the reader closes the sheet
+      return /cancel/i.test(String((err as { message?: unknown } | null)?.message ?? err))
+        ? 'cancelled'
+        : 'unavailable';
+    }
   }
 }

@@ -13,6 +13,7 @@ import type {
   LocalePort,
   PlatformPort,
   ShareBridgePort,
+  ShareOutcome,
   SplashScreenPort,
   StatusBarPort,
   TimerHandle,
@@ -243,7 +244,11 @@ export class BrowserClipboard implements ClipboardPort {
 
 /** Hand-offs through the public web share addresses; a blocked window is a failure. */
 export class WebShare implements ShareBridgePort {
-  constructor(private readonly open: (url: string) => Window | null = (u) => window.open(u, '_blank')) {}
+  constructor(
+    private readonly open: (url: string) => Window | null = (u) => window.open(u, '_blank'),
+    private readonly nav: () => Partial<Pick<Navigator, 'share' | 'canShare'>> | undefined = () =>
+      typeof navigator === 'undefined' ? undefined : navigator,
+  ) {}
 
   private hand(url: string): Promise<void> {
     const w = this.open(url);
@@ -269,6 +274,18 @@ export class WebShare implements ShareBridgePort {
   }
   shareViaSMS(text: string) {
     return this.hand(`sms:?&body=${encodeURIComponent(text ?? '')}`);
+  }
+  async shareText(text: string, title: string): Promise<ShareOutcome> {
+    const nav = this.nav();
+    const data = { text, title };
+    if (!nav?.share || (nav.canShare && !nav.canShare(data))) return 'unavailable';
+    try {
+      await nav.share(data);
+      return 'shared';
+    } catch (err) {
+      // the reader closed the sheet; anything else (no tap to allow it, refused) has no sheet
+      return (err as { name?: unknown } | null)?.name === 'AbortError' ? 'cancelled' : 'unavailable';
+    }
   }
 }
 

@@ -28,6 +28,7 @@ export class IonicOverlays implements OverlaysPort {
     const alert = await alertController.create({
       header: options.header,
       message: options.message,
+      cssClass: options.cssClass,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() })),
     });
     this.open.push({ alert, options });
