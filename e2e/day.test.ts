@@ -81,8 +81,9 @@ test('a reading day: date, title, reference and verses; a mark stays after leavi
   expect(await readings(page).locator('.verse').nth(2).locator('.verse-text').getAttribute('class')).toContain(
     'marked',
   );
-  // unmark: the stored list is emptied
+  // unmark from the offer a marked verse opens: the stored list is emptied
   await readings(page).locator('.verse').nth(2).locator('.verse-text').click();
+  await page.locator('ion-alert button').filter({ hasText: 'Remove mark' }).click();
   await expect.poll(() => readings(page).locator('.verse-text.marked').count()).toBe(0);
   await page.context().close();
 });

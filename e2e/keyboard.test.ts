@@ -71,7 +71,9 @@ test('Enter on a card opens its day with focus on its heading; Space marks a ver
   const second = page.locator('[data-screen="ReadingsPage"].top .verse-text').nth(1);
   await expect.poll(() => second.getAttribute('class')).toContain('marked');
   expect(await second.getAttribute('aria-pressed')).toBe('true');
+  // Enter on a marked verse opens its offer, whose Remove mark unmarks it
   await page.keyboard.press('Enter');
+  await page.locator('ion-alert button').filter({ hasText: 'Remove mark' }).click();
   await expect.poll(() => second.getAttribute('class')).not.toContain('marked');
   await page.locator('[data-screen="ReadingsPage"].top .settings-button').click();
   await page.locator('[data-popover="SettingsPage"]').waitFor();
