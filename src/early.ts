@@ -12,6 +12,7 @@ import { startedJson, startFirstRequests } from './platform/web/early';
 import { releaseApp } from './platform/web/early-gate';
 import { isDayKey } from './domain/store-keys';
 import { contentPaths } from './services/content-records';
+import { replyProblem } from './services/reply-shapes';
 import { localToday, opensAtHome, showEarlyHome } from './ui/early-home';
 import { readFirstScreen, snapshotPlan } from './ui/first-screen';
 import { catchFirstTaps } from './start/first-taps';
@@ -36,13 +37,16 @@ try {
 const language: Language = isLanguage(kept) ? kept : languageFromLocales(navigator.languages);
 document.getElementById('splash')?.setAttribute('data-lang', language);
 
-/** The first plan that arrives as a list: the kept reply or the fresh one; undefined when neither is one. */
+/**
+ * The first plan that arrives in the shape the cards read: the kept reply or the fresh one;
+ * undefined when neither is one.
+ */
 function firstPlan(url: string, path: string): Promise<unknown> {
   const keptReply = get<{ body?: unknown }>(path, createStore('rovudu-kept', 'replies')).then((r) => r?.body);
   return new Promise((resolve) => {
     let left = 2;
     const take = (v: unknown) => {
-      if (Array.isArray(v)) resolve(v);
+      if (replyProblem(path, v) === undefined) resolve(v);
       else if (--left === 0) resolve(undefined);
     };
     for (const reply of [keptReply, startedJson(url)]) reply.then(take, () => take(undefined));

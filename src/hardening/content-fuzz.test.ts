@@ -16,6 +16,7 @@ import type { MemoryPorts } from '../platform/memory';
 import { startTestApp, type TestApp } from '../testing/harness';
 import { EMPTY } from '../platform/ports';
 import type { PlanEntry } from '../services/content-records';
+import { replyProblem } from '../services/reply-shapes';
 import { replyCap } from '../services/rest';
 
 // A few hundred cases per path here; FUZZ_RUNS=5000 for a long run.
@@ -175,9 +176,12 @@ function shown(value: unknown): string {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
-/** The list a screen takes from a reply of `path`: none when it is no list or over the path's cap. */
+/**
+ * The list a screen takes from a reply of `path`: none when it is no list, over the path's cap, or
+ * of records in another shape than the screens read.
+ */
 const listOf = (r: Reply, path: string): unknown[] | undefined => {
-  if (!('body' in r) || !Array.isArray(r.body)) return undefined;
+  if (!('body' in r) || !Array.isArray(r.body) || replyProblem(path, r.body) !== undefined) return undefined;
   const cap = replyCap(path);
   const bytes = new TextEncoder().encode(JSON.stringify(r.body)).length;
   return r.body.length > cap.records || bytes > cap.bytes ? undefined : r.body;
@@ -443,7 +447,7 @@ const refText = (page: ReadingsPage) => [page.startRef, page.endRef].filter((x) 
 /** Element 0 of a list reply gives title and reference; any other reply changes nothing. */
 async function readselectedCase(reply: Reply, pzuvx: number): Promise<void> {
   const { page } = await readings(/\/readselected\//, reply, pzuvx);
-  const first = listOf(reply, '/readselected/')?.[0];
+  const first = listOf(reply, `/readselected/${DAY}/esv/${pzuvx}`)?.[0];
   if (isRecord(first)) {
     expect(page.pagetitle).toBe(shown(first.rp_title));
     const fields = shown(first.rp_link).split('/');
@@ -464,7 +468,7 @@ const markable = (x: unknown): x is string | number => typeof x === 'string' || 
 /** A list reply is the passage; a tap on a verse marks it only when its numbers are usable. */
 async function readingtodayCase(reply: Reply, pzuvx: number): Promise<void> {
   const { t, page } = await readings(/\/readingtoday\//, reply, pzuvx);
-  expect(page.retrievedreading).toEqual(listOf(reply, '/readingtoday/') ?? null);
+  expect(page.retrievedreading).toEqual(listOf(reply, `/readingtoday/${DAY}/esv/${pzuvx}`) ?? null);
   const marks: Array<string | number> = [];
   for (const r of (page.retrievedreading ?? []).slice(0, 8)) {
     const c = isRecord(r) ? r.c : undefined;
@@ -486,7 +490,7 @@ async function readingtodayCase(reply: Reply, pzuvx: number): Promise<void> {
 /** The reference names its books only by book records, and a record without a name leaves the name empty. */
 async function biblebooksCase(reply: Reply, ref: string): Promise<void> {
   const { page } = await readings(/\/biblebooks\//, reply, 9, [{ ...SELECTED[0], rp_link: ref }]);
-  const list = listOf(reply, '/biblebooks/');
+  const list = listOf(reply, '/biblebooks/esv');
   expect(page.passageIndex).toEqual(list ?? []);
   expect(page.passageIndexM).toEqual(list ?? []);
   expect([page.startRef, page.endRef]).toEqual(expectedRef(ref.split('/'), list ?? []));

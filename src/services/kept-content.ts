@@ -2,6 +2,7 @@
 // the path is delivered at once, and the fresh reply replaces it when it differs.
 import type { ClockPort, DebugLogPort, HttpPort, HttpReply, KeptRepliesPort, KeptReply } from '../platform/ports';
 import { describe } from './pending';
+import { keptProblem, replyProblem } from './reply-shapes';
 
 /** Where a delivered reply came from. */
 export type ReplySource = 'kept' | 'fresh';
@@ -49,6 +50,8 @@ export class NetworkFirst {
   private readonly parked = new Map<string, () => void>();
   /** The validator of each path kept or read in this run. */
   private readonly etags = new Map<string, string>();
+  /** Paths whose kept reply was found in another shape, logged once. */
+  private readonly setAside = new Set<string>();
 
   constructor(
     private readonly baseUrl: string,
@@ -155,7 +158,15 @@ export class NetworkFirst {
   private async readKept(path: string): Promise<KeptReply | undefined> {
     try {
       const kept = await this.kept.get(path);
-      if (kept?.etag) this.etags.set(path, kept.etag);
+      if (kept === undefined) return undefined;
+      // a kept reply of another shape is as good as none: the screen says what it has instead
+      const problem = keptProblem(path, kept);
+      if (problem) {
+        if (!this.setAside.has(path)) this.log.write(`the kept reply of ${path} is not used: ${problem}`);
+        this.setAside.add(path);
+        return undefined;
+      }
+      if (kept.etag) this.etags.set(path, kept.etag);
       return kept;
     } catch (err) {
       this.log.write(`reading the kept reply of ${path} failed: ${describe(err)}`);
@@ -169,13 +180,15 @@ export class NetworkFirst {
     this.kept.put(reply).catch((err) => this.log.write(`keeping ${reply.path} failed: ${describe(err)}`));
   }
 
-  /** A list, and no longer than the path's cap. */
+  /** A list, no longer than the path's cap, of records in the shape the screens read. */
   private checked(path: string, body: unknown): void {
     const list = asList(body);
     const cap = this.options.capOf?.(path);
     if (cap && list.length > cap.records) {
       throw new Error(`the reply holds ${list.length} records, more than ${cap.records}`);
     }
+    const problem = replyProblem(path, list);
+    if (problem) throw new Error(problem);
   }
 
   /** One GET with the timeout; a late answer after it is dropped with the aborted request. */

@@ -110,7 +110,7 @@ describe('the daily reminder on the phone', () => {
   });
 
   test('the season ends in 5 days: today and its last five; after it, none are left', async () => {
-    const t = await phoneApp({ from: TODAY - 40 * DAY, days: 46 });
+    const t = await phoneApp({ from: TODAY, days: 6 });
     const p = provider(t);
     await p.turnOn('18:00');
     // today (18:00 is still to come) to the last day, five days on

@@ -32,8 +32,9 @@ beforeAll(async () => {
       return res.end();
     }
     if (url === '/api/readingplan/many/9') return json(Array(REPLY_CAPS.plan.records + 1).fill({ rp_type: '1' }));
-    if (url === '/api/readingplan/most/9') return json(Array(REPLY_CAPS.plan.records).fill({ rp_type: '1' }));
-    json([{ url }]);
+    if (url === '/api/readingplan/most/9')
+      return json(Array(REPLY_CAPS.plan.records).fill({ rp_unixtime: '1609459200', rp_type: '1' }));
+    json([]);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const addr = server.address();
