@@ -85,6 +85,17 @@ const RELATIVE_LINK_RE = /^[A-Za-z0-9._~-]+(\/[A-Za-z0-9._~-]+)*$/;
 // bidirectional overrides and isolates (which can reorder what a reader sees) are refused.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
 const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+// What a reader cannot see, or what has no agreed meaning: format characters (zero-width spaces and
+// joiners, direction marks, the byte-order mark inside text, tags), line and paragraph separators,
+// unassigned and private-use code points.
+const INVISIBLE_RE = /[\p{Cf}\p{Zl}\p{Zp}]/u;
+const UNASSIGNED_RE = /[\p{Cn}\p{Co}]/u;
+// A character that shows: not a space, not one of the fillers and other default-ignorable code
+// points (U+3164 looks like nothing), not a mark with nothing under it, not the braille blank.
+const VISIBLE_RE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\p{C}\u2800]/u;
+/** More combining marks on one character than any script writes; more only pile up over other lines. */
+export const MAX_MARKS = 10;
+const MARKS_RE = new RegExp(`\\p{M}{${MAX_MARKS + 1},}`, 'u');
 const MAX_TEXT = 1000;
 /** A whole Bible is a few MB; anything this large is the wrong file (and would not fit in one string). */
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;
@@ -332,12 +343,23 @@ function checkColumns(file: string, line: number, fields: string[], names: strin
 }
 
 function checkText(file: string, line: number, field: string, value: string, required: boolean, report: Report) {
-  if (required && value.trim() === '') report(file, line, field, 'must not be empty');
-  else if (value.length > MAX_TEXT) report(file, line, field, `longer than ${MAX_TEXT} characters`);
-  else {
-    const control = CONTROL_RE.exec(value);
-    if (control) report(file, line, field, `contains the control character ${codePoint(control[0])}: remove it`);
+  const say = (message: string) => report(file, line, field, message);
+  if (required && value.trim() === '') return say('must not be empty');
+  if (value.length > MAX_TEXT) return say(`longer than ${MAX_TEXT} characters`);
+  const control = CONTROL_RE.exec(value);
+  if (control) return say(`contains the control character ${codePoint(control[0])}: remove it`);
+  const invisible = INVISIBLE_RE.exec(value);
+  if (invisible) return say(`contains the invisible character ${codePoint(invisible[0])}: remove it`);
+  const unassigned = UNASSIGNED_RE.exec(value);
+  if (unassigned) {
+    return say(`contains ${codePoint(unassigned[0])}, an unassigned or private-use code point: remove it`);
   }
+  const marks = MARKS_RE.exec(value);
+  if (marks) {
+    const count = [...marks[0]].length;
+    return say(`stacks ${count} combining marks on one character (at most ${MAX_MARKS}): remove the extra ones`);
+  }
+  if (required && !VISIBLE_RE.test(value)) say('has no visible character: write the text');
 }
 
 function codePoint(ch: string): string {

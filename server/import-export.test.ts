@@ -300,6 +300,60 @@ describe('import', () => {
     expect((await s.get('/api/readingplan/esv/9')).headers.get('etag')).toBe(before);
   });
 
+  /** The problems of the example folder with line 2 of the esv plan given this title. */
+  const titleProblems = (title: string): string[] => {
+    const folder = brokenCopy(
+      'plans/esv/9.tsv',
+      replaceLine(2, (f) => [f[0], f[1], title, ...f.slice(3)]),
+    );
+    try {
+      readContentFolder(folder);
+      return [];
+    } catch (err) {
+      return (err as ContentError).problems.map(formatProblem);
+    }
+  };
+
+  it.each([
+    ['a zero-width space', 'God so\u200b loved', 'contains the invisible character U+200B'],
+    ['a zero-width joiner', 'God\u200dso loved', 'contains the invisible character U+200D'],
+    ['a left-to-right mark', 'God so loved\u200e', 'contains the invisible character U+200E'],
+    ['a right-to-left mark', '\u200fGod so loved', 'contains the invisible character U+200F'],
+    ['an Arabic letter mark', 'God \u061cso loved', 'contains the invisible character U+061C'],
+    ['a byte-order mark inside the text', 'God so\ufeff loved', 'contains the invisible character U+FEFF'],
+    ['a word joiner', 'God\u2060so loved', 'contains the invisible character U+2060'],
+    ['a soft hyphen', 'be\u00adloved', 'contains the invisible character U+00AD'],
+    ['a line separator', 'God so\u2028loved', 'contains the invisible character U+2028'],
+    ['a paragraph separator', 'God so\u2029loved', 'contains the invisible character U+2029'],
+    ['a tag character', 'God so loved\u{e0041}', 'contains the invisible character U+E0041'],
+    ['the noncharacter U+FFFF', 'God so\uffff loved', 'contains U+FFFF, an unassigned or private-use code point'],
+    ['an unassigned code point', 'God so\u{50000} loved', 'contains U+50000, an unassigned'],
+    ['a private-use character', 'God so\ue000 loved', 'contains U+E000, an unassigned or private-use code point'],
+    [
+      '900 combining marks on one letter',
+      `Go${'\u0301'.repeat(900)}d`,
+      'stacks 900 combining marks on one character (at most 10)',
+    ],
+    ['11 combining marks on one letter', `Go${'\u0301'.repeat(11)}d`, 'stacks 11 combining marks'],
+    ['a title of Hangul fillers only', '\u3164', 'has no visible character'],
+    ['a title of fillers and spaces', '\u3164 \u115f\u3000\uffa0', 'has no visible character'],
+    ['a title of a combining mark alone', '\u0301\u0302', 'has no visible character'],
+    ['a title of braille blanks', '\u2800\u2800', 'has no visible character'],
+  ])('refuses %s, naming file, line and field', (_what, title, message) => {
+    expect(titleProblems(title)).toEqual([expect.stringContaining(`plans/esv/9.tsv:2: title: ${message}`)]);
+  });
+
+  it.each([
+    ['Hebrew with points and cantillation', 'בְּרֵאשִׁ֖ית בָּרָ֣א'],
+    ['Vietnamese', 'Đức Chúa Trời yêu thương thế gian'],
+    ['Chinese with a full-width space', '神爱世人\u3000约翰福音'],
+    ['ten combining marks on one letter', `Go${'\u0301'.repeat(10)}d`],
+    ['a Hangul filler beside letters', '\u3164하나님'],
+    ['an emoji', 'Grace 🙏'],
+  ])('accepts %s', (_what, title) => {
+    expect(titleProblems(title)).toEqual([]);
+  });
+
   it('passes over hidden entries such as a file manager leaves', () => {
     const folder = join(scratch, `hidden-${++copies}`);
     cpSync(EXAMPLE_FOLDER, folder, { recursive: true });
