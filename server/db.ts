@@ -1,5 +1,5 @@
 // The content database: schema, the one write (replace everything), and the reads behind the replies.
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BookName, PassageVerse, PastSeason, PlanEntry } from '../src/services/content-records';
@@ -106,11 +106,45 @@ export function openDatabase(path: string, options: { readonly?: boolean } = {})
   }
 }
 
-/** Opens the file for serving: read-only when the file or its folder cannot be written. */
-export function openForReading(path: string): { db: DB; readonly: boolean } {
-  const info = pathInfo(path);
-  const readonly = info?.isFile() === true && (!writable(path) || !writable(dirname(path)));
-  return { db: openDatabase(path, { readonly }), readonly };
+/**
+ * Opens an existing file for serving, read-only: the service never writes into a file it did not
+ * create. `writable` says whether an import could write it.
+ */
+export function openForReading(path: string): { db: DB; writable: boolean } {
+  const db = openDatabase(path, { readonly: true });
+  if (!hasContent(db)) {
+    db.close();
+    throw new OwnerError(`${path} holds no content: import a content folder into it`);
+  }
+  return { db, writable: writable(path) && writable(dirname(path)) };
+}
+
+/**
+ * The checks of a file about to replace the one being served, made on a copy in memory: SQLite's
+ * locks and shared-memory file at that path belong to the connection still open on the old file.
+ */
+export function checkReplacement(path: string): void {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch (err) {
+    throw databaseError(err, path);
+  }
+  // A copy in memory has no write-ahead log: read it as the rollback-journal file it then is.
+  if (bytes.length >= 100 && bytes.subarray(0, 16).toString('latin1') === 'SQLite format 3\0' && bytes[18] === 2) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+  let db: DB | undefined;
+  try {
+    db = new Database(bytes);
+    checkDatabase(db, path, true);
+    if (!hasContent(db)) throw new OwnerError(`${path} holds no content: import a content folder into it`);
+  } catch (err) {
+    throw databaseError(err, path);
+  } finally {
+    db?.close();
+  }
 }
 
 function pathInfo(path: string) {
@@ -200,6 +234,38 @@ export function databaseError(err: unknown, path: string): Error {
   if (code === 'EACCES' || code === 'EPERM')
     return new OwnerError(`no permission to use ${path}: check its owner and mode`);
   return err as Error;
+}
+
+/** Removes a database file and SQLite's files beside it (after a failed first import or fill). */
+export function removeDatabase(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    try {
+      rmSync(file, { force: true });
+    } catch {
+      // Never made (a file in the way of its folder): nothing to remove.
+    }
+  }
+}
+
+/** Folds the write-ahead log into the file and cuts it to nothing, as far as readers allow. */
+export function shrinkLog(db: DB): void {
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // A full or vanished disk: the close that follows tries again.
+  }
+}
+
+/** Opens and closes a writer: as the last connection it folds the write-ahead log in and removes it. */
+export function tidyDatabase(path: string): void {
+  try {
+    const db = new Database(path, { fileMustExist: true });
+    // A read opens the log, so that the close can fold it in.
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    db.close();
+  } catch {
+    // Another program has it open, or the disk went away: its files stay, which is harmless.
+  }
 }
 
 export function hasContent(db: DB): boolean {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { PassageVerse, PlanEntry } from '../src/services/content-records';
 import { importContent } from './import';
 import { REPO_ROOT, VERSION_CHECK_MS } from './index';
-import { dayKey, EXAMPLE_FOLDER, spawnService } from './test-helpers';
+import { dayKey, EXAMPLE_FOLDER, spawnService, until } from './test-helpers';
 
 const RUNS = Number(process.env.IMPORT_RUNS ?? 100);
 const READERS = 16;
@@ -112,9 +112,7 @@ it('follows the database file when its folder is deleted and an import makes a n
     await new Promise((r) => setTimeout(r, VERSION_CHECK_MS * 2));
     expect((await plan()).rp_link).toBe('x/43/3/16/43/3/21');
     importContent(other, dbPath);
-    await new Promise((r) => setTimeout(r, VERSION_CHECK_MS * 2));
-    await plan();
-    expect((await plan()).rp_link).toBe('x/43/3/17/43/3/21');
+    expect((await until(plan, (p) => p.rp_link !== 'x/43/3/16/43/3/21')).rp_link).toBe('x/43/3/17/43/3/21');
     expect(origin(await passage())).toBe('other');
     // And a file moved over the old one.
     const replacement = join(dir, 'replacement.db');
@@ -122,9 +120,7 @@ it('follows the database file when its folder is deleted and an import makes a n
     cpSync(replacement, `${dbPath}.new`);
     rmSync(dbPath);
     cpSync(`${dbPath}.new`, dbPath);
-    await new Promise((r) => setTimeout(r, VERSION_CHECK_MS * 2));
-    await plan();
-    expect(origin(await passage())).toBe('first');
+    expect(origin(await until(passage, (p) => origin(p) !== 'other'))).toBe('first');
   } finally {
     const exited = service.exited();
     service.child.kill('SIGTERM');

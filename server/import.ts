@@ -1,6 +1,7 @@
 // Replacing the content database's content with a content folder.
 import { readContentFolder } from './content';
-import { databaseError, openDatabase, replaceContent } from './db';
+import { existsSync } from 'node:fs';
+import { type DB, databaseError, openDatabase, removeDatabase, replaceContent, shrinkLog } from './db';
 
 export interface ImportSummary {
   translations: string[];
@@ -13,14 +14,28 @@ export interface ImportSummary {
 /** Checks the whole folder first, then replaces everything in one transaction; throws ContentError on bad input. */
 export function importContent(folder: string, dbPath: string): ImportSummary {
   const content = readContentFolder(folder);
-  const db = openDatabase(dbPath);
+  const created = !existsSync(dbPath);
+  let db: DB;
+  try {
+    db = openDatabase(dbPath);
+  } catch (err) {
+    if (created) removeDatabase(dbPath);
+    throw err;
+  }
   try {
     replaceContent(db, content, folder);
   } catch (err) {
-    throw databaseError(err, dbPath);
-  } finally {
+    // Nothing was changed, and the disk is left as it was: the rolled-back write's log goes, and
+    // so does a database this import made.
+    shrinkLog(db);
     db.close();
+    if (created) removeDatabase(dbPath);
+    throw databaseError(err, dbPath);
   }
+  // The file alone then holds the whole import: a copy of it is complete, and a log left beside
+  // it can never be read as another file's.
+  shrinkLog(db);
+  db.close();
   let plans = 0;
   let days = 0;
   for (const t of content.translations) {

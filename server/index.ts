@@ -1,13 +1,24 @@
 // The content service: five GET paths under /api from the SQLite content database,
 // plus the sample programme's pictures and pages.
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import { hostname, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readContentFolder } from './content';
-import { ContentStore, type DB, hasContent, openForReading, pathText, type ReplyPath, replaceContent } from './db';
+import {
+  checkReplacement,
+  ContentStore,
+  type DB,
+  openDatabase,
+  openForReading,
+  pathText,
+  type ReplyPath,
+  removeDatabase,
+  replaceContent,
+  tidyDatabase,
+} from './db';
 import { GRACE_MS, type Graceful, graceful, SERVER_TIMEOUTS } from './graceful';
 import { BatchedLog } from './log-stream';
 import { listenError, OwnerError } from './owner-error';
@@ -51,6 +62,13 @@ const DAY_RE = /^\d{1,12}$/;
 export const VERSION_CHECK_MS = 100;
 const HOST_RE = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+class Unavailable extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('the content database is being replaced: try again in a moment');
+  }
+}
+
 class BadPath extends Error {
   constructor(
     readonly statusCode: 400 | 404,
@@ -74,37 +92,48 @@ export function normalizeBase(base: string): string {
   return url.href.replace(/\/+$/, '');
 }
 
-/** Opens the database, filling it from the sample content on first use; a read-only file is served as it is. */
+/**
+ * Opens the database for serving. Where there is no file yet, it is created and filled from the
+ * sample content; an existing file is only ever read, never filled or changed.
+ */
 export function openContentDatabase(dbPath: string, log?: (msg: string) => void): DB {
-  const { db, readonly } = openForReading(dbPath);
-  if (readonly) log?.(`${dbPath} is read-only: serving it read-only`);
-  if (!hasContent(db)) {
-    if (readonly) {
-      db.close();
-      throw new OwnerError(`${dbPath} is read-only and holds no content: import a content folder into it first`);
-    }
-    try {
-      replaceContent(db, readContentFolder(SAMPLE_FOLDER), 'sample');
-    } catch (err) {
-      db.close();
-      throw new OwnerError(`could not fill ${dbPath} from the sample content: ${(err as Error).message}`, {
-        cause: err,
-      });
-    }
-    log?.(`filled ${dbPath} from the sample content`);
-  }
+  if (!existsSync(dbPath)) createSampleDatabase(dbPath, log);
+  const { db, writable } = openForReading(dbPath);
+  if (!writable) log?.(`${dbPath} is read-only: serving it, imports into it will fail`);
   return db;
 }
 
-/** Which file a path names now: a replaced or deleted database shows up as a change. */
-function fileIdentity(path: string): string | undefined {
+function createSampleDatabase(dbPath: string, log?: (msg: string) => void): void {
+  const db = openDatabase(dbPath);
   try {
-    const info = statSync(path, { throwIfNoEntry: false });
-    return info ? `${info.dev}:${info.ino}` : undefined;
+    replaceContent(db, readContentFolder(SAMPLE_FOLDER), 'sample');
+  } catch (err) {
+    db.close();
+    removeDatabase(dbPath);
+    throw new OwnerError(`could not fill ${dbPath} from the sample content: ${(err as Error).message}`, {
+      cause: err,
+    });
+  }
+  db.close();
+  log?.(`filled ${dbPath} from the sample content`);
+}
+
+/** A file's identity (a replaced or deleted database shows up as a change) and what changes as it is written. */
+function fileInfo(path: string): { id: string; signature: string } | undefined {
+  try {
+    const info = statSync(path, { throwIfNoEntry: false, bigint: true });
+    if (!info) return undefined;
+    const id = `${info.dev}:${info.ino}`;
+    return { id, signature: `${id}:${info.size}:${info.mtimeNs}:${info.ctimeNs}` };
   } catch {
     return undefined;
   }
 }
+
+/** How long a new file must stay unchanged before it is tried, and the waits between failed tries. */
+export const SETTLE_MS = 300;
+const RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
 
 /** The graceful close of each instance's HTTP server. */
 const closers = new WeakMap<FastifyInstance, Graceful>();
@@ -114,8 +143,10 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
   const fixedBase = options.publicBase === undefined ? undefined : normalizeBase(options.publicBase);
   const logStream = options.logger ? new BatchedLog() : undefined;
-  let db = openContentDatabase(dbPath, (msg) => logLine(msg));
-  let fileId = fileIdentity(dbPath);
+  const created = !existsSync(dbPath);
+  let db: DB | undefined = openContentDatabase(dbPath, (msg) => logLine(msg));
+  let fileId = fileInfo(dbPath)?.id;
+  const ownId = created ? fileId : undefined;
   let store = new ContentStore(db);
   const files = loadPublicFiles(PUBLIC_FOLDER);
   const cache = new ReplyCache();
@@ -134,27 +165,55 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     logStream?.write(`${JSON.stringify({ level: 30, time: Date.now(), msg })}\n`);
   }
 
-  /** A new file at the database's path (an import after the old one was deleted or replaced). */
-  const reopen = (id: string | undefined) => {
-    if (id === undefined) {
+  // A new file at the path (deleted, then copied in place) is tried once it has stayed the same for
+  // a moment, checked on a copy first; one that fails is tried again, later each time, with a line
+  // in the log each time, and the old file is served meanwhile.
+  let pending: { signature: string; since: number; nextTry: number; delay: number } | undefined;
+  const lookAtFile = (now: number) => {
+    const info = fileInfo(dbPath);
+    if (info?.id === fileId) {
+      pending = undefined;
+      missingNoted = false;
+      return;
+    }
+    if (info === undefined) {
       if (!missingNoted) logLine(`${dbPath} is gone: serving the content read before until a new file is there`);
       missingNoted = true;
+      pending = undefined;
       return;
     }
     missingNoted = false;
-    let next: DB;
-    try {
-      next = openContentDatabase(dbPath);
-    } catch (err) {
-      logLine(
-        `${dbPath} was replaced by a file that cannot be served (${(err as Error).message}): keeping the old one`,
-      );
-      fileId = id;
+    if (pending?.signature !== info.signature) {
+      // Still being written, or new: wait until it stops changing.
+      pending = { signature: info.signature, since: now, nextTry: now + SETTLE_MS, delay: RETRY_MS };
       return;
     }
-    db.close();
+    if (now < pending.nextTry) return;
+    try {
+      checkReplacement(dbPath);
+    } catch (err) {
+      logLine(
+        `${dbPath} was replaced by a file that cannot be served yet (${(err as Error).message}): keeping the old one, trying again in ${pending.delay / 1000} s`,
+      );
+      pending.nextTry = now + pending.delay;
+      pending.delay = Math.min(pending.delay * 2, MAX_RETRY_MS);
+      return;
+    }
+    // The old connection is closed first: both would share SQLite's files beside the path.
+    db?.close();
+    db = undefined;
+    let next: DB;
+    try {
+      next = openForReading(dbPath).db;
+    } catch (err) {
+      // Changed again between the check and the opening: nothing to serve until a try succeeds.
+      logLine(`${dbPath} could not be opened after its check (${(err as Error).message}): trying again`);
+      pending.nextTry = now + pending.delay;
+      return;
+    }
     db = next;
-    fileId = id;
+    pending = undefined;
+    fileId = info.id;
     store = new ContentStore(db);
     seenVersion = store.version();
     dropReplies();
@@ -208,7 +267,9 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    db?.close();
+    // A file this service made is left without SQLite's files beside it, as a last writer leaves it.
+    if (ownId !== undefined && fileInfo(dbPath)?.id === ownId) tidyDatabase(dbPath);
   });
   if (shutdown) closers.set(app, shutdown);
 
@@ -239,6 +300,9 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     commonHeaders(reply);
     if (error instanceof BadPath) {
       return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    }
+    if (error instanceof Unavailable) {
+      return reply.code(503).header('retry-after', '1').send(errorBody(503, error.message));
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error, cause: error.cause }, 'request failed');
@@ -301,10 +365,13 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   const noticeImports = () => {
     // Asking SQLite costs more than the rest of a cached reply; a few times a second is soon enough.
     const now = Date.now();
-    if (now - checkedAt >= VERSION_CHECK_MS) {
+    const due = now - checkedAt >= VERSION_CHECK_MS;
+    if (due) {
       checkedAt = now;
-      const id = fileIdentity(dbPath);
-      if (id !== fileId || (id === undefined && !missingNoted)) reopen(id);
+      lookAtFile(now);
+    }
+    if (!db) throw new Unavailable();
+    if (due) {
       const version = store.version();
       if (version !== seenVersion) {
         // Another connection (an import) committed: every cached reply may be stale.
@@ -369,7 +436,9 @@ function errorBody(statusCode: number, message: string) {
         ? 'Bad Request'
         : statusCode === 500
           ? 'Internal Server Error'
-          : 'Error';
+          : statusCode === 503
+            ? 'Service Unavailable'
+            : 'Error';
   return { statusCode, error, message };
 }
 

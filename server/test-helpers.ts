@@ -90,3 +90,13 @@ export async function spawnService(args: string[], stdout: 'pipe' | 'ignore' = '
     },
   };
 }
+
+/** Asks `read` again and again until `done` holds of its answer (or `ms` pass); returns the last answer. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
