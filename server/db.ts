@@ -85,6 +85,7 @@ export function openDatabase(path: string, options: { readonly?: boolean } = {})
       }
       throw new OwnerError(`cannot create the folder ${dir} (${code}): create it, or choose another place`);
     }
+    if (onReadOnlyDisk(dir)) throw new OwnerError(`${path} is on a read-only disk: ${READ_ONLY_DISK_HINT}`);
     if (!writable(dir)) {
       throw new OwnerError(
         info
@@ -158,6 +159,19 @@ function pathInfo(path: string) {
   }
 }
 
+/** Whether the path lies on a file system mounted read-only (which no permission can change). */
+function onReadOnlyDisk(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK);
+    return false;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EROFS';
+  }
+}
+
+const READ_ONLY_DISK_HINT =
+  'SQLite needs to write its files beside the database even to read it; mount the disk writable, or copy the database to one that is';
+
 function writable(path: string): boolean {
   try {
     accessSync(path, constants.W_OK);
@@ -215,6 +229,9 @@ export function databaseError(err: unknown, path: string): Error {
   const code = String((err as { code?: string }).code ?? '');
   const detail = (err as Error).message;
   if (code === 'SQLITE_NOTADB') return new OwnerError(`${path} is not a SQLite database: ${REPLACE_HINT}`);
+  if ((code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY')) && onReadOnlyDisk(dirname(path))) {
+    return new OwnerError(`${path} is on a read-only disk: ${READ_ONLY_DISK_HINT}`);
+  }
   if (code.startsWith('SQLITE_CORRUPT')) return new OwnerError(`${path} is damaged (${detail}): ${REPLACE_HINT}`);
   if (code.startsWith('SQLITE_CANTOPEN')) {
     return new OwnerError(`cannot open ${path}: check that it and its folder exist and may be read`);
