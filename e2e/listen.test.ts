@@ -166,3 +166,40 @@ test('no Chinese voice: the day says so, and nothing is read', async () => {
   await shot(page, 'listen-no-voice');
   await page.context().close();
 });
+
+test('reading speed and voice in the settings popover are heard at once, and shown on About', async () => {
+  const page = await openWithStandIn({
+    voices: [
+      { voiceURI: 'en-a', name: 'Alice', lang: 'en-US', localService: true, default: true },
+      { voiceURI: 'en-b', name: 'Bob', lang: 'en-GB', localService: true, default: false },
+      { voiceURI: 'zh-a', name: 'Tingting', lang: 'zh-CN', localService: true, default: false },
+    ],
+  });
+  const { screen } = await openReadingDay(page);
+  await screen.getByRole('button', { name: 'Listen' }).click();
+  await screen.getByRole('button', { name: 'Pause reading' }).waitFor();
+  await screen.locator('.settings-button').click();
+  const popover = page.locator('[data-popover="SettingsPage"]');
+  await popover.locator('ion-select[label="Reading speed"]').waitFor();
+  // one Chinese voice: no list to pick from
+  expect(await popover.locator('ion-select[label="Chinese voice"]').count()).toBe(0);
+  await shot(page, 'listen-settings');
+  const pick = async (label: string, option: string) => {
+    await popover.locator(`ion-select[label="${label}"]`).click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: option }).first().click();
+    await page.locator('ion-select-popover').waitFor({ state: 'detached' });
+  };
+  await pick('Reading speed', '1.5×');
+  await expect.poll(() => engine(page, (s) => s.spoken.at(-1)?.rate)).toBe(1.5);
+  await pick('English voice', 'Bob');
+  await expect.poll(() => engine(page, (s) => s.spoken.at(-1)?.voice)).toBe('en-b');
+  await page.keyboard.press('Escape');
+  await page.locator('ion-popover').first().waitFor({ state: 'detached' });
+  await page.locator('ion-tab-button[tab="2"]').click();
+  const about = page.locator('[data-screen="AboutPage"]');
+  const speed = about.locator('ion-select[label="Reading speed"]');
+  await speed.scrollIntoViewIfNeeded();
+  await expect.poll(() => speed.evaluate((el) => (el as HTMLElement & { value?: string }).value)).toBe('1.5');
+  await shot(page, 'listen-about');
+  await page.context().close();
+});
