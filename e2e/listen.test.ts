@@ -29,13 +29,8 @@ async function openWithStandIn(options: StandInOptions = {}): Promise<Page> {
     locale: 'en-US',
   });
   const page = await context.newPage();
-  await page.addInitScript(
-    ([install, opts]) => {
-      // the stand-in's source, rebuilt in the page before any of its scripts run
-      new Function('target', 'options', `(${install})(target, options)`)(window, opts);
-    },
-    [installSpeechStandIn.toString(), options] as const,
-  );
+  // the stand-in's source, run in the page before any of its scripts
+  await page.addInitScript({ content: `(${installSpeechStandIn})(window, ${JSON.stringify(options)});` });
   await page.goto(stack.appUrl);
   await homeCards(page).first().waitFor();
   return page;
