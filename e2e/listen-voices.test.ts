@@ -81,10 +81,12 @@ test.skipIf(!present).each([
         if (at && seen.at(-1) !== key) seen.push(key);
       }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-current'] });
     });
-    await screen.getByRole('button', { name: 'Listen' }).click();
-    await screen.getByRole('button', { name: 'Pause reading' }).waitFor();
+    // the engine's voice list (thousands of espeak-ng variants) can take a while on a busy machine
+    await page.waitForFunction(() => speechSynthesis.getVoices().length > 0, undefined, { timeout: 60_000 });
+    await screen.getByRole('button', { name: 'Listen', pressed: false }).click();
+    await screen.getByRole('button', { name: 'Listen', pressed: true }).waitFor();
     // heard to the end: the control is back, nothing went wrong, no place is kept
-    await screen.getByRole('button', { name: 'Listen' }).waitFor({ timeout: 120_000 });
+    await screen.getByRole('button', { name: 'Listen', pressed: false }).waitFor({ timeout: 120_000 });
     expect(await screen.locator('.listening-bar').innerText()).toBe('');
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     expect(seen[0]).toBe('reference');

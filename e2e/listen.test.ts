@@ -63,10 +63,10 @@ test('Listen reads the reference, then the verses one by one, marking and follow
   const page = await openWithStandIn();
   const { screen, day } = await openReadingDay(page);
   const verses = await stack.api<Array<{ c: number; v: number; t: string }>>(`/readingtoday/${day.rp_unixtime}/esv/9`);
-  const listen = screen.getByRole('button', { name: 'Listen' });
+  const listen = screen.getByRole('button', { name: 'Listen', pressed: false });
   await expect.poll(() => listen.getAttribute('aria-pressed')).toBe('false');
   await listen.click();
-  const pauseButton = screen.getByRole('button', { name: 'Pause reading' });
+  const pauseButton = screen.getByRole('button', { name: 'Listen', pressed: true });
   await pauseButton.waitFor();
   expect(await pauseButton.getAttribute('aria-pressed')).toBe('true');
   const spoken = await engine(page, (s) => s.spoken.map((u) => [u.lang, u.rate, u.voice]));
@@ -155,7 +155,7 @@ test('no Chinese voice: the day says so, and nothing is read', async () => {
     .click();
   const screen = readings(page);
   await screen.locator('.verse').first().waitFor();
-  await screen.getByRole('button', { name: 'Listen' }).click();
+  await screen.getByRole('button', { name: 'Listen', pressed: false }).click();
   await expect.poll(() => screen.locator('.listening-bar').innerText()).toBe('No Chinese voice on this phone');
   expect(await engine(page, (s) => s.spoken.length)).toBe(0);
   await shot(page, 'listen-no-voice');
@@ -171,8 +171,8 @@ test('reading speed and voice in the settings popover are heard at once, and sho
     ],
   });
   const { screen } = await openReadingDay(page);
-  await screen.getByRole('button', { name: 'Listen' }).click();
-  await screen.getByRole('button', { name: 'Pause reading' }).waitFor();
+  await screen.getByRole('button', { name: 'Listen', pressed: false }).click();
+  await screen.getByRole('button', { name: 'Listen', pressed: true }).waitFor();
   await screen.locator('.settings-button').click();
   const popover = page.locator('[data-popover="SettingsPage"]');
   await popover.locator('ion-select[label="Reading speed"]').waitFor();

@@ -48,13 +48,14 @@ class FollowDirective extends Directive {
 }
 const follow = directive(FollowDirective);
 
-/** The header's Listen control: its name and pressed state say whether the day is being read. */
+/** The header's Listen control: a toggle, pressed while the day is being read; a tap then pauses. */
 export function listenButton(l: Listening, t: Messages) {
   const on = l.playing;
   return html`<ion-button
     class="listen-button"
-    aria-label=${on ? t.listenPause : t.listen}
+    aria-label=${t.listen}
     aria-pressed=${on ? 'true' : 'false'}
+    title=${on ? t.listenPause : t.listen}
     @click=${() => l.toggle()}
   >
     <ion-icon slot="icon-only" name=${on ? 'pause' : 'volume-high'} aria-hidden="true"></ion-icon>
