@@ -1,6 +1,5 @@
 import type { AppConfig } from '../config';
 import type { PlatformPorts } from '../platform/ports';
-import { CURRENT_EDITION } from '../domain/editions';
 import { tapAddress } from '../domain/reminders';
 import { describe } from '../services/pending';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../services/store';
@@ -76,7 +75,9 @@ export class App {
     });
     // a tapped reminder opens its day on Home; anything it carries that is not the app's own, Home
     ports.notifications.onTap((id, extra) => {
-      void this.started?.then(() => this.openAddress(tapAddress(id, extra, CURRENT_EDITION)));
+      void this.started?.then(() =>
+        this.openAddress(tapAddress(id, extra, this.session.seasonPlan.programme.current.current)),
+      );
     });
   }
 
@@ -91,11 +92,16 @@ export class App {
       },
     );
     // back online or shown again: requests that could not reach the service ask again, quietly
-    const { rest, unsaved } = this.session;
+    // and the content manifest is asked for (usually a 304): a new season or a corrected passage
+    const { rest, unsaved, manifest } = this.session;
     this.stopRetrying = this.ports.platform.onResume(() => {
       rest.retry();
       unsaved.retry();
+      void manifest.follow();
     });
+    // at start, once the service has answered with the current season's plan (so the start-up's
+    // own requests go first, and a service that cannot be reached is not asked twice)
+    this.session.seasonPlan.onceCurrentConfirmed(() => void manifest.follow());
     this.stopReminders = this.session.reminders.start(this.session.bus, this.ports.platform);
     this.root = new AppRoot(this.ports);
     this.tabs = new this.root.rootPage(this.session, this.ports, this.catalog, this.tabRoots);

@@ -6,11 +6,14 @@ import { EventBus } from '../services/event-bus';
 import { GlobalvarsProvider } from '../services/globalvars';
 import { LanguageProvider } from '../services/language';
 import { ListeningProvider } from '../services/listening';
+import { ManifestFollower } from '../services/manifest-follower';
+import { ProgrammeProvider } from '../services/programme';
 import { ReminderProvider } from '../services/reminders';
 import { RestProvider } from '../services/rest';
 import { SeasonPlan } from '../services/season-plan';
 import { Store } from '../services/store';
 import { UnsavedReflections } from '../services/unsaved';
+import { SEASONS_TOPIC } from '../services/topics';
 import type { ContentAreaPort, PlatformPorts } from '../platform/ports';
 import type { NavParams, NavStack, PopoverOptions, ScreenContext, ScreenTarget } from './screen';
 
@@ -36,6 +39,7 @@ export class Session {
   readonly reminders: ReminderProvider;
   readonly unsaved: UnsavedReflections;
   readonly listening: ListeningProvider;
+  readonly manifest: ManifestFollower;
 
   constructor(
     readonly ports: PlatformPorts,
@@ -55,7 +59,17 @@ export class Session {
       kept: ports.kept,
       clock: ports.clock,
     });
-    this.seasonPlan = new SeasonPlan(this.rest, this.store, ports.clock, ports.log);
+    const programme = new ProgrammeProvider(this.appData, (current) => this.bus.publish(SEASONS_TOPIC, current));
+    this.seasonPlan = new SeasonPlan(this.rest, this.store, ports.clock, ports.log, programme);
+    this.manifest = new ManifestFollower(
+      config.apiUrl,
+      ports.http,
+      ports.kept,
+      this.appData,
+      programme,
+      ports.log,
+      ports.clock,
+    );
     this.backups = new BackupProvider(
       this.store,
       this.globalvars,

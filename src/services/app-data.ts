@@ -2,6 +2,7 @@
 // from the reflections: the journal, the export and the Day key test never see it, and the
 // About screen's clear does not touch it. Values are kept as JSON text.
 import type { Language } from '../domain/language';
+import type { SeasonList } from '../domain/programme';
 import type { ReminderSetting } from '../domain/reminders';
 import type { ListeningPlace, SpeechSettings } from '../domain/speech';
 import type { DebugLogPort, KeyValueStorePort } from '../platform/ports';
@@ -20,6 +21,10 @@ export interface AppDataKeys {
   speechSettings: SpeechSettings;
   /** The day last heard aloud and the verse it was left at. */
   listeningPlace: ListeningPlace;
+  /** The seasons the last good content manifest named; absent: the built-in table. */
+  seasons: SeasonList;
+  /** The content manifest whose changed replies are all kept: its validator and root hash. */
+  manifest: { etag: string | null; root: string };
 }
 
 type Key<T> = keyof T & string;

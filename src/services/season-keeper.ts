@@ -40,6 +40,7 @@ export function seasonPaths(translation: string, edition: number | string, plan:
 }
 
 export class SeasonKeeper {
+  private readonly currentEdition: () => number;
   /** The run per translation in progress; a second arrival of the plan joins it. */
   private readonly running = new Map<string, Promise<KeepAheadRun>>();
   /** The last finished run per translation (for the benchmark and tests). */
@@ -47,10 +48,13 @@ export class SeasonKeeper {
 
   constructor(
     private readonly content: NetworkFirst,
-    private readonly edition: number,
+    /** The current edition (it may change when a manifest names a new season). */
+    edition: number | (() => number),
     private readonly log: DebugLogPort,
     private readonly atOnce = KEEP_AHEAD_AT_ONCE,
-  ) {}
+  ) {
+    this.currentEdition = typeof edition === 'number' ? () => edition : edition;
+  }
 
   /** Keeps what the season needs and is not kept yet; other editions are kept only as opened. */
   keepSeason(
@@ -58,10 +62,10 @@ export class SeasonKeeper {
     edition: number | string,
     plan: readonly PlanEntry[],
   ): Promise<KeepAheadRun> | undefined {
-    if (String(edition) !== String(this.edition)) return undefined;
+    if (String(edition) !== String(this.currentEdition())) return undefined;
     const running = this.running.get(translation);
     if (running) return running;
-    const run = this.run(translation, plan).finally(() => this.running.delete(translation));
+    const run = this.run(translation, Number(edition), plan).finally(() => this.running.delete(translation));
     this.running.set(translation, run);
     return run;
   }
@@ -71,8 +75,8 @@ export class SeasonKeeper {
     while (this.running.size > 0) await Promise.all(this.running.values());
   }
 
-  private async run(translation: string, plan: readonly PlanEntry[]): Promise<KeepAheadRun> {
-    const wanted = seasonPaths(translation, this.edition, plan);
+  private async run(translation: string, edition: number, plan: readonly PlanEntry[]): Promise<KeepAheadRun> {
+    const wanted = seasonPaths(translation, edition, plan);
     const kept = new Set(await this.content.keptPaths());
     const missing = wanted.filter((p) => !kept.has(p));
     const result: KeepAheadRun = {

@@ -7,11 +7,11 @@
 //   today()                     the Day key of the device's local date
 //   catchUp(plan, opened)       how far behind today the opened days are
 //   replies()                   a late-reply gate, one per screen
-import { CURRENT_EDITION } from '../domain/editions';
 import type { ClockPort, DebugLogPort } from '../platform/ports';
 import { todayDayKey } from '../domain/dates';
 import { type CatchUp, catchUp } from './catch-up';
 import type { PlanEntry } from './content-records';
+import { ProgrammeProvider } from './programme';
 import type { ReplyWatch } from './kept-content';
 import type { RestProvider } from './rest';
 import { SeasonKeeper } from './season-keeper';
@@ -20,14 +20,17 @@ import { isDayKey, type Store } from './store';
 export class SeasonPlan {
   /** The current season kept on the device ahead of being opened. */
   readonly keeper: SeasonKeeper;
+  private confirmed: Array<() => void> = [];
 
   constructor(
     private readonly rest: RestProvider,
     private readonly store: Store,
     private readonly clock: ClockPort,
     log: DebugLogPort = { write: () => {} },
+    /** The seasons in force; without one, the built-in table. */
+    readonly programme: ProgrammeProvider = new ProgrammeProvider(undefined),
   ) {
-    this.keeper = new SeasonKeeper(rest.content, CURRENT_EDITION, log);
+    this.keeper = new SeasonKeeper(rest.content, () => this.programme.current.current, log);
   }
 
   /**
@@ -46,11 +49,19 @@ export class SeasonPlan {
         },
         state: (state) => {
           // the service has answered: the current season is kept ahead from the plan it confirmed
-          if (state === 'fresh' && latest) this.keeper.keepSeason(translation, edition, latest);
+          if (state === 'fresh' && latest) {
+            this.keeper.keepSeason(translation, edition, latest);
+            if (edition === this.programme.current.current) for (const run of this.confirmed.splice(0)) run();
+          }
           watch?.state?.(state);
         },
       })
       .then(asList);
+  }
+
+  /** Runs `run` once, when the service has first answered with the current season's plan. */
+  onceCurrentConfirmed(run: () => void): void {
+    this.confirmed.push(run);
   }
 
   /** The stored keys that pass the Day key test, in store order. */

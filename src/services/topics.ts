@@ -11,6 +11,8 @@ export interface Topics {
   'font-size:set': StoreValue;
   /** Every store key, published by the plan screens to themselves. */
   'read:set': string[];
+  /** The seasons in force changed (a content manifest named others): the current edition. */
+  'seasons:changed': number;
   /** Another window of the app changed the store: the key written, or undefined for any key. */
   'elsewhere:changed': string | undefined;
 }
@@ -23,6 +25,8 @@ export function setTopic<K extends string>(key: K): `${K}:set` {
 export const TRANSLATION_TOPIC = setTopic(TRANSLATION_KEY);
 export const FONT_SIZE_TOPIC = setTopic(FONT_SIZE_KEY);
 export const READ_TOPIC = 'read:set';
+
+export const SEASONS_TOPIC = 'seasons:changed';
 
 /** Screens that show stored data read it again on this. */
 export const ELSEWHERE_TOPIC = 'elsewhere:changed';

@@ -1,0 +1,94 @@
+// The programme's seasons in force: the built-in editions table, or that table with the seasons a
+// content manifest named laid over it. Home's plan, the past seasons, the journal's and the CSV's
+// labels, reminders and catch-up all ask this, so a new season needs no new build.
+import { CURRENT_EDITION, EDITIONS, type SeasonRange } from './editions';
+import { seasonLabel } from './seasons';
+
+/** A season as a manifest names it; from and to are Day keys (inclusive). */
+export interface NamedSeason {
+  readonly edition: number;
+  readonly title: string;
+  readonly label: string;
+  readonly from: string;
+  readonly to: string;
+  readonly missionsMap: boolean;
+}
+
+/** What a manifest says of the seasons: which is current, and the seasons it names. */
+export interface SeasonList {
+  readonly current: number;
+  readonly seasons: readonly NamedSeason[];
+}
+
+export interface Programme {
+  /** Home's edition. */
+  readonly current: number;
+  /** Home's title. */
+  readonly currentTitle: string;
+  /** Home's progress range: the current season's first and last Day key. */
+  readonly currentSeason: SeasonRange;
+  /** Whether the built-in table is in force (no manifest named seasons). */
+  readonly builtIn: boolean;
+  /** The plan screen's title of an edition. */
+  titleOf(edition: number): string;
+  /** Whether the edition's reading days offer the missions map. */
+  missionsMap(edition: number): boolean;
+  /** A past edition the app can show (built-in, or named by the manifest and not current). */
+  isPast(edition: number): boolean;
+  /** The season label of a store key, as the journal and the CSV show it ('' for none). */
+  label(key: string): string;
+}
+
+const TEN_DIGITS = /^\d{10}$/;
+
+function builtInTitle(edition: number): string | undefined {
+  return Object.hasOwn(EDITIONS, edition) ? EDITIONS[edition as keyof typeof EDITIONS].title : undefined;
+}
+
+export const BUILT_IN_PROGRAMME: Programme = {
+  current: CURRENT_EDITION,
+  currentTitle: EDITIONS[CURRENT_EDITION].title,
+  currentSeason: EDITIONS[CURRENT_EDITION].season as SeasonRange,
+  builtIn: true,
+  titleOf: (edition) => builtInTitle(edition) ?? `ROVUDU ${edition}`,
+  missionsMap: (edition) => builtInTitle(edition) !== undefined && EDITIONS[edition as 9].missionsMap,
+  isPast: (edition) => builtInTitle(edition) !== undefined && edition !== CURRENT_EDITION,
+  label: seasonLabel,
+};
+
+/**
+ * The built-in table with the list laid over it: a named season replaces the built-in one of its
+ * edition; built-in seasons it does not name keep their titles and labels (now past ones).
+ */
+export function programmeOf(list: SeasonList | undefined): Programme {
+  if (!list) return BUILT_IN_PROGRAMME;
+  const named = new Map(list.seasons.map((s) => [s.edition, s]));
+  const current = named.get(list.current);
+  if (!current) return BUILT_IN_PROGRAMME;
+  // the built-in table's own ranges keep their form (any text between the bounds); the others,
+  // the named ones and edition 9 unnamed, match only a real ten-digit Day key
+  const tableRanges = Object.values(EDITIONS).flatMap((e) =>
+    e.season && e.edition !== CURRENT_EDITION && !named.has(e.edition) ? [e.season] : [],
+  );
+  const dayRanges: SeasonRange[] = [...named.values()].map(({ label, from, to }) => ({ label, from, to }));
+  const builtInCurrent = EDITIONS[CURRENT_EDITION].season;
+  if (!named.has(CURRENT_EDITION) && builtInCurrent) dayRanges.push(builtInCurrent);
+  const pastTitle = (edition: number) =>
+    edition === CURRENT_EDITION ? `ROVUDU ${edition}` : (builtInTitle(edition) ?? `ROVUDU ${edition}`);
+  return {
+    current: current.edition,
+    currentTitle: current.title,
+    currentSeason: { label: current.label, from: current.from, to: current.to },
+    builtIn: false,
+    titleOf: (edition) => named.get(edition)?.title ?? pastTitle(edition),
+    missionsMap: (edition) => named.get(edition)?.missionsMap ?? BUILT_IN_PROGRAMME.missionsMap(edition),
+    isPast: (edition) =>
+      edition !== current.edition && (named.has(edition) || builtInTitle(edition) !== undefined),
+    label(key) {
+      for (const range of tableRanges) if (key >= range.from && key <= range.to) return range.label;
+      if (!TEN_DIGITS.test(key)) return '';
+      for (const range of dayRanges) if (key >= range.from && key <= range.to) return range.label;
+      return '';
+    },
+  };
+}
