@@ -1,7 +1,7 @@
 // Every screen by name: its module, its view, and how the shell shows it (tab, address segment,
 // registry). Imported only by src/main.ts and the test harness. Only the Home tab's root is part
 // of the initial load; every other screen and every view is fetched when first needed.
-import { dayParams, entryParams } from './app/address';
+import { dayParams, editionParams, entryParams } from './app/address';
 import type { ScreenSpec } from './app/screen';
 import type { ScreenName } from './app/screen-names';
 import { HomePage } from './pages/home/home.page';
@@ -15,6 +15,7 @@ const PLANS = [
   'PastDuz6Page',
   'PastDuz7Page',
   'PastDuz8Page',
+  'PastEditionPage',
 ] as const satisfies readonly ScreenName[];
 
 export const catalog = {
@@ -138,6 +139,13 @@ export const catalog = {
     segment: 'past-duz8',
     under: ['PastDuzPage'],
     edition: 8,
+  },
+  PastEditionPage: {
+    load: () => import('./pages/past-edition/past-edition.page').then((m) => m.PastEditionPage),
+    view: () => import('./pages/past-edition/past-edition.view'),
+    segment: 'past-edition',
+    under: ['PastDuzPage'],
+    params: editionParams,
   },
   ReadingsPage: {
     load: () => import('./pages/readings/readings.page').then((m) => m.ReadingsPage),

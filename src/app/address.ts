@@ -39,6 +39,18 @@ export const dayParams: ParamsCodec = {
   },
 };
 
+/** A past edition's plan without a screen of its own: its edition. */
+export const editionParams: ParamsCodec = {
+  parts: 1,
+  encode(params) {
+    const edition = params.edition;
+    return typeof edition === 'number' && Number.isSafeInteger(edition) && edition > 0 ? [String(edition)] : undefined;
+  },
+  decode([edition]) {
+    return /^[1-9]\d{0,5}$/.test(edition) ? { edition: Number(edition) } : undefined;
+  },
+};
+
 /** A saved reflection by its Day key. */
 export const entryParams: ParamsCodec = {
   parts: 1,
@@ -50,6 +62,14 @@ export const entryParams: ParamsCodec = {
     return DAY_KEY.test(key) ? { dateof: key } : undefined;
   },
 };
+
+function specOf(catalog: ShellCatalog, step: AddressStep, homeEdition: number | undefined): ScreenSpec {
+  const spec = catalog[step.name];
+  const edition = typeof step.params.edition === 'number' ? step.params.edition : undefined;
+  if (edition !== undefined) return { ...spec, edition };
+  if (homeEdition !== undefined && step.name === 'HomePage') return { ...spec, edition: homeEdition };
+  return spec;
+}
 
 function names(catalog: ShellCatalog): ScreenName[] {
   return Object.keys(catalog) as ScreenName[];
@@ -73,8 +93,12 @@ export function formatAddress(catalog: ShellCatalog, steps: readonly AddressStep
   return `#/${parts.join('/')}`;
 }
 
-/** The tab and stack an address names, or undefined when it names nothing that exists. */
-export function parseAddress(catalog: ShellCatalog, address: string): AddressTarget | undefined {
+/**
+ * The tab and stack an address names, or undefined when it names nothing that exists. A plan
+ * screen's edition is its catalog entry's, its parameters' (a past edition without a screen of its
+ * own), or for Home `homeEdition` (the season in force).
+ */
+export function parseAddress(catalog: ShellCatalog, address: string, homeEdition?: number): AddressTarget | undefined {
   if (typeof address !== 'string' || address.length > MAX_LENGTH) return undefined;
   const path = address.replace(/^#/, '');
   if (!path.startsWith('/')) return undefined;
@@ -94,7 +118,7 @@ export function parseAddress(catalog: ShellCatalog, address: string): AddressTar
     const codec = catalog[name].params;
     const taken = parts.slice(at + 1, at + 1 + (codec?.parts ?? 0));
     if (taken.length !== (codec?.parts ?? 0)) return undefined;
-    const params = codec ? codec.decode(taken, catalog[below]) : {};
+    const params = codec ? codec.decode(taken, specOf(catalog, steps[steps.length - 1], homeEdition)) : {};
     if (!params) return undefined;
     steps.push({ name, params });
     at += 1 + taken.length;

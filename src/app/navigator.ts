@@ -39,9 +39,13 @@ export class Navigator {
     return formatAddress(this.catalog, depth === undefined ? steps : steps.slice(0, depth + 1));
   }
 
+  private homeEdition(): number {
+    return this.session.seasonPlan.programme.current.current;
+  }
+
   /** Screens above the root that the address names. */
   depth(): number {
-    return Math.max(0, (parseAddress(this.catalog, this.address())?.steps.length ?? 1) - 1);
+    return Math.max(0, (parseAddress(this.catalog, this.address(), this.homeEdition())?.steps.length ?? 1) - 1);
   }
 
   /**
@@ -58,7 +62,7 @@ export class Navigator {
 
   private async open(address: string): Promise<boolean> {
     await this.tabs.idle();
-    const target = parseAddress(this.catalog, address);
+    const target = parseAddress(this.catalog, address, this.homeEdition());
     if (!target) return this.home();
     await this.tabs.selectTab(target.tab);
     const tab = this.tabs.tabs[target.tab];

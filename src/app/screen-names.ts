@@ -11,6 +11,7 @@ export type ScreenName =
   | 'PastDuz6Page'
   | 'PastDuz7Page'
   | 'PastDuz8Page'
+  | 'PastEditionPage'
   | 'ReadingsPage'
   | 'ReflectionsPage'
   | 'VideoPage'
@@ -37,6 +38,7 @@ export const screens = {
   PastDuz6Page: token('PastDuz6Page'),
   PastDuz7Page: token('PastDuz7Page'),
   PastDuz8Page: token('PastDuz8Page'),
+  PastEditionPage: token('PastEditionPage'),
   ReadingsPage: token('ReadingsPage'),
   ReflectionsPage: token('ReflectionsPage'),
   VideoPage: token('VideoPage'),

@@ -18,9 +18,9 @@ export function csvField(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-/** The export line of one saved reflection. Line breaks inside the text stay as they are. */
-export function exportLine(key: string, text: string): string {
-  return `${csvField(formatDayKey(key, DATE_PATTERN))},${csvField(text)},${csvField(seasonLabel(key))}`;
+/** The export line of one saved reflection, labelled by the seasons in force. Line breaks inside the text stay as they are. */
+export function exportLine(key: string, text: string, labelOf: (key: string) => string = seasonLabel): string {
+  return `${csvField(formatDayKey(key, DATE_PATTERN))},${csvField(text)},${csvField(labelOf(key))}`;
 }
 
 /** Header and line feed, then the lines joined by a comma and a line feed; nothing after the last. */

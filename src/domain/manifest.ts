@@ -17,7 +17,8 @@ export interface Manifest {
   readonly root: string;
 }
 
-export type ManifestResult = { readonly ok: true; readonly manifest: Manifest } | { readonly ok: false; readonly problem: string };
+export type ManifestResult =
+  { readonly ok: true; readonly manifest: Manifest } | { readonly ok: false; readonly problem: string };
 
 const HASH = /^[0-9a-f]{64}$/;
 const DAY_KEY = /^\d{10}$/;

@@ -82,8 +82,7 @@ export function programmeOf(list: SeasonList | undefined): Programme {
     builtIn: false,
     titleOf: (edition) => named.get(edition)?.title ?? pastTitle(edition),
     missionsMap: (edition) => named.get(edition)?.missionsMap ?? BUILT_IN_PROGRAMME.missionsMap(edition),
-    isPast: (edition) =>
-      edition !== current.edition && (named.has(edition) || builtInTitle(edition) !== undefined),
+    isPast: (edition) => edition !== current.edition && (named.has(edition) || builtInTitle(edition) !== undefined),
     label(key) {
       for (const range of tableRanges) if (key >= range.from && key <= range.to) return range.label;
       if (!TEN_DIGITS.test(key)) return '';

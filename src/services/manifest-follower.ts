@@ -17,12 +17,7 @@ export const MANIFEST_PATH = '/manifest';
 const MANIFEST_MAX_BYTES = 16 * 1024 * 1024;
 const AT_ONCE = 3;
 
-export type FollowResult =
-  | 'unchanged'
-  | 'updated'
-  | 'incomplete'
-  | 'ignored'
-  | 'unreachable';
+export type FollowResult = 'unchanged' | 'updated' | 'incomplete' | 'ignored' | 'unreachable';
 
 export interface FollowRun {
   result: FollowResult;

@@ -9,6 +9,8 @@ export class ProgrammeProvider {
   private list: SeasonList | undefined;
   /** Settles once the kept list has been read (or found missing). */
   readonly ready: Promise<void>;
+  /** `ready` has settled. */
+  isReady = false;
 
   constructor(
     /** Where the list is kept; without it, it holds for this run only. */
@@ -21,6 +23,9 @@ export class ProgrammeProvider {
           if (list && this.list === undefined) this.use(list);
         })
       : Promise.resolve();
+    void this.ready.then(() => {
+      this.isReady = true;
+    });
   }
 
   get current(): Programme {

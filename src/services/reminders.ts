@@ -1,4 +1,3 @@
-import { CURRENT_EDITION } from '../domain/editions';
 import {
   asReminderSetting,
   calendarText,
@@ -176,7 +175,7 @@ export class ReminderProvider {
         this.clock.clearTimeout(wait);
         resolve(latest);
       };
-      void this.seasonPlan.plan(CURRENT_EDITION, translation, {
+      void this.seasonPlan.plan(this.seasonPlan.programme.current.current, translation, {
         reply: (plan) => {
           latest = plan;
         },

@@ -11,7 +11,6 @@ import type { ViewContext } from './view-context';
 import { HeadingFocus, onRovingKey, settleRovingLists } from './keyboard';
 import { type ViewCatalog, ViewTable } from './views';
 import { contentPaths } from '../services/content-records';
-import { CURRENT_SEASON } from '../domain/seasons';
 import { keepFirstScreen, makeFirstScreen } from './first-screen';
 
 // already in index.html's sprite with the static shell; added here where the page has none
@@ -109,6 +108,7 @@ function keepHomeSnapshot(app: App): void {
     const page = entry.instance as unknown as HomeState;
     const code = page.plantranslation;
     if (code === undefined || page.shown !== 'ready' || page.readingplans.length === 0) return;
+    const season = app.session.seasonPlan.programme.current.currentSeason;
     const snapshot = makeFirstScreen({
       url: app.session.config.apiUrl + contentPaths.readingPlan(code, page.edition),
       translation: code,
@@ -117,7 +117,7 @@ function keepHomeSnapshot(app: App): void {
       plan: page.readingplans,
       opened: page.keysinstore,
       focus: page.catchup.focusDay,
-      season: { from: Number(CURRENT_SEASON.from), to: Number(CURRENT_SEASON.to) },
+      season: { from: Number(season.from), to: Number(season.to) },
     });
     try {
       keepFirstScreen(localStorage, snapshot);

@@ -169,8 +169,9 @@ export class AboutPage {
   getData(): ExportRun {
     const lines: string[] = [];
     this.data = lines;
+    const labelOf = this.ctx.seasonPlan.programme.current.label;
     const visited = this.ctx.store.visit((value, key) => {
-      if (isSavedReflection(key, value)) lines.push(exportLine(key, reflectionText(value)));
+      if (isSavedReflection(key, value)) lines.push(exportLine(key, reflectionText(value), labelOf));
     });
     return { lines, visited };
   }

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import type { PlanEntry } from '../../services/content-records';
+import { SEASONS_TOPIC } from '../../services/topics';
 import { PlanScreen } from '../shared/plan-screen';
 
 import { ADDITIONAL_CONTENT } from './first-plan';
@@ -19,9 +20,10 @@ export const PROGRESS_END = Number(CURRENT_SEASON.to);
 export const SCROLL_MS = 200;
 export const NOTICE_MS = 2000;
 
-/** The current season's plan (edition 9). */
+/** The current season's plan: edition 9, or the one the content manifest names current. */
 export class HomePage extends PlanScreen {
-  readonly edition = HOME_EDITION;
+  /** The edition of the plan asked for last. */
+  private asked: number | undefined;
   /** How many read Day keys lie in the season's range. */
   progress = 0;
   additionalcontenttitle = '';
@@ -33,21 +35,49 @@ export class HomePage extends PlanScreen {
 
   constructor(ctx: ScreenContext) {
     super(ctx);
+    // a new season in force: Home shows its plan from the top, and its progress
+    ctx.bus.subscribe(SEASONS_TOPIC, (current) => {
+      if (this.asked === undefined || current === this.asked) return;
+      this.readingplans = [];
+      this.planloaded = false;
+      this.openScroll = true;
+      this.asked = current;
+      this.onReadSet(this.keysinstore);
+      this.tryAgain();
+    });
     this.created();
   }
 
+  get edition(): number {
+    return this.ctx.seasonPlan.programme.current.current;
+  }
+
+  /** The header's title. */
+  get title(): string {
+    return this.ctx.seasonPlan.programme.current.currentTitle;
+  }
+
   protected override onTranslationSet(payload: unknown): void {
-    this.loadReadingPlan(payload);
+    // the seasons kept from the last manifest are read first, so Home asks for the right plan
+    const { programme } = this.ctx.seasonPlan;
+    const load = () => {
+      this.asked = this.edition;
+      this.loadReadingPlan(payload);
+    };
+    if (programme.isReady) load();
+    else void programme.ready.then(load);
     this.additionalContent(payload);
   }
 
   protected override onReadSet(payload: unknown): void {
     super.onReadSet(payload);
     let n = 0;
+    const season = this.ctx.seasonPlan.programme.current.currentSeason;
+    const [start, end] = [Number(season.from), Number(season.to)];
     for (const key of this.keysinstore) {
       if (!/^\d+$/.test(key)) continue;
       const t = Number(key);
-      if (t >= PROGRESS_START && t <= PROGRESS_END) n++;
+      if (t >= start && t <= end) n++;
     }
     this.progress = n;
   }

@@ -22,7 +22,7 @@ export default function view(page: HomePage, v: ViewContext) {
   const calendarButton = html`<ion-button class="today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
     ${icon('rv-i-calendar', '', 'icon-only')}
   </ion-button>`;
-  return html`${v.header('ROVUDU', calendarButton)}
+  return html`${v.header(page.title, calendarButton)}
     <div class="additional-bar">
       ${
         page.additionalcontenttitle === ''

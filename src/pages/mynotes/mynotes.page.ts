@@ -4,7 +4,6 @@ import { isSavedReflection } from '../../services/store';
 import { ELSEWHERE_TOPIC } from '../../services/topics';
 import { DATE_PATTERN, reflectionText } from '../../domain/csv';
 import { formatDayKey } from '../../domain/dates';
-import { seasonLabel } from '../../domain/seasons';
 import { filterRows, type JournalItem, type JournalOrder, type JournalRow, journalItems, orderRows } from './journal';
 
 export type { JournalRow } from './journal';
@@ -55,12 +54,13 @@ export class MynotesPage {
   /** Visits the store and appends a row per saved reflection; completes at once. */
   getData(): Promise<void> {
     const generation = this.generation;
+    const labelOf = this.ctx.seasonPlan.programme.current.label;
     this.loaded = false;
     const visit = this.ctx.store.visit((value, key) => {
       if (generation !== this.generation || !isSavedReflection(key, value)) return;
       this.data.push({
         datetime: this.formatDate(key),
-        season: seasonLabel(key),
+        season: labelOf(key),
         synopsis: reflectionText(value),
         id: key,
       });

@@ -66,10 +66,17 @@ export class PastDuzPage {
     return done;
   }
 
-  /** Opens the plan screen of the edition (3 to 8, as a number or its text); anything else nothing. */
+  /**
+   * Opens the plan screen of the edition (3 to 8, or a past one the content manifest names, as a
+   * number or its text); anything else nothing.
+   */
   onClickPzuvNav(edition: unknown): void {
     const n = asEditionNumber(edition);
-    const screen = n === undefined ? undefined : PLAN_SCREENS[n];
+    if (n === undefined) return;
+    const screen = PLAN_SCREENS[n];
     if (screen) void this.ctx.nav.push(screen);
+    // a season that became past when the content manifest named a new one
+    else if (this.ctx.seasonPlan.programme.current.isPast(n))
+      void this.ctx.nav.push(screens.PastEditionPage, { edition: n });
   }
 }

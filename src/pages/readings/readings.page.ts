@@ -106,7 +106,8 @@ export class ReadingsPage extends DayScreen {
   }
 
   get showsMapButton(): boolean {
-    return this.pzuvx === MAP_EDITION;
+    const programme = this.ctx.seasonPlan.programme.current;
+    return programme.builtIn ? this.pzuvx === MAP_EDITION : programme.missionsMap(this.pzuvx);
   }
 
   onEntering(): void {

@@ -28,12 +28,12 @@ export abstract class DayScreen extends ReflectionEntryScreen {
 
   /** Current-season days have no way back but the tab bar. */
   protected hideBackForEdition(): void {
-    if (this.pzuvx >= CURRENT_EDITION) this.ctx.nav.hideBackButton();
+    if (this.pzuvx >= this.ctx.seasonPlan.programme.current.current) this.ctx.nav.hideBackButton();
   }
 
   /** The current season's tab returns to its plan whenever its day screen is left. */
   protected popForEdition(): void {
-    if (this.pzuvx === CURRENT_EDITION) void this.ctx.nav.popToRoot();
+    if (this.pzuvx === this.ctx.seasonPlan.programme.current.current) void this.ctx.nav.popToRoot();
   }
 
   /** Leaving always writes the day's entry, then the edition decides where the tab goes. */

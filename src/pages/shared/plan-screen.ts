@@ -252,6 +252,11 @@ function pastEdition(n: (typeof PAST_EDITION_NUMBERS)[number]): PastEdition {
   return { edition: n, title, downArg: down.arg, downDistance: down.distance, downMs: down.ms };
 }
 
+/** A past edition without a screen of its own scrolls as editions 4 to 8 do. */
+export function pastEditionOf(edition: number, title: string): PastEdition {
+  return { edition, title, downArg: 'bottom', downDistance: 5000, downMs: 2000 };
+}
+
 export const PAST_EDITIONS: Readonly<Record<(typeof PAST_EDITION_NUMBERS)[number], PastEdition>> = {
   3: pastEdition(3),
   4: pastEdition(4),
