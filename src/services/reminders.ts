@@ -16,7 +16,7 @@ import type { LanguageProvider } from './language';
 import { describe } from './pending';
 import type { SeasonPlan } from './season-plan';
 import { TRANSLATION_KEY } from './store';
-import { READ_TOPIC, TRANSLATION_TOPIC } from './topics';
+import { READ_TOPIC, SEASONS_TOPIC, TRANSLATION_TOPIC } from './topics';
 
 /** Bursts of changes (Home publishes on every return) reschedule once. */
 export const RESCHEDULE_DELAY_MS = 1500;
@@ -62,6 +62,8 @@ export class ReminderProvider {
     const later = () => this.rescheduleSoon();
     bus.subscribe(TRANSLATION_TOPIC, later);
     bus.subscribe(READ_TOPIC, later);
+    // a new season in force: its days are the ones to remind of
+    bus.subscribe(SEASONS_TOPIC, later);
     // a notification's title is in the interface language
     const stopLanguage = this.language.onChange(later);
     const stopResume = platform.onResume(() => void this.reschedule());
@@ -71,6 +73,7 @@ export class ReminderProvider {
       stopLanguage();
       bus.unsubscribe(TRANSLATION_TOPIC, later);
       bus.unsubscribe(READ_TOPIC, later);
+      bus.unsubscribe(SEASONS_TOPIC, later);
       if (this.timer) this.clock.clearTimeout(this.timer);
     };
   }
