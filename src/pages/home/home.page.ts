@@ -2,21 +2,16 @@ import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import type { PlanEntry } from '../../services/content-records';
 import { SEASONS_TOPIC } from '../../services/topics';
+import type { SeasonRange } from '../../domain/editions';
 import { PlanScreen } from '../shared/plan-screen';
 
 import { ADDITIONAL_CONTENT } from './first-plan';
 import { type HomeTaps, homeTakesTaps } from '../../start/taps';
 
 export { firstPlanUrl } from './first-plan';
-import { CURRENT_EDITION } from '../../domain/editions';
-import { CURRENT_SEASON } from '../../domain/seasons';
 import { longDate, seasonRange } from '../../domain/date-texts';
 import { type SeasonLine, seasonLine } from '../../services/catch-up';
 
-export const HOME_EDITION = CURRENT_EDITION;
-/** The progress counts the current season's days: its first and last Day key (inclusive). */
-export const PROGRESS_START = Number(CURRENT_SEASON.from);
-export const PROGRESS_END = Number(CURRENT_SEASON.to);
 export const SCROLL_MS = 200;
 export const NOTICE_MS = 2000;
 
@@ -28,8 +23,10 @@ export class HomePage extends PlanScreen {
   progress = 0;
   additionalcontenttitle = '';
   additionalcontenturl = '';
-  /** The season's first and last day, as the editions table gives them. */
-  readonly season = CURRENT_SEASON;
+  /** The season's first and last day, as the seasons in force give them. */
+  get season(): SeasonRange {
+    return this.ctx.seasonPlan.programme.current.currentSeason;
+  }
   /** Home opens at today's card: once, when the first plan arrives. */
   private openScroll = true;
 
@@ -72,7 +69,7 @@ export class HomePage extends PlanScreen {
   protected override onReadSet(payload: unknown): void {
     super.onReadSet(payload);
     let n = 0;
-    const season = this.ctx.seasonPlan.programme.current.currentSeason;
+    const season = this.season;
     const [start, end] = [Number(season.from), Number(season.to)];
     for (const key of this.keysinstore) {
       if (!/^\d+$/.test(key)) continue;

@@ -2,11 +2,8 @@
 // edition, and how the edition changes navigation. The current season's days hide the back
 // button and return their tab to the plan when left; past seasons' days keep it.
 import type { ScreenContext } from '../../app/screen';
-import { CURRENT_EDITION } from '../../domain/editions';
 import { asEditionNumber, textOf } from '../../domain/fields';
 import { ReflectionEntryScreen } from './reflection-entry';
-
-export { CURRENT_EDITION };
 
 /** An edition given as a number or its decimal text; NaN for anything else. */
 export function editionOf(value: unknown): number {
