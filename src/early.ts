@@ -5,6 +5,7 @@ import { createStore, get, keys } from 'idb-keyval';
 import type { AppConfig } from './config';
 import { CURRENT_EDITION } from './domain/editions';
 import { isLanguage, type Language, languageFromLocales, SHELL_LANGUAGE_KEY } from './domain/language';
+import { SHELL_SEASON_KEY, type ShellSeason, shellSeasonOf } from './domain/programme';
 import { ADDITIONAL_CONTENT, firstPlanUrl } from './pages/home/first-plan';
 import { requestableCode } from './pages/shared/translation-code';
 import { isNativeRuntime } from './platform/runtime';
@@ -35,6 +36,14 @@ try {
   kept = null;
 }
 const language: Language = isLanguage(kept) ? kept : languageFromLocales(navigator.languages);
+// Home's season, when a content manifest named one the last time the app ran
+let shellSeason: ShellSeason | undefined;
+try {
+  shellSeason = shellSeasonOf(storage()?.getItem(SHELL_SEASON_KEY) ?? null);
+} catch {
+  shellSeason = undefined;
+}
+const homeEdition = shellSeason?.edition ?? CURRENT_EDITION;
 document.getElementById('splash')?.setAttribute('data-lang', language);
 
 /**
@@ -71,7 +80,7 @@ const drew = (drawn: boolean) => {
 
 startFirstRequests(
   (settings, translation) => {
-    const url = firstPlanUrl(settings as Partial<AppConfig> | undefined, translation, location.hostname);
+    const url = firstPlanUrl(settings as Partial<AppConfig> | undefined, translation, location.hostname, homeEdition);
     if (url === undefined) releaseApp();
     return url;
   },
@@ -96,10 +105,11 @@ startFirstRequests(
         today: localToday(),
         drawable: has,
         shown: drew,
+        season: shellSeason?.season,
       }).catch(letGo);
     }
     const opened = keys(createStore('rovudu', 'keyvalue')).catch(() => []);
-    void Promise.all([firstPlan(url, contentPaths.readingPlan(code, CURRENT_EDITION)), opened])
+    void Promise.all([firstPlan(url, contentPaths.readingPlan(code, homeEdition)), opened])
       .then(([plan, k]) => {
         if (plan === undefined) return releaseApp();
         // the app's root language, so the cards take the same faces
@@ -114,6 +124,7 @@ startFirstRequests(
           shown: letGo,
           // a day opened just before the last close may be missing from the copy drawn above
           replace: drawnOpened !== undefined && !sameDays(drawnOpened, k),
+          season: shellSeason?.season,
         });
       })
       .catch(letGo);

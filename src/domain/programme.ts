@@ -41,6 +41,32 @@ export interface Programme {
 
 const TEN_DIGITS = /^\d{10}$/;
 
+/**
+ * Web storage: Home's season when a content manifest named one (absent with the built-in table),
+ * so the first cards drawn before the app has loaded are of that season.
+ */
+export const SHELL_SEASON_KEY = 'rovudu-shell-season';
+
+export interface ShellSeason {
+  readonly edition: number;
+  readonly season: SeasonRange;
+}
+
+/** The shell season kept in web storage, or undefined for anything that is not one. */
+export function shellSeasonOf(text: string | null): ShellSeason | undefined {
+  if (text === null) return undefined;
+  try {
+    const v = JSON.parse(text) as { edition?: unknown; label?: unknown; from?: unknown; to?: unknown };
+    const { edition, label, from, to } = v ?? {};
+    if (typeof edition !== 'number' || !Number.isSafeInteger(edition) || edition < 1) return undefined;
+    if (typeof label !== 'string' || typeof from !== 'string' || typeof to !== 'string') return undefined;
+    if (!TEN_DIGITS.test(from) || !TEN_DIGITS.test(to)) return undefined;
+    return { edition, season: { label, from, to } };
+  } catch {
+    return undefined;
+  }
+}
+
 function builtInTitle(edition: number): string | undefined {
   return Object.hasOwn(EDITIONS, edition) ? EDITIONS[edition as keyof typeof EDITIONS].title : undefined;
 }

@@ -8,6 +8,7 @@ import { cardDate, cardYear, longDate, yearOf } from '../domain/date-texts';
 import { asEditionNumber, isRecord, textOf } from '../domain/fields';
 import { type Language, translationLanguage } from '../domain/language';
 import { type Messages, messagesFor } from '../domain/messages';
+import type { SeasonRange } from '../domain/editions';
 import { CURRENT_SEASON } from '../domain/seasons';
 import { isDayKey } from '../domain/store-keys';
 
@@ -50,6 +51,8 @@ export interface EarlyHomeInput {
   shown?: (drawn: boolean) => void;
   /** Draws over early cards already shown (they were drawn from a copy the store has since outdated). */
   replace?: boolean;
+  /** Home's season, when a content manifest named one; else the built-in current season. */
+  season?: SeasonRange;
 }
 
 /** Today's Day key: 00:00 UTC of the device's local calendar date. */
@@ -135,8 +138,9 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
     input.today,
   );
   if (c.focusDay === undefined) return undefined;
-  const from = Number(CURRENT_SEASON.from);
-  const to = Number(CURRENT_SEASON.to);
+  const current = input.season ?? CURRENT_SEASON;
+  const from = Number(current.from);
+  const to = Number(current.to);
   let progress = 0;
   for (const k of opened) if (/^\d+$/.test(k) && Number(k) >= from && Number(k) <= to) progress++;
 
@@ -151,7 +155,7 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
   meter.value = progress;
   const line = el('div', 'plan-progress-line');
   line.append(el('span', 'plan-progress-text', t.daysOpened(progress, plan.length)));
-  const season = seasonLine(c, input.today, CURRENT_SEASON, t, (key) => longDate(key, language));
+  const season = seasonLine(c, input.today, current, t, (key) => longDate(key, language));
   line.append(el('span', 'plan-catch-up', season.text));
   if (season.nextUnread !== undefined) {
     const next = el('button', 'plan-next-unread', t.nextUnread);

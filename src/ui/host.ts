@@ -7,6 +7,7 @@ import type { ScreenEntry, Tab } from '../app/tabs';
 import { addSymbols, icon } from './sprite';
 import { SHELL_ICONS } from './static-shell';
 import { SHELL_LANGUAGE_KEY } from '../domain/language';
+import { SHELL_SEASON_KEY } from '../domain/programme';
 import type { ViewContext } from './view-context';
 import { HeadingFocus, onRovingKey, settleRovingLists } from './keyboard';
 import { type ViewCatalog, ViewTable } from './views';
@@ -121,6 +122,9 @@ function keepHomeSnapshot(app: App): void {
     });
     try {
       keepFirstScreen(localStorage, snapshot);
+      const programme = app.session.seasonPlan.programme.current;
+      if (programme.builtIn) localStorage.removeItem(SHELL_SEASON_KEY);
+      else localStorage.setItem(SHELL_SEASON_KEY, JSON.stringify({ edition: page.edition, ...season }));
     } catch {
       // no web storage here
     }

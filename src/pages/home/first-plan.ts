@@ -20,8 +20,9 @@ export function firstPlanUrl(
   settings: Partial<AppConfig> | undefined,
   stored: unknown,
   pageHost: string,
+  edition: number = CURRENT_EDITION,
 ): string | undefined {
   const code = stored === undefined || stored === null ? 'esv' : requestableCode(stored);
   if (code === undefined) return undefined;
-  return resolveConfig(settings, pageHost).apiUrl + contentPaths.readingPlan(code, CURRENT_EDITION);
+  return resolveConfig(settings, pageHost).apiUrl + contentPaths.readingPlan(code, edition);
 }
