@@ -23,7 +23,7 @@ type AppWindow = Window & {
     app: {
       session: {
         seasonPlan: { keeper: { idle(): Promise<void> } };
-        manifest: { last: unknown; follow(): Promise<unknown> };
+        manifest: { last: unknown };
       };
     };
     ports: { kept: { get(p: string): Promise<{ body: unknown } | undefined> } };
@@ -58,11 +58,7 @@ async function settled(page: Page): Promise<void> {
       polling: 50,
     },
   );
-  await page.evaluate(async () => {
-    const { session } = (window as unknown as AppWindow).rovudu.app;
-    await session.manifest.follow();
-    await session.seasonPlan.keeper.idle();
-  });
+  await page.evaluate(() => (window as unknown as AppWindow).rovudu.app.session.seasonPlan.keeper.idle());
   // stragglers
   await page.waitForTimeout(300);
 }
@@ -153,6 +149,7 @@ async function main() {
         `  ${name.padEnd(33)} ${String(b.requests).padStart(4)} req ${kB(b.bytes).padStart(9)}    ${String(a.requests).padStart(4)} req ${kB(a.bytes).padStart(9)}    requests ${ratio(a.requests, b.requests)}, bytes ${ratio(a.bytes, b.bytes)}`,
       );
     }
+    console.log(`  before, revisit one corrected:  ${before.fixed.paths.join(' ')} (the manifest path answers 404)`);
     console.log(`  after, revisit nothing changed: ${after.same.paths.join(' ')}`);
     console.log(
       `  after, revisit one corrected:   ${after.fixed.paths.join(' ')} (manifest ${kB(after.fixed.manifestBytes)})`,
