@@ -133,6 +133,19 @@ describe('a new season from the content manifest', () => {
     expect(run.lines.map((l) => l.split(',').at(-1)).sort()).toEqual(['"DUZ10"', '"DUZ9"']);
   });
 
+  test('addresses name edition 9 on its past screen and edition 10 on Home, and open them again', async () => {
+    const t = await rolledOver();
+    const day9 = String(JAN1_2021);
+    const day10 = String(JAN1_2022);
+    expect(await t.app.openAddress(`#/past-duz/past-edition/9/readings/9/${day9}`)).toBe(true);
+    expect(t.tab(1).stack.map((e) => e.name)).toEqual(['PastDuzPage', 'PastEditionPage', 'ReadingsPage']);
+    expect(t.app.navigator.address()).toBe(`#/past-duz/past-edition/9/readings/9/${day9}`);
+    expect(await t.app.openAddress(`#/home/readings/10/${day10}`)).toBe(true);
+    expect(t.topEntry(0).params).toMatchObject({ dateof: day10, pzuvx: 10 });
+    // edition 9's days are no longer Home's
+    expect(await t.app.openAddress(`#/home/readings/9/${day9}`)).toBe(false);
+  });
+
   test.each([
     ['no manifest path', null, /manifest failed/],
     ['a bad manifest', { ...manifestOf(content()), current: 11 }, /content manifest ignored: current: 11/],
