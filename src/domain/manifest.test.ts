@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { manifestOf, SEASON_9, SEASON_10 } from '../testing/manifest';
 import { parseManifest, replyHash } from './manifest';
-import { BUILT_IN_PROGRAMME, programmeOf } from './programme';
+import { BUILT_IN_PROGRAMME, isSeasonList, programmeOf } from './programme';
 
 const S9 = SEASON_9;
 const S10 = SEASON_10;
@@ -99,4 +99,15 @@ describe('the seasons in force', () => {
     expect(programmeOf({ current: 11, seasons: [S9, S10] })).toBe(BUILT_IN_PROGRAMME);
     expect(programmeOf(undefined)).toBe(BUILT_IN_PROGRAMME);
   });
+});
+
+test.each([
+  [{ current: 10, seasons: [SEASON_9, SEASON_10] }, true],
+  [{ current: 10, seasons: 'DUZ10' }, false],
+  [{ current: '10', seasons: [] }, false],
+  [{ current: 10, seasons: [{ ...SEASON_10, from: 1640995200 }] }, false],
+  [{ current: 10, seasons: [null] }, false],
+  [null, false],
+])('a kept season list %j is taken: %s', (value, taken) => {
+  expect(isSeasonList(value)).toBe(taken);
 });

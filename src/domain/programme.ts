@@ -82,6 +82,27 @@ export const BUILT_IN_PROGRAMME: Programme = {
   label: seasonLabel,
 };
 
+/** Whether a value read back from storage is a season list of the form `programmeOf` takes. */
+export function isSeasonList(value: unknown): value is SeasonList {
+  if (typeof value !== 'object' || value === null) return false;
+  const { current, seasons } = value as { current?: unknown; seasons?: unknown };
+  return (
+    typeof current === 'number' &&
+    Array.isArray(seasons) &&
+    seasons.every(
+      (s: Partial<Record<keyof NamedSeason, unknown>> | null) =>
+        typeof s === 'object' &&
+        s !== null &&
+        typeof s.edition === 'number' &&
+        typeof s.title === 'string' &&
+        typeof s.label === 'string' &&
+        typeof s.from === 'string' &&
+        typeof s.to === 'string' &&
+        typeof s.missionsMap === 'boolean',
+    )
+  );
+}
+
 /**
  * The built-in table with the list laid over it: a named season replaces the built-in one of its
  * edition; built-in seasons it does not name keep their titles and labels (now past ones).

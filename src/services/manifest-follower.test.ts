@@ -146,6 +146,17 @@ describe('a new season from the content manifest', () => {
     expect(await t.app.openAddress(`#/home/readings/9/${day9}`)).toBe(false);
   });
 
+  test('a damaged kept season list is passed over: Home shows the built-in season', async () => {
+    const t = await startTestApp({
+      store: STORE,
+      appData: { seasons: '{"current":10,"seasons":"DUZ10"}' },
+      now: NOW,
+      configure: (p) => serve(p, content(), null),
+    });
+    expect(t.top<HomePage>(0).edition).toBe(9);
+    expect(t.top<HomePage>(0).readingplans).toHaveLength(PLAN_9.length);
+  });
+
   test.each([
     ['no manifest path', null, /manifest failed/],
     ['a bad manifest', { ...manifestOf(content()), current: 11 }, /content manifest ignored: current: 11/],

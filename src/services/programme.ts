@@ -1,7 +1,7 @@
 // The programme's seasons in force for this run: the list the last good content manifest named
 // (kept in the app-data store, so it holds offline and from the first screen of the next start),
 // else the built-in table. Screens read `current` and hear "seasons:changed".
-import { BUILT_IN_PROGRAMME, type Programme, programmeOf, type SeasonList } from '../domain/programme';
+import { BUILT_IN_PROGRAMME, isSeasonList, type Programme, programmeOf, type SeasonList } from '../domain/programme';
 import type { AppData } from './app-data';
 
 export class ProgrammeProvider {
@@ -20,7 +20,8 @@ export class ProgrammeProvider {
   ) {
     this.ready = appData
       ? appData.get('seasons').then((list) => {
-          if (list && this.list === undefined) this.use(list);
+          // a kept list that is not one (another version wrote it, or it was damaged) is passed over
+          if (isSeasonList(list) && this.list === undefined) this.use(list);
         })
       : Promise.resolve();
     void this.ready.then(() => {
