@@ -99,9 +99,11 @@ export class App {
       unsaved.retry();
       void manifest.follow();
     });
-    // at start, once the service has answered with the current season's plan (so the start-up's
-    // own requests go first, and a service that cannot be reached is not asked twice)
-    this.session.seasonPlan.onceCurrentConfirmed(() => void manifest.follow());
+    // at start, once the service has answered with the current season's plan and the season is
+    // kept ahead (so the start-up's own requests and drawing go first, and a service that cannot be
+    // reached is not asked twice)
+    const { seasonPlan } = this.session;
+    seasonPlan.onceCurrentConfirmed(() => void seasonPlan.keeper.idle().then(() => manifest.follow()));
     this.stopReminders = this.session.reminders.start(this.session.bus, this.ports.platform);
     this.root = new AppRoot(this.ports);
     this.tabs = new this.root.rootPage(this.session, this.ports, this.catalog, this.tabRoots);
