@@ -167,6 +167,8 @@ export class GlobalvarsProvider {
       },
       (err) => {
         this.log.write(`store set ${key} failed: ${describe(err)}`);
+        // after the caller's own continuation, so what it set is drawn
+        queueMicrotask(() => this.bus.publish('write:failed', key));
         return false;
       },
     );

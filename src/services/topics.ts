@@ -13,6 +13,8 @@ export interface Topics {
   'read:set': string[];
   /** The seasons in force changed (a content manifest named others): the current edition. */
   'seasons:changed': number;
+  /** A store write failed: its key (GlobalvarsProvider); screens that wait on it redraw. */
+  'write:failed': string;
   /** Another window of the app changed the store: the key written, or undefined for any key. */
   'elsewhere:changed': string | undefined;
 }

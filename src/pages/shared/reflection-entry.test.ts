@@ -330,14 +330,13 @@ describe('two windows on one store', () => {
 });
 
 describe('an input method composing', () => {
-  test('nothing is written while it composes; the committed text is written after the pause', async () => {
+  test('its unconfirmed letters are never written; the committed text is, after the pause', async () => {
     const t = await startTestApp({ store: { [DAY]: '你好' } });
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
     const day = t.top<DayScreen>();
+    // the next composition begins at once: the pause still writes what was committed
     day.onReflectionInput('你好世界');
-    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
-    await t.settle();
     day.onCompositionStart();
     for (const letters of ['p', 'pi', 'pin', 'ping']) {
       day.onReflectionInput(`你好世界${letters}`, true);

@@ -125,15 +125,14 @@ export abstract class ReflectionEntryScreen {
 
   /**
    * The text area changed: the text is written once typing pauses, or after a while of typing.
-   * While an input method composes (`composing`), the change is shown and nothing is written.
+   * While an input method composes (`composing`), the change is shown and its letters are never
+   * written: what is written meanwhile is the text as it stood before the composition.
    */
   onReflectionInput(text: string, composing = false): void {
     this.reflections = text;
     this.edits++;
-    if (composing || this.composing) {
-      this.cancelAutosave();
-      return;
-    }
+    // a pause due meanwhile writes the text as it was before the composition began
+    if (composing || this.composing) return;
     const now = this.ctx.clock.now();
     if (!this.dirty) {
       this.dirty = true;
@@ -153,7 +152,6 @@ export abstract class ReflectionEntryScreen {
   onCompositionStart(): void {
     if (!this.composing) this.beforeComposing = this.reflections;
     this.composing = true;
-    this.cancelAutosave();
   }
 
   /** The composition ended with the area holding `text`: written after the usual pause. */
