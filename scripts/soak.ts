@@ -22,4 +22,12 @@ run(['vitest', 'run', 'src/hardening/model.test.ts', '-t', 'random user actions'
 run(['vitest', 'run', 'server/import-under-load.test.ts']);
 run(['vite', 'build']);
 run(['vitest', 'run', '--config', 'vitest.e2e.config.ts', 'e2e/crash.test.ts']);
-run(['vitest', 'run', '--config', 'vitest.e2e.config.ts', 'e2e/keystrokes.test.ts', 'e2e/untrusted.test.ts']);
+run([
+  'vitest',
+  'run',
+  '--config',
+  'vitest.e2e.config.ts',
+  'e2e/keystrokes.test.ts',
+  'e2e/reflections-kept.test.ts',
+  'e2e/untrusted.test.ts',
+]);
