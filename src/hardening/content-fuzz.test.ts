@@ -183,6 +183,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const listOf = (r: Reply, path: string): unknown[] | undefined => {
   if (!('body' in r) || !Array.isArray(r.body) || replyProblem(path, r.body) !== undefined) return undefined;
   const cap = replyCap(path);
+  if (!cap) return undefined;
   const bytes = new TextEncoder().encode(JSON.stringify(r.body)).length;
   return r.body.length > cap.records || bytes > cap.bytes ? undefined : r.body;
 };

@@ -83,14 +83,14 @@ describe('network first with the kept reply as fallback', () => {
     [
       'a reply longer than its cap falls back, unparsed',
       OLD,
-      (h) => h.replyText(PATH, JSON.stringify(Array(100).fill({ n: 'x'.repeat(REPLY_CAPS.books.bytes / 50) }))),
+      (h) => h.replyText(PATH, JSON.stringify(Array(100).fill({ n: 'x'.repeat(REPLY_CAPS.bibleBooks.bytes / 50) }))),
       ['loading', `kept ${j(OLD)}`, 'kept', 'offline'],
       OLD,
     ],
     [
       'a reply of more records than its cap falls back',
       OLD,
-      (h) => h.reply(PATH, Array(REPLY_CAPS.books.records + 1).fill({ n: 'x' })),
+      (h) => h.reply(PATH, Array(REPLY_CAPS.bibleBooks.records + 1).fill({ n: 'x' })),
       ['loading', `kept ${j(OLD)}`, 'kept', 'offline'],
       OLD,
     ],

@@ -28,7 +28,10 @@ const MAX_PARKED = 24;
 export interface NetworkFirstOptions {
   clock?: ClockPort;
   timeoutMs?: number;
-  /** The largest reply taken in for a path; a larger one fails as an unreachable service does. */
+  /**
+   * The largest reply taken in for a path; a larger one fails as an unreachable service does.
+   * A path it gives no cap is not asked at all.
+   */
   capOf?: (path: string) => ReplyCap | undefined;
 }
 
@@ -68,6 +71,12 @@ export class NetworkFirst {
   async get(path: string, watch: ReplyWatch<unknown>): Promise<'fresh' | 'failed'> {
     this.parked.delete(path);
     const url = this.baseUrl + path;
+    if (this.options.capOf && !this.options.capOf(path)) {
+      // a path no screen asks: a mistake in the app, not a reason to retry later
+      this.log.write(`GET ${url} refused: no reply is expected at this path`);
+      watch.state?.('unreachable');
+      return 'failed';
+    }
     // the validator is known once the path has been kept or read in this run
     const request = this.ask(path, this.etags.get(path));
     let answered = false;
@@ -195,7 +204,9 @@ export class NetworkFirst {
   private ask(path: string, ifNoneMatch: string | undefined, priority?: 'low'): Promise<HttpReply> {
     const { clock, timeoutMs = REQUEST_TIMEOUT_MS } = this.options;
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
-    const maxBytes = this.options.capOf?.(path)?.bytes;
+    const cap = this.options.capOf?.(path);
+    if (this.options.capOf && !cap) return Promise.reject(new Error(`no reply is expected at ${path}`));
+    const maxBytes = cap?.bytes;
     const request = this.http.request(this.baseUrl + path, { ifNoneMatch, priority, signal: abort?.signal, maxBytes });
     if (!clock) return request;
     return new Promise<HttpReply>((resolve, reject) => {

@@ -108,7 +108,9 @@ export class ManifestFollower {
         const path = stale[next++];
         const want = manifest.replies.get(path)?.sha256;
         try {
-          const reply = await this.ask(path, undefined, replyCap(path).bytes, 'low');
+          const cap = replyCap(path);
+          if (!cap) throw new Error('no reply is expected at this path');
+          const reply = await this.ask(path, undefined, cap.bytes, 'low');
           if (reply.status !== 200) throw new Error(`HTTP ${reply.status}`);
           if (replyHash(reply.body) !== want) throw new Error('the reply does not match its hash in the manifest');
           fresh.set(path, { path, body: reply.body, etag: reply.etag, at: this.clock?.now() ?? Date.now() });

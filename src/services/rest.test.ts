@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MemoryLog } from '../platform/memory';
 import { FetchHttp } from '../platform/web/adapters';
-import { REPLY_CAPS, RestProvider } from './rest';
+import { REPLY_CAPS, RestProvider, replyCap } from './rest';
 
 // A real local server: answers by path, slow paths later than fast ones.
 let server: Server;
@@ -23,7 +23,7 @@ beforeAll(async () => {
     if (url === '/api/readingplan/object/9') return json({ rp_unixtime: '1609459200' });
     // over the caps: too long, stated or not, and too many records
     const day = { rp_unixtime: '1609459200', rp_type: '1', rp_title: 'x'.repeat(400) };
-    const tooLong = JSON.stringify(Array(Math.ceil(REPLY_CAPS.plan.bytes / 400) + 10).fill(day));
+    const tooLong = JSON.stringify(Array(Math.ceil(REPLY_CAPS.readingPlan.bytes / 400) + 10).fill(day));
     if (url === '/api/readingplan/long/9') return res.writeHead(200).end(tooLong);
     if (url === '/api/readingplan/unstated/9') {
       // chunked: no length is stated, the bytes have to be counted
@@ -31,9 +31,10 @@ beforeAll(async () => {
       for (let at = 0; at < tooLong.length; at += 64 * 1024) res.write(tooLong.slice(at, at + 64 * 1024));
       return res.end();
     }
-    if (url === '/api/readingplan/many/9') return json(Array(REPLY_CAPS.plan.records + 1).fill({ rp_type: '1' }));
+    if (url === '/api/readingplan/many/9')
+      return json(Array(REPLY_CAPS.readingPlan.records + 1).fill({ rp_type: '1' }));
     if (url === '/api/readingplan/most/9')
-      return json(Array(REPLY_CAPS.plan.records).fill({ rp_unixtime: '1609459200', rp_type: '1' }));
+      return json(Array(REPLY_CAPS.readingPlan.records).fill({ rp_unixtime: '1609459200', rp_type: '1' }));
     json([]);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
@@ -91,9 +92,39 @@ describe('content service client', () => {
     expect(log.lines).toHaveLength(1);
   });
 
+  test.each([
+    ['/pastzuv', REPLY_CAPS.pastSeasons],
+    ['/readingplan/esv/9', REPLY_CAPS.readingPlan],
+    ['/readselected/1609459200/esv/9', REPLY_CAPS.readSelected],
+    ['/readingtoday/1609459200/cuvss/9', REPLY_CAPS.readingToday],
+    ['/biblebooks/esv', REPLY_CAPS.bibleBooks],
+    ['/unknown', undefined],
+    ['/pastzuv/9', undefined],
+    ['/readingplan/esv', undefined],
+    ['/biblebooks/esv/9', undefined],
+    ['/__proto__', undefined],
+    ['/toString/x', undefined],
+    ['', undefined],
+  ])('the cap of %j', (path, cap) => {
+    expect(replyCap(path)).toBe(cap);
+  });
+
+  test('a path with no cap is refused before anything is sent, once, and not retried', async () => {
+    const log = new MemoryLog();
+    const rest = new RestProvider(base, new FetchHttp(), log);
+    const before = seen.length;
+    const states: string[] = [];
+    expect(await rest.content.get('/unknown/path', { state: (s) => states.push(s) })).toBe('failed');
+    expect(seen.length).toBe(before);
+    expect(states).toEqual(['unreachable']);
+    expect(log.lines).toEqual([`GET ${base}/unknown/path refused: no reply is expected at this path`]);
+    await expect(rest.content.keepAhead('/unknown/path')).rejects.toThrow('no reply is expected');
+    expect(seen.length).toBe(before);
+  });
+
   test('a reply at its caps is delivered', async () => {
     const rest = new RestProvider(base, new FetchHttp(), new MemoryLog());
-    expect(await rest.loadReadingPlan('most', 9)).toHaveLength(REPLY_CAPS.plan.records);
+    expect(await rest.loadReadingPlan('most', 9)).toHaveLength(REPLY_CAPS.readingPlan.records);
   });
 
   test('concurrent calls each get their own reply, whichever arrives first', async () => {

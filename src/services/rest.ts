@@ -12,25 +12,34 @@ export interface RestOptions {
 const KB = 1024;
 const MB = 1024 * KB;
 
-/** The largest reply of each kind taken in: far above any real season or day. */
+/** The largest reply of each path taken in: far above any real season or day. */
 export const REPLY_CAPS = {
-  /** A season's plan is a few hundred days of about 200 bytes each. */
-  plan: { bytes: 2 * MB, records: 2000 },
-  /** A day's passage is a few chapters; the longest book has 2,461 verses. */
-  verses: { bytes: 2 * MB, records: 5000 },
-  /** 66 books. */
-  books: { bytes: 64 * KB, records: 500 },
-  /** Seven seasons. */
-  seasons: { bytes: 256 * KB, records: 500 },
-} as const satisfies Record<string, ReplyCap>;
+  /** "/pastzuv": seven seasons. */
+  pastSeasons: { bytes: 256 * KB, records: 500 },
+  /** "/readingplan/…": a few hundred days of about 200 bytes each. */
+  readingPlan: { bytes: 2 * MB, records: 2000 },
+  /** "/readselected/…": one day's entry; as large as a plan, which some services send. */
+  readSelected: { bytes: 2 * MB, records: 2000 },
+  /** "/readingtoday/…": a few chapters; the longest book has 2,461 verses. */
+  readingToday: { bytes: 2 * MB, records: 5000 },
+  /** "/biblebooks/…": 66 books. */
+  bibleBooks: { bytes: 64 * KB, records: 500 },
+} as const satisfies Record<keyof typeof contentPaths, ReplyCap>;
 
-/** The cap of a request path, by its first segment. */
-export function replyCap(path: string): ReplyCap {
-  const kind = path.split('/')[1];
-  if (kind === 'readingplan' || kind === 'readselected') return REPLY_CAPS.plan;
-  if (kind === 'readingtoday') return REPLY_CAPS.verses;
-  if (kind === 'biblebooks') return REPLY_CAPS.books;
-  return REPLY_CAPS.seasons;
+/** Each path's first segment and its number of segments, as `contentPaths` builds them. */
+const PATH_SHAPES: Record<string, { cap: ReplyCap; segments: number }> = {
+  pastzuv: { cap: REPLY_CAPS.pastSeasons, segments: 1 },
+  readingplan: { cap: REPLY_CAPS.readingPlan, segments: 3 },
+  readselected: { cap: REPLY_CAPS.readSelected, segments: 4 },
+  readingtoday: { cap: REPLY_CAPS.readingToday, segments: 4 },
+  biblebooks: { cap: REPLY_CAPS.bibleBooks, segments: 2 },
+};
+
+/** The cap of a request path; none for a path the app does not ask, which is then refused. */
+export function replyCap(path: string): ReplyCap | undefined {
+  const segments = path.split('/').slice(1);
+  const shape = Object.hasOwn(PATH_SHAPES, segments[0]) ? PATH_SHAPES[segments[0]] : undefined;
+  return shape && shape.segments === segments.length ? shape.cap : undefined;
 }
 
 /**
