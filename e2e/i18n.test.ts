@@ -267,10 +267,10 @@ describe('the interface in Chinese', () => {
     const { page, context } = await stack.newPage({ locale: 'zh-CN' });
     await page.goto(stack.appUrl);
     await homeCards(page).first().waitFor();
-    const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
+    // a Chinese phone's first start takes the Chinese translation, whose plan says so to screen readers
+    const plan = await stack.api<PlanRow[]>('/readingplan/cuvss/9');
     const reading = plan.find((r) => r.rp_type === '1') as PlanRow;
-    // the plan of the ESV is English on a Chinese screen, and says so to screen readers
-    expect(await homeCards(page).first().locator('.dc-title').getAttribute('lang')).toBe('en');
+    expect(await homeCards(page).first().locator('.dc-title').getAttribute('lang')).toBe('zh-Hans');
     await homeCards(page).nth(plan.indexOf(reading)).click();
     const readings = top(page, 'ReadingsPage');
     await readings.locator('ion-textarea textarea').fill('typed before the switch');

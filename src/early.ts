@@ -4,7 +4,13 @@
 import { createStore, get, keys } from 'idb-keyval';
 import type { AppConfig } from './config';
 import { CURRENT_EDITION } from './domain/editions';
-import { isLanguage, type Language, languageFromLocales, SHELL_LANGUAGE_KEY } from './domain/language';
+import {
+  defaultTranslation,
+  isLanguage,
+  type Language,
+  languageFromLocales,
+  SHELL_LANGUAGE_KEY,
+} from './domain/language';
 import { SHELL_SEASON_KEY, type ShellSeason, shellSeasonOf } from './domain/programme';
 import { ADDITIONAL_CONTENT, firstPlanUrl } from './pages/home/first-plan';
 import { requestableCode } from './pages/shared/translation-code';
@@ -45,6 +51,8 @@ try {
 }
 const homeEdition = shellSeason?.edition ?? CURRENT_EDITION;
 document.getElementById('splash')?.setAttribute('data-lang', language);
+// what Home stores on a first start: the device's, whatever language was drawn last
+const firstStart = defaultTranslation(languageFromLocales(navigator.languages));
 
 /**
  * The first plan that arrives in the shape the cards read: the kept reply or the fresh one;
@@ -80,12 +88,18 @@ const drew = (drawn: boolean) => {
 
 startFirstRequests(
   (settings, translation) => {
-    const url = firstPlanUrl(settings as Partial<AppConfig> | undefined, translation, location.hostname, homeEdition);
+    const url = firstPlanUrl(
+      settings as Partial<AppConfig> | undefined,
+      translation,
+      location.hostname,
+      homeEdition,
+      firstStart,
+    );
     if (url === undefined) releaseApp();
     return url;
   },
   (url, stored) => {
-    const code = stored === undefined || stored === null ? 'esv' : requestableCode(stored);
+    const code = stored === undefined || stored === null ? firstStart : requestableCode(stored);
     if (code === undefined) return releaseApp();
     const link = Object.hasOwn(ADDITIONAL_CONTENT, code) ? ADDITIONAL_CONTENT[code].title : '';
     // the snapshot the app kept of this screen is read at once; the kept reply stays the fallback

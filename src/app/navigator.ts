@@ -1,6 +1,7 @@
 // Navigation the platform's way: addresses (openAddress, the one entry point that opens a screen
 // stack from an address, for history, reloads and links to a day), and the hardware back button.
 import { asEditionNumber, isRecord } from '../domain/fields';
+import { defaultTranslation } from '../domain/language';
 import type { ClockPort, PlatformPorts } from '../platform/ports';
 import { TRANSLATION_KEY } from '../services/store';
 import { type AddressStep, formatAddress, parseAddress } from './address';
@@ -112,7 +113,8 @@ export class Navigator {
     if (spec.dayType === undefined) return step.params;
     const { dateof, pzuvx } = step.params as { dateof: string; pzuvx: number };
     const stored = await within(this.ports.clock, this.session.store.get(TRANSLATION_KEY));
-    const translation = typeof stored === 'string' && stored.trim() !== '' ? stored : 'esv';
+    const translation =
+      typeof stored === 'string' && stored.trim() !== '' ? stored : defaultTranslation(this.session.language.device);
     const plan = await within(this.ports.clock, this.session.seasonPlan.plan(pzuvx, translation));
     const entry = plan?.find((e) => isRecord(e) && e.rp_unixtime === dateof);
     if (!entry || asEditionNumber(entry.rp_type) !== spec.dayType) return undefined;

@@ -33,6 +33,11 @@ export function languageFromLocales(locales: readonly string[] | string | undefi
   return /^zh(?:$|[-_])/i.test(first.trim()) ? 'zh-Hans' : 'en';
 }
 
+/** The translation a first start stores: the Chinese one on a Chinese device, else the English one. */
+export function defaultTranslation(device: Language): 'esv' | 'cuvss' {
+  return device === 'zh-Hans' ? 'cuvss' : 'esv';
+}
+
 /** The language a Bible translation's content is written in (titles, passages), when known. */
 export function translationLanguage(code: unknown): Language | undefined {
   return code === 'cuvss' ? 'zh-Hans' : code === 'esv' ? 'en' : undefined;

@@ -10,6 +10,8 @@ import type { AppData } from './app-data';
  */
 export class LanguageProvider {
   private current: Language;
+  /** The device's own language, whatever the reader chose (a first start's translation follows it). */
+  readonly device: Language;
   private picked = false;
   private readonly listeners = new Set<(language: Language) => void>();
   private readonly stopFollowing: () => void;
@@ -21,7 +23,8 @@ export class LanguageProvider {
     private readonly appData: AppData,
     private readonly changed: () => void,
   ) {
-    this.current = languageFromLocales(locale.preferred());
+    this.device = languageFromLocales(locale.preferred());
+    this.current = this.device;
     this.loaded = appData.get('language').then((stored) => {
       // a pick made while the read was on its way is newer
       if (!this.picked) this.follow(stored);

@@ -15,6 +15,7 @@ import { buildCsv, CSV_NAME, CSV_TYPE, DATE_PATTERN, exportLine, reflectionText 
 import { formatDayKey } from '../../domain/dates';
 import { isLanguage, type Language } from '../../domain/language';
 import { SpeechSettingsControl } from '../shared/speech-settings';
+import { TranslationChoice } from '../shared/translation-choice';
 
 export const PREPARING_MS = 3000;
 export const RELOADING_MS = 2000;
@@ -54,12 +55,15 @@ export class AboutPage {
 
   /** Reading aloud: speed and voices, as in the settings popover. */
   readonly speech: SpeechSettingsControl;
+  /** The translation list beside the language. */
+  readonly translation: TranslationChoice;
 
   private readonly ctx: ScreenContext;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
     this.speech = new SpeechSettingsControl(ctx);
+    this.translation = new TranslationChoice(ctx);
     void this.loadSafetyCopy();
     void this.loadReminder();
   }
@@ -156,6 +160,10 @@ export class AboutPage {
 
   pickLanguage(value: string): void {
     if (isLanguage(value)) this.ctx.language.choose(value);
+  }
+
+  onEntering(): void {
+    this.translation.refresh();
   }
 
   /** "Export reflections": gather, tell the user, write once both the notice time and the visit are over. */

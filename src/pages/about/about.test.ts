@@ -312,3 +312,50 @@ describe('clearing', () => {
     expect(t.app.tabs).not.toBe(tabs);
   });
 });
+
+describe("a first start follows the device's language", () => {
+  test.each([
+    // device languages, store before, translation after the first start
+    [['zh-CN'], {}, 'cuvss'],
+    [['zh-TW', 'en'], {}, 'cuvss'],
+    [['en-GB', 'zh-CN'], {}, 'esv'],
+    [['de'], {}, 'esv'],
+    [['zh-CN'], { translation: 'esv' }, 'esv'],
+    [['en-US'], { translation: 'cuvss' }, 'cuvss'],
+  ])('%j with %j stores %s', async (locales, store, expected) => {
+    const t = await startTestApp({ locales, store: store as Record<string, string> });
+    expect(t.ports.store.data.get('translation')).toBe(expected);
+    expect(t.ports.http.requests.filter((u) => u.includes('/readingplan/')).at(-1)).toContain(`/${expected}/9`);
+  });
+
+  test('after "Clear saved reflections" a Chinese device starts with the Chinese translation again, whatever was chosen', async () => {
+    const t = await startTestApp({ locales: ['zh-CN'], store: { translation: 'esv', 'font-size': '2' } });
+    await t.tapTab(2);
+    const about = t.top<AboutPage>();
+    void about.requestConfirmation();
+    t.ports.overlays.tapAlertButton('是');
+    await t.settle();
+    await t.ports.clock.advance(2000);
+    await t.settle();
+    expect(Object.fromEntries(t.ports.store.data)).toEqual({ 'font-size': '1', translation: 'cuvss' });
+  });
+
+  test("About's translation list shows the stored one, writes a pick, and follows a change made elsewhere", async () => {
+    const t = await startTestApp({ store: { translation: 'esv', 'font-size': '1' } });
+    await t.tapTab(2);
+    const about = t.top<AboutPage>();
+    expect(about.translation.value).toBe('esv');
+    const heard: unknown[] = [];
+    t.app.session.bus.subscribe('translation:set', (p) => heard.push(p));
+    about.translation.pick('cuvss');
+    await t.settle();
+    expect([t.ports.store.data.get('translation'), heard]).toEqual(['cuvss', ['cuvss']]);
+    // an unknown code and the one shown write nothing
+    about.translation.pick('kjv');
+    about.translation.pick('cuvss');
+    await t.settle();
+    expect(heard).toEqual(['cuvss']);
+    t.app.session.bus.publish('translation:set', 'esv');
+    expect(about.translation.value).toBe('esv');
+  });
+});

@@ -12,6 +12,7 @@ import type { ViewContext } from '../../ui/view-context';
 import { pickerLabels } from '../shared/picker-labels.view';
 import { selectItem } from '../shared/select-item.view';
 import { speechSettingItems } from '../shared/speech-settings.view';
+import { TRANSLATION_OPTIONS } from '../shared/translation-code';
 import type { AboutPage } from './about.page';
 import './about.css';
 
@@ -170,6 +171,9 @@ export default function view(page: AboutPage, v: ViewContext) {
             >`
       }
 
+      <ion-list class="about-translation" lines="none">
+        ${selectItem(t.translation, page.translation.value, TRANSLATION_OPTIONS, (value) => page.translation.pick(value))}
+      </ion-list>
       <ion-list class="about-language" lines="none">
         ${selectItem(t.language, page.language, LANGUAGE_OPTIONS, (value) => page.pickLanguage(value))}
         ${speechSettingItems(page.speech, t)}

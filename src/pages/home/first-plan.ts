@@ -13,7 +13,8 @@ export const ADDITIONAL_CONTENT: Readonly<Record<string, { title: string; path: 
 
 /**
  * The address of Home's first plan request, from the settings file and the stored translation
- * (absent or empty: "esv", which Home then stores); undefined where Home would ask for nothing.
+ * (absent: `firstStart`, the device's default, which Home then stores); undefined where Home would
+ * ask for nothing.
  * Start-up asks for it before the app has loaded.
  */
 export function firstPlanUrl(
@@ -21,8 +22,9 @@ export function firstPlanUrl(
   stored: unknown,
   pageHost: string,
   edition: number = CURRENT_EDITION,
+  firstStart = 'esv',
 ): string | undefined {
-  const code = stored === undefined || stored === null ? 'esv' : requestableCode(stored);
+  const code = stored === undefined || stored === null ? firstStart : requestableCode(stored);
   if (code === undefined) return undefined;
   return resolveConfig(settings, pageHost).apiUrl + contentPaths.readingPlan(code, edition);
 }

@@ -15,6 +15,7 @@ import { type Shown, settledState, shownState } from './content-state';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { asEditionNumber } from '../../domain/fields';
 import { fullDateLine, yearOf } from '../../domain/date-texts';
+import { defaultTranslation } from '../../domain/language';
 import { requestableCode } from './translation-code';
 
 export { requestableCode };
@@ -132,14 +133,17 @@ export abstract class PlanScreen {
     return (typeof day === 'string' || typeof day === 'number') && this.readset.has(String(day));
   }
 
-  /** Writes "font-size" "1" and "translation" "esv" where the store holds the empty value, and only there. */
+  /**
+   * Writes "font-size" "1" and "translation" where the store holds the empty value, and only there:
+   * "cuvss" on a device whose language is Chinese, "esv" on any other.
+   */
   initiateVars(): void {
     const { store, globalvars } = this.ctx;
     void store.get(FONT_SIZE_KEY).then((v) => {
       if (v === EMPTY) void globalvars.saveVars(FONT_SIZE_KEY, '1');
     });
     void store.get(TRANSLATION_KEY).then((v) => {
-      if (v === EMPTY) void globalvars.saveVars(TRANSLATION_KEY, 'esv');
+      if (v === EMPTY) void globalvars.saveVars(TRANSLATION_KEY, defaultTranslation(this.ctx.language.device));
     });
   }
 
