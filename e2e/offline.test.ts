@@ -14,7 +14,8 @@ type Running = { url: string; close(): Promise<void> };
 
 const OFFLINE_PLAN = 'Offline — showing the reading plan saved on this phone';
 const OFFLINE_PASSAGE = 'Offline — showing the passage saved on this phone';
-const UNREACHABLE = "Can't reach the reading plan. Check your connection.";
+// the phone is online and the service is not
+const UNREACHABLE = "The reading plan service isn't answering. Try again later.";
 
 let dir: string;
 let browser: Browser;

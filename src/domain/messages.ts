@@ -169,13 +169,22 @@ export const MESSAGES = {
     en: 'Offline — showing the reading plan saved on this phone',
     zh: '离线 — 正在显示保存在本机上的读经计划',
   },
-  unreachablePlan: {
-    en: "Can't reach the reading plan. Check your connection.",
-    zh: '无法连接读经计划。请检查网络连接。',
+  // nothing kept to show: the phone has no connection, or it has one and the service does not answer
+  youreOffline: { en: "You're offline", zh: '你已离线' },
+  serviceNotAnswering: {
+    en: "The reading plan service isn't answering. Try again later.",
+    zh: '读经计划服务没有响应。请稍后再试。',
+  },
+  serviceDownPlan: {
+    en: "The reading plan service isn't answering — showing the reading plan saved on this phone",
+    zh: '读经计划服务没有响应 — 正在显示保存在本机上的读经计划',
   },
   loadingPassage: { en: 'Loading the passage', zh: '正在加载经文' },
   offlinePassage: { en: 'Offline — showing the passage saved on this phone', zh: '离线 — 正在显示保存在本机上的经文' },
-  unreachablePassage: { en: "Can't reach the passage. Check your connection.", zh: '无法获取经文。请检查网络连接。' },
+  serviceDownPassage: {
+    en: "The reading plan service isn't answering — showing the passage saved on this phone",
+    zh: '读经计划服务没有响应 — 正在显示保存在本机上的经文',
+  },
   tryAgain: { en: 'Try again', zh: '重试' },
 
   // day screens

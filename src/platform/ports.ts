@@ -163,6 +163,8 @@ export interface PlatformPort {
   onBackground(listener: () => void): () => void;
   /** The connection is back or the app has returned to the foreground. Returns the unsubscription. */
   onResume(listener: () => void): () => void;
+  /** Whether the device has a network connection at all (not whether the content service answers). */
+  online(): boolean;
 }
 
 export interface StatusBarPort {

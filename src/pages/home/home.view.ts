@@ -60,7 +60,7 @@ export default function view(page: HomePage, v: ViewContext) {
       </div>
     </div>
     <!-- above the list, which opens scrolled to today's card: the offline line stays in view -->
-    ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
+    ${contentStatus(page.shown, planTexts(v.t, page.online), () => page.tryAgain())}
     <ion-content class="plan-content" ${v.content()}>
       ${pullToRefresh(() => page.doRefresh())}
       ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, catchup.todayInPlan, catchup.focusDay, v.redraw)}

@@ -50,6 +50,11 @@ export class PastDuzPage {
     });
   }
 
+  /** Whether the phone has a connection: a failed request then means the service is not answering. */
+  get online(): boolean {
+    return this.ctx.device.platform.online();
+  }
+
   get shown(): Shown {
     return shownState(this.contentstate, this.loaded);
   }

@@ -11,7 +11,7 @@ export default function view(page: PastDuzPage, v: ViewContext) {
   return html`${v.header('ROVUDU')}
     <ion-content class="plan-content" ${v.content()}>
       ${pullToRefresh(() => page.doRefresh())}
-      ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
+      ${contentStatus(page.shown, planTexts(v.t, page.online), () => page.tryAgain())}
       <div class="season-grid" aria-busy=${page.shown === 'loading' ? 'true' : 'false'}>
         ${page.shown === 'loading' ? skeletonSeasons() : nothing}
         ${page.pastzuv.map(

@@ -210,6 +210,11 @@ export class ReadingsPage extends DayScreen {
     });
   }
 
+  /** Whether the phone has a connection: a failed request then means the service is not answering. */
+  get online(): boolean {
+    return this.ctx.device.platform.online();
+  }
+
   /** Skeleton verses, the passage, the passage with the offline line, or the message. */
   get shown(): Shown {
     const failed = (s: ContentState | undefined) => s === 'offline' || s === 'unreachable';

@@ -87,7 +87,7 @@ export default function view(page: ReadingsPage, v: ViewContext) {
         ${page.startRef === null && page.endRef === null ? '' : `${page.startRef ?? ''} - ${page.endRef ?? ''}`}
       </p>
       ${listeningBar(page.listening, v.t)}
-      ${contentStatus(page.shown, passageTexts(v.t), () => page.tryAgain())}
+      ${contentStatus(page.shown, passageTexts(v.t, page.online), () => page.tryAgain())}
       ${pressablePassage(
         page,
         { cls: `passage ${Array.isArray(page.retrievedreading) ? '' : 'awaited'}`, lang: content ?? 'en' },

@@ -11,6 +11,42 @@ export function shownState(state: ContentState | undefined, hasContent: boolean)
   return failed ? 'offline' : 'ready';
 }
 
+/** What a screen's state line says, by its content and whether the phone is online. */
+export interface StateTexts {
+  loading: string;
+  /** Kept content shown: why nothing fresh came. */
+  offline: string;
+  /** Nothing to show: why. */
+  unreachable: string;
+  tryAgain: string;
+}
+
+interface StateMessages {
+  loadingPlan: string;
+  offlinePlan: string;
+  serviceDownPlan: string;
+  loadingPassage: string;
+  offlinePassage: string;
+  serviceDownPassage: string;
+  youreOffline: string;
+  serviceNotAnswering: string;
+  tryAgain: string;
+}
+
+/**
+ * The texts of a plan's or a passage's state. A failed request on a phone that is online means
+ * the service is not answering, which checking the connection would not mend.
+ */
+export function stateTexts(kind: 'plan' | 'passage', t: StateMessages, online: boolean): StateTexts {
+  const plan = kind === 'plan';
+  return {
+    loading: plan ? t.loadingPlan : t.loadingPassage,
+    offline: online ? (plan ? t.serviceDownPlan : t.serviceDownPassage) : plan ? t.offlinePlan : t.offlinePassage,
+    unreachable: online ? t.serviceNotAnswering : t.youreOffline,
+    tryAgain: t.tryAgain,
+  };
+}
+
 /** The request has ended, one way or the other (a pull to refresh stops spinning). */
 export function settledState(state: ContentState | undefined): boolean {
   return state === 'fresh' || state === 'offline' || state === 'unreachable';

@@ -3,7 +3,7 @@
 // when nothing is kept. The line and the message sit in a live region, so screen readers hear them.
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Messages } from '../../domain/messages';
-import type { Shown } from './content-state';
+import { type Shown, type StateTexts, stateTexts } from './content-state';
 import './content-state.css';
 
 let refresherLoading = false;
@@ -14,24 +14,13 @@ function loadRefresher(): void {
   setTimeout(() => void import('./refresher.view'), 1500);
 }
 
-export interface StateTexts {
-  loading: string;
-  offline: string;
-  unreachable: string;
-  tryAgain: string;
+/** `online`: whether the phone has a connection (the service may still not answer). */
+export function planTexts(t: Messages, online: boolean): StateTexts {
+  return stateTexts('plan', t, online);
 }
 
-export function planTexts(t: Messages): StateTexts {
-  return { loading: t.loadingPlan, offline: t.offlinePlan, unreachable: t.unreachablePlan, tryAgain: t.tryAgain };
-}
-
-export function passageTexts(t: Messages): StateTexts {
-  return {
-    loading: t.loadingPassage,
-    offline: t.offlinePassage,
-    unreachable: t.unreachablePassage,
-    tryAgain: t.tryAgain,
-  };
+export function passageTexts(t: Messages, online: boolean): StateTexts {
+  return stateTexts('passage', t, online);
 }
 
 /** The live region: always in the page, so a change of its text is announced. */

@@ -188,6 +188,11 @@ export abstract class PlanScreen {
     });
   }
 
+  /** Whether the phone has a connection: a failed request then means the service is not answering. */
+  get online(): boolean {
+    return this.ctx.device.platform.online();
+  }
+
   /** What the screen shows: skeleton cards, the plan, the plan with the offline line, or the message. */
   get shown(): Shown {
     return shownState(this.contentstate, this.planloaded);

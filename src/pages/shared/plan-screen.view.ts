@@ -22,7 +22,7 @@ export default function pastPlanView(page: PastPlanScreen, v: ViewContext) {
   return html`${v.header(page.title)}
     <ion-content class="plan-content" ${v.content()}>
       ${pullToRefresh(() => page.doRefresh())}
-      ${contentStatus(page.shown, planTexts(v.t), () => page.tryAgain())}
+      ${contentStatus(page.shown, planTexts(v.t, page.online), () => page.tryAgain())}
       <p class="plan-opened">${openedText(page.catchup, v.t)}</p>
       ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, undefined, undefined, v.redraw)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">

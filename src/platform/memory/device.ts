@@ -54,6 +54,11 @@ export class MemoryPlatform implements PlatformPort, StatusBarPort, SplashScreen
     this.resumeListeners.add(listener);
     return () => this.resumeListeners.delete(listener);
   }
+  /** The device's connection as a test sets it. */
+  connected = true;
+  online(): boolean {
+    return this.connected;
+  }
   /** The test brings the connection (or the app) back. */
   resume(): void {
     for (const l of [...this.resumeListeners]) l();

@@ -11,6 +11,7 @@ describe('the phone platform', () => {
       ready: () => Promise.resolve(),
       onBackground: () => () => {},
       onResume: () => () => {},
+      online: () => true,
     });
     expect({ android: p.is('android'), ios: p.is('ios') }).toEqual(answers);
   });
@@ -21,6 +22,7 @@ describe('the phone platform', () => {
         ready: () => Promise.resolve(),
         onBackground: () => () => {},
         onResume: () => () => {},
+        online: () => true,
       }).ready(),
     ).resolves.toBeUndefined();
     await expect(
@@ -28,8 +30,14 @@ describe('the phone platform', () => {
         ready: () => Promise.reject(new Error('no page')),
         onBackground: () => () => {},
         onResume: () => () => {},
+        online: () => true,
       }).ready(),
     ).rejects.toThrow('no page');
+  });
+
+  it.each([true, false])("tells the web view's connection (%s)", (connected) => {
+    const page = { ready: () => Promise.resolve(), onBackground: () => () => {}, onResume: () => () => {} };
+    expect(new NativePlatform('android', { ...page, online: () => connected }).online()).toBe(connected);
   });
 
   it('sets the default status bar style', async () => {

@@ -11,7 +11,7 @@ export type RuntimeName = 'android' | 'ios' | 'web' | string;
 export class NativePlatform implements PlatformPort {
   constructor(
     private readonly runtime: RuntimeName,
-    private readonly page: Pick<PlatformPort, 'ready' | 'onBackground' | 'onResume'>,
+    private readonly page: Pick<PlatformPort, 'ready' | 'onBackground' | 'onResume' | 'online'>,
   ) {}
 
   ready(): Promise<void> {
@@ -27,6 +27,10 @@ export class NativePlatform implements PlatformPort {
   /** Both web views show the page again when the app returns to the foreground. */
   onResume(listener: () => void): () => void {
     return this.page.onResume(listener);
+  }
+  /** The web view follows the system's connection (Android: with ACCESS_NETWORK_STATE). */
+  online(): boolean {
+    return this.page.online();
   }
 }
 

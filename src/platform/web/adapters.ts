@@ -169,6 +169,9 @@ export class BrowserPlatform implements PlatformPort {
       document.removeEventListener('visibilitychange', shown);
     };
   }
+  online(): boolean {
+    return navigator.onLine !== false;
+  }
 }
 
 export class NoStatusBar implements StatusBarPort {
