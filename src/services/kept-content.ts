@@ -152,6 +152,11 @@ export class NetworkFirst {
     });
   }
 
+  /** What is kept for a path, without asking the service; undefined when nothing is. */
+  keptBody(path: string): Promise<unknown> {
+    return this.readKept(path).then((kept) => kept?.body);
+  }
+
   /** Asks again, quietly, for every request that could not reach the service. */
   retry(): void {
     const again = [...this.parked.values()];

@@ -101,6 +101,14 @@ export class RestProvider {
     return this.get(contentPaths.bibleBooks(translation), watch);
   }
 
+  /** The plan kept on the device, without asking the service; undefined when none is kept. */
+  keptReadingPlan(translation: string, edition: number | string): Promise<PlanEntry[] | undefined> {
+    return this.content.keptBody(contentPaths.readingPlan(translation, edition)).then((body) => {
+      queueMicrotask(this.delivered);
+      return Array.isArray(body) ? dayKeysAsText(body as PlanEntry[]) : undefined;
+    });
+  }
+
   /** Asks again for every request that could not reach the service (back online, app shown). */
   retry(): void {
     this.content.retry();

@@ -1,6 +1,7 @@
 // The journal for reading back: order, season headings, search and the highlighted preview.
 // Search is a plain scan of case-folded texts: a few thousand reflections take a few ms, and a
 // substring match finds Chinese phrases, which have no word breaks to index by.
+import { isRecord, textOf } from '../../domain/fields';
 
 export interface JournalRow {
   datetime: string;
@@ -140,4 +141,21 @@ export function previewSegments(text: string, query: string): Segment[] {
   segments.push({ text: text.slice(m.start, m.end), match: true });
   if (m.end < text.length) segments.push({ text: text.slice(m.end), match: false });
   return segments;
+}
+
+/**
+ * What each day was, from the kept plans given in order of preference: the passage, or the title
+ * where a day has none. The first plan that names a day wins.
+ */
+export function planDays(plans: Iterable<readonly unknown[] | undefined>): Map<string, string> {
+  const days = new Map<string, string>();
+  for (const plan of plans) {
+    for (const entry of plan ?? []) {
+      if (!isRecord(entry)) continue;
+      const day = textOf(entry.rp_unixtime);
+      const text = textOf(entry.rp_passage).trim() || textOf(entry.rp_title).trim();
+      if (day !== '' && text !== '' && !days.has(day)) days.set(day, text);
+    }
+  }
+  return days;
 }

@@ -4,7 +4,18 @@ import { isSavedReflection } from '../../services/store';
 import { ELSEWHERE_TOPIC } from '../../services/topics';
 import { DATE_PATTERN, reflectionText } from '../../domain/csv';
 import { formatDayKey } from '../../domain/dates';
-import { filterRows, type JournalItem, type JournalOrder, type JournalRow, journalItems, orderRows } from './journal';
+import { CURRENT_EDITION, PAST_EDITION_NUMBERS } from '../../domain/editions';
+import { TRANSLATION_KEY } from '../../services/store';
+import { TRANSLATION_OPTIONS } from '../shared/translation-code';
+import {
+  filterRows,
+  type JournalItem,
+  type JournalOrder,
+  type JournalRow,
+  journalItems,
+  orderRows,
+  planDays,
+} from './journal';
 
 export type { JournalRow } from './journal';
 
@@ -25,6 +36,8 @@ export class MynotesPage {
   order: JournalOrder = 'newest';
   /** The store's visit has delivered every entry (until then the list is not called empty). */
   loaded = false;
+  /** Each day's passage (or title) from the plans kept on the phone, in the stored translation first. */
+  plandays: ReadonlyMap<string, string> = new Map();
 
   private readonly ctx: ScreenContext;
   /** Rows of an older visit, arriving after the list was cleared, are not added. */
@@ -49,6 +62,25 @@ export class MynotesPage {
   onEntered(): void {
     this.clearData();
     this.getData();
+    void this.loadPlanDays();
+  }
+
+  /** Reads the kept plans of every season (never the service): what each row says the day was. */
+  async loadPlanDays(): Promise<void> {
+    const stored = await this.ctx.store.get(TRANSLATION_KEY);
+    const known: string[] = TRANSLATION_OPTIONS.map((o) => o.value);
+    const first = known.filter((code) => code === stored);
+    const codes = [...first, ...known.filter((code) => code !== stored)];
+    const editions = [CURRENT_EDITION, ...PAST_EDITION_NUMBERS];
+    const plans = await Promise.all(
+      codes.flatMap((code) => editions.map((edition) => this.ctx.rest.keptReadingPlan(code, edition))),
+    );
+    this.plandays = planDays(plans);
+  }
+
+  /** The day's passage or title where a kept plan names it, else ''. */
+  dayOf(id: string): string {
+    return this.plandays.get(id) ?? '';
   }
 
   /** Visits the store and appends a row per saved reflection; completes at once. */

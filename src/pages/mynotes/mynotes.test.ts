@@ -271,3 +271,38 @@ describe('reading back: order, search, a tap on a row', () => {
     expect([list.loaded, list.data.length]).toEqual([true, 0]);
   });
 });
+
+describe('what each day was, from the kept plans', () => {
+  const keep = (t: TestApp, path: string, body: unknown) =>
+    t.ports.kept.map.set(path, { path, body, etag: null, at: 0 });
+
+  test('a row shows its passage, or its title where it has none, in the stored translation first; never asks the service', async () => {
+    const t = await startTestApp({
+      store: {
+        ...SETTINGS,
+        translation: 'cuvss',
+        '1609459200': 'a',
+        '1609545600': 'b',
+        '1529884800': 'c',
+        '1700000000': 'd',
+      },
+    });
+    keep(t, '/readingplan/cuvss/9', [
+      { rp_unixtime: '1609459200', rp_passage: '马太福音 1:1-17', rp_title: '第一天' },
+      { rp_unixtime: 1609545600, rp_passage: '', rp_title: '主日默想' },
+    ]);
+    keep(t, '/readingplan/esv/9', [{ rp_unixtime: '1609459200', rp_passage: 'Matthew 1:1-17', rp_title: 'Day 1' }]);
+    keep(t, '/readingplan/esv/4', [{ rp_unixtime: '1529884800', rp_passage: 'Genesis 1', rp_title: 'x' }, null, 'odd']);
+    const asked = t.ports.http.requests.length;
+    await t.app.tabs.push(t.tab(0), screens.MynotesPage);
+    await t.settle();
+    const list = t.top<MynotesPage>();
+    expect(['1609459200', '1609545600', '1529884800', '1700000000'].map((d) => list.dayOf(d))).toEqual([
+      '马太福音 1:1-17',
+      '主日默想',
+      'Genesis 1',
+      '',
+    ]);
+    expect(t.ports.http.requests.slice(asked).filter((u) => u.includes('/readingplan/'))).toEqual([]);
+  });
+});

@@ -141,6 +141,7 @@ function row(page: MynotesPage, item: JournalItem, v: ViewContext) {
     <ion-item lines="full" button detail="false">
       <ion-label>
         <h2 class="journal-date">${v.language === 'en' ? r.datetime : journalDate(r.id, v.language)}</h2>
+        <p class="journal-day">${page.dayOf(r.id)}</p>
         <p class="journal-synopsis">${page.synopsisOf(r)}</p>
         <p class="journal-preview" aria-hidden="true">${preview.map((s) => (s.match ? html`<mark>${s.text}</mark>` : s.text))}</p>
       </ion-label>
