@@ -189,7 +189,8 @@ export function push(page: Page, tab: number, name: string, params: object = {})
           rovudu: { app: { tabs: { push(t: unknown, n: unknown, p: unknown): Promise<void>; tabs: unknown[] } } };
         }
       ).rovudu.app;
-      return tabs.push(tabs.tabs[tab as number], name, params);
+      // by token, as the screens push: a name works only for registered screens
+      return tabs.push(tabs.tabs[tab as number], { name }, params);
     },
     [tab, name, params] as const,
   );

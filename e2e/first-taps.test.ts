@@ -27,6 +27,8 @@ const dayScreen = (row: PlanRow) =>
 type Case = {
   /** The stand-in tapped, drawn before the app. */
   tap: string;
+  /** The device's clock, when the case needs a day of the season. */
+  now?: Date;
   /** Waits for the right screen and checks it was reached once. */
   expect(page: Page, tapped: string | null): Promise<void>;
 };
@@ -60,6 +62,8 @@ const CASES: Record<string, Case> = {
   },
   '"Next unread"': {
     tap: '#early-home .plan-next-unread',
+    // offered in the season only
+    now: new Date(2021, 2, 15, 12),
     // nothing is opened on a fresh start: the season's first day
     expect: (page) => openedDay(page, plan[0].rp_unixtime),
   },
@@ -73,6 +77,7 @@ async function tappedStart(c: Case): Promise<void> {
   const { page, context } = await stack.newPage();
   try {
     await throttle(context, page);
+    if (c.now) await page.clock.setFixedTime(c.now);
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
     const target = page.locator(c.tap).first();
     // as soon as it is painted
