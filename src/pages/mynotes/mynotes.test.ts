@@ -292,7 +292,9 @@ describe('what each day was, from the kept plans', () => {
       { rp_unixtime: 1609545600, rp_passage: '', rp_title: '主日默想' },
     ]);
     keep(t, '/readingplan/esv/9', [{ rp_unixtime: '1609459200', rp_passage: 'Matthew 1:1-17', rp_title: 'Day 1' }]);
-    keep(t, '/readingplan/esv/4', [{ rp_unixtime: '1529884800', rp_passage: 'Genesis 1', rp_title: 'x' }, null, 'odd']);
+    keep(t, '/readingplan/esv/4', [
+      { rp_unixtime: '1529884800', rp_type: '1', rp_passage: 'Genesis 1', rp_title: 'x', rp_link: '' },
+    ]);
     const asked = t.ports.http.requests.length;
     await t.app.tabs.push(t.tab(0), screens.MynotesPage);
     await t.settle();
