@@ -4,7 +4,7 @@ import { isSavedReflection } from '../../services/store';
 import { ELSEWHERE_TOPIC } from '../../services/topics';
 import { DATE_PATTERN, reflectionText } from '../../domain/csv';
 import { formatDayKey } from '../../domain/dates';
-import { CURRENT_EDITION, PAST_EDITION_NUMBERS } from '../../domain/editions';
+import { PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { TRANSLATION_KEY } from '../../services/store';
 import { TRANSLATION_OPTIONS } from '../shared/translation-code';
 import {
@@ -71,7 +71,8 @@ export class MynotesPage {
     const known: string[] = TRANSLATION_OPTIONS.map((o) => o.value);
     const first = known.filter((code) => code === stored);
     const codes = [...first, ...known.filter((code) => code !== stored)];
-    const editions = [CURRENT_EDITION, ...PAST_EDITION_NUMBERS];
+    const { current } = this.ctx.seasonPlan.programme.current;
+    const editions = [current, ...PAST_EDITION_NUMBERS.filter((e) => e !== current)];
     const plans = await Promise.all(
       codes.flatMap((code) => editions.map((edition) => this.ctx.rest.keptReadingPlan(code, edition))),
     );
