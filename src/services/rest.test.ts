@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MemoryLog } from '../platform/memory';
 import { FetchHttp } from '../platform/web/adapters';
 import { REPLY_CAPS, RestProvider, replyCap } from './rest';
@@ -86,6 +86,8 @@ describe('content service client', () => {
     const log = new MemoryLog();
     const rest = new RestProvider(apiUrl(), new FetchHttp(), log);
     expect(await never(call(rest), 300)).toBe('pending');
+    // a long body may still be arriving on a busy machine: wait for its failure, then count
+    await vi.waitFor(() => expect(log.lines.length).toBeGreaterThan(0), { timeout: 10_000 });
     expect(log.lines).toHaveLength(1);
     const working = new RestProvider(base, new FetchHttp(), log);
     expect(await working.loadBibleBooks('cuvss')).toEqual([{ n: '创世记' }]);
