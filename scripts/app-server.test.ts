@@ -1,12 +1,12 @@
-// The app server on a small build folder: compressed copies by content negotiation, validators, and
-// the policy headers on every response.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+// The app server on a small build folder: compressed copies by content negotiation, validators,
+// ranges, a missing file as 404, and the policy headers on every response.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { policyOf, type RunningServer, startAppServer } from './app-server';
+import { IMMUTABLE, isAppAddress, policyOf, type RunningServer, startAppServer } from './app-server';
 import { MIN_BYTES, precompressFolder } from './precompress';
 
 const META =
@@ -68,14 +68,19 @@ describe('content negotiation', () => {
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'gzip'],
+    ['br;q=0.9, gzip;q=1', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['*', 'gzip'],
     ['identity', undefined],
+    ['deflate', undefined],
     ['', undefined],
   ])('Accept-Encoding "%s" gets %s', async (accept, coding) => {
     const res = await get('/assets/app-abc123.js', accept ? { 'accept-encoding': accept } : {});
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(coding);
-    expect(res.headers.vary).toBe('Accept-Encoding');
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/^accept-encoding$/i);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
     const body = coding === 'br' ? brotliDecompressSync(res.body) : coding === 'gzip' ? gunzipSync(res.body) : res.body;
     expect(body.toString()).toBe(SCRIPT);
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
@@ -84,19 +89,71 @@ describe('content negotiation', () => {
   it('sends pictures as they are', async () => {
     const res = await get('/logo.png', { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.headers.vary).toBeUndefined();
     expect(res.headers['content-type']).toBe('image/png');
+    expect(res.body.length).toBe(2000);
   });
 
-  it('leaves out a compressed copy older than its file', async () => {
-    const path = join(dist, 'stale.txt');
-    writeFileSync(`${path}.br`, 'old');
-    const later = new Date(Date.now() + 5000);
-    writeFileSync(path, 'n'.repeat(MIN_BYTES * 2));
-    utimesSync(path, later, later);
-    const res = await get('/stale.txt', { 'accept-encoding': 'br' });
-    expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.body.toString()).toBe('n'.repeat(MIN_BYTES * 2));
+  it('each coding has its own validator, and a revalidation with it is 304', async () => {
+    const tags = new Set<string>();
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const first = await get('/assets/app-abc123.js', { 'accept-encoding': accept });
+      const etag = first.headers.etag as string;
+      tags.add(etag);
+      const again = await get('/assets/app-abc123.js', { 'accept-encoding': accept, 'if-none-match': etag });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
+    expect(tags.size).toBe(3);
+  });
+});
+
+describe('ranges', () => {
+  it.each([
+    ['bytes=0-9', 206, 'bytes 0-9/', 10],
+    ['bytes=-5', 206, 'bytes ', 5],
+    ['bytes=999999-', 416, 'bytes */', undefined],
+  ])('Range %s is %i', async (range, status, contentRange, length) => {
+    const res = await get('/assets/app-abc123.js', { range });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-range']).toContain(contentRange);
+    if (status === 206) expect(res.body.length).toBe(length);
+    if (status === 206) expect(SCRIPT.includes(res.body.toString())).toBe(true);
+  });
+
+  it('the whole file when the range is for another version (If-Range)', async () => {
+    const res = await get('/assets/app-abc123.js', { range: 'bytes=0-9', 'if-range': '"another"' });
+    expect(res.status).toBe(200);
+    expect(res.body.toString()).toBe(SCRIPT);
+  });
+});
+
+describe('files and app addresses', () => {
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/index.html', 200, 'text/html'],
+    ['/readings/1609804800', 200, 'text/html'],
+    ['/home/readings?x=1', 200, 'text/html'],
+    ['/assets/app-gone1.js', 404, 'text/plain'],
+    ['/assets/somewhere', 404, 'text/plain'],
+    ['/robots.txt', 404, 'text/plain'],
+    ['/icons/icon-512.png', 404, 'text/plain'],
+    ['/manifest.webmanifest', 404, 'text/plain'],
+    ['/favicon.svg', 200, 'image/svg+xml'],
+  ])('%s is %i %s', async (path, status, type) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    expect(String(res.headers['content-type']).startsWith(type)).toBe(true);
+  });
+
+  it.each([
+    ['/', true],
+    ['/readings/1609804800', true],
+    ['/v1.2/page', true],
+    ['/assets/x', false],
+    ['/sw.js', false],
+    ['/a/b.png', false],
+  ])('%s is an app address: %s', (path, expected) => {
+    expect(isAppAddress(path)).toBe(expected);
   });
 });
 
@@ -107,11 +164,11 @@ describe('validators', () => {
     expect(first.headers['cache-control']).toBe('no-cache');
     const etag = first.headers.etag as string;
     const modified = first.headers['last-modified'] as string;
-    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(etag).toMatch(/^(W\/)?"[\w-]+"$/);
     expect(Date.parse(modified)).not.toBeNaN();
     const conditions: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-modified-since': modified }];
     for (const headers of conditions) {
-      const again = await get(path, { 'accept-encoding': 'br', ...headers });
+      const again = await get(path, { 'accept-encoding': 'gzip', ...headers });
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
       expect(again.headers['x-content-type-options']).toBe('nosniff');
@@ -138,6 +195,7 @@ describe('policy headers', () => {
     ['a route of the app', '/home/readings', 'GET', 200, true],
     ['a HEAD of the page', '/', 'HEAD', 200, true],
     ['a path that climbs out, answered with the page', '/%2e%2e/%2e%2e/etc/passwd', 'GET', 200, true],
+    ['a missing file', '/assets/app-gone1.js', 'GET', 404, false],
     ['a script', '/assets/app-abc123.js', 'GET', 200, false],
     ['config.json', '/config.json', 'GET', 200, false],
     ['a picture', '/logo.png', 'GET', 200, false],

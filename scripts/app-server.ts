@@ -1,30 +1,17 @@
-// Serves the built app, with a config.json that points it at the content service started beside it.
-// Files go out as the build's brotli or gzip copy when the client takes it; the page's own policy
-// (its Content-Security-Policy meta tag) is sent as a header too, where it can also forbid framing.
+// Serves the built app as a static host would, with a config.json that points it at the content
+// service started beside it. A built file goes out as the build's brotli or gzip copy when the
+// client takes it (q-values honoured), with ETag, Last-Modified and byte ranges; a missing file is
+// 404, and only the app's own addresses get index.html. The page's policy (its
+// Content-Security-Policy meta tag) is sent as a header too, where it can also forbid framing.
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { GRACE_MS, graceful, SERVER_TIMEOUTS } from '../server/graceful';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { resolve } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply } from 'fastify';
+import { GRACE_MS, type Graceful, graceful, SERVER_TIMEOUTS } from '../server/graceful';
 import { listenError } from '../server/owner-error';
-import { chooseEncoding, type Encoding } from '../server/reply-cache';
-import { COMPRESSIBLE } from './precompress';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** Features the app never uses; fullscreen, picture-in-picture and encrypted media stay for the video frames. */
 export const PERMISSIONS_POLICY = [
@@ -47,13 +34,8 @@ export const PERMISSIONS_POLICY = [
   .map((feature) => `${feature}=()`)
   .join(', ');
 
-/** Sent with every response, whatever it is. */
-const ALWAYS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'cross-origin-opener-policy': 'same-origin',
-  'permissions-policy': PERMISSIONS_POLICY,
-};
+/** Hashed build output: its name changes with its content, so it is kept for a year. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export interface AppServerOptions {
   host: string;
@@ -96,151 +78,129 @@ export function policyOf(html: string): string {
   return "frame-ancestors 'none'";
 }
 
-interface Variant {
-  body: Buffer;
-  etag: string;
-}
-
-/** One file as served: its codings, validators and headers. */
-class Served {
-  readonly variants: Partial<Record<Encoding, Variant>> = {};
-  readonly tag: string;
-  readonly lastModified: string;
-  readonly compressible: boolean;
-
-  constructor(
-    body: Buffer,
-    readonly type: string,
-    readonly cacheControl: string,
-    modified: Date,
-    packed: { br?: Buffer; gzip?: Buffer } = {},
-  ) {
-    this.tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-    this.lastModified = modified.toUTCString();
-    this.compressible = packed.br !== undefined || packed.gzip !== undefined;
-    this.variants.identity = { body, etag: `"${this.tag}"` };
-    if (packed.br) this.variants.br = { body: packed.br, etag: `"${this.tag}-br"` };
-    if (packed.gzip) this.variants.gzip = { body: packed.gzip, etag: `"${this.tag}-gz"` };
-  }
-
-  pick(acceptEncoding: string | undefined): [Encoding, Variant] {
-    const identity = this.variants.identity!;
-    if (!this.compressible) return ['identity', identity];
-    const wanted = chooseEncoding(acceptEncoding, identity.body.length);
-    const variant = this.variants[wanted];
-    return variant ? [wanted, variant] : ['identity', identity];
-  }
-
-  /** If-None-Match (any coding of this body), else If-Modified-Since. */
-  fresh(request: IncomingMessage): boolean {
-    const match = request.headers['if-none-match'];
-    if (match !== undefined) {
-      return match.split(',').some((raw) => {
-        const tag = raw.trim().replace(/^W\//, '');
-        return tag === '*' || tag === `"${this.tag}"` || tag === `"${this.tag}-br"` || tag === `"${this.tag}-gz"`;
-      });
-    }
-    const since = request.headers['if-modified-since'];
-    return since !== undefined && Date.parse(since) >= Date.parse(this.lastModified);
-  }
+/**
+ * An address the app itself answers (its screens live in the hash, so any path without a file
+ * extension outside `assets/`); every other path names a file, and a missing file is 404, so a
+ * stale page asking for an old chunk gets an error it can act on instead of HTML.
+ */
+export function isAppAddress(path: string): boolean {
+  if (path.startsWith('/assets/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
 }
 
 export async function startAppServer(opts: AppServerOptions): Promise<RunningServer> {
   const root = resolve(opts.distDir);
-  const config = new Served(
-    Buffer.from(JSON.stringify(appConfigFor(opts.apiPort))),
-    TYPES['.json'],
-    'no-cache',
-    new Date(Math.floor(Date.now() / 1000) * 1000),
-  );
-  // path → [mtime and size when read, the file as served]
-  const files = new Map<string, [string, Served]>();
   let policy = "frame-ancestors 'none'";
-
-  const load = (file: string): Served | undefined => {
-    let info: ReturnType<typeof statSync>;
+  let policyStamp = '';
+  // read again when the page is rebuilt beside a running server
+  const pagePolicy = () => {
     try {
-      info = statSync(file, { throwIfNoEntry: false });
+      const html = readFileSync(resolve(root, 'index.html'), 'utf8');
+      const stamp = createHash('sha256').update(html).digest('base64url');
+      if (stamp !== policyStamp) [policy, policyStamp] = [policyOf(html), stamp];
     } catch {
-      return undefined;
+      // no page built: only the framing rule
     }
-    if (!info?.isFile()) return undefined;
-    const stamp = `${info.mtimeMs} ${info.size}`;
-    const known = files.get(file);
-    if (known?.[0] === stamp) return known[1];
-    const ext = extname(file);
-    const body = readFileSync(file);
-    // A compressed copy older than its file is left over from another build.
-    const copy = (suffix: string) => {
-      const packed = statSync(file + suffix, { throwIfNoEntry: false });
-      return packed && packed.mtimeMs >= info.mtimeMs ? readFileSync(file + suffix) : undefined;
-    };
-    const packed = COMPRESSIBLE.has(ext) ? { br: copy('.br'), gzip: copy('.gz') } : {};
-    const hashed = file.includes(`${sep}assets${sep}`);
-    const served = new Served(
-      body,
-      TYPES[ext] ?? 'application/octet-stream',
-      hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      info.mtime,
-      packed,
-    );
-    files.set(file, [stamp, served]);
-    if (file === join(root, 'index.html')) policy = policyOf(body.toString('utf8'));
-    return served;
+    return policy;
   };
-  load(join(root, 'index.html'));
+  const config = Buffer.from(JSON.stringify(appConfigFor(opts.apiPort)));
+  const configTag = `"${createHash('sha256').update(config).digest('base64url').slice(0, 27)}"`;
+  const configModified = new Date(Math.floor(Date.now() / 1000) * 1000).toUTCString();
 
-  const send = (request: IncomingMessage, response: ServerResponse, served: Served) => {
-    const [coding, variant] = served.pick(request.headers['accept-encoding']);
-    const headers: Record<string, string> = {
-      ...ALWAYS,
-      // The page is what must never be framed; its pictures may be shown anywhere.
-      ...(served.type.startsWith('text/html') ? { 'content-security-policy': policy, 'x-frame-options': 'DENY' } : {}),
-      'cache-control': served.cacheControl,
-      etag: variant.etag,
-      'last-modified': served.lastModified,
-    };
-    if (served.compressible) headers.vary = 'Accept-Encoding';
-    if (served.fresh(request)) {
-      response.writeHead(304, headers).end();
-      return;
-    }
-    headers['content-type'] = served.type;
-    headers['content-length'] = String(variant.body.length);
-    if (coding !== 'identity') headers['content-encoding'] = coding;
-    response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : variant.body);
-  };
-
-  const plain = (response: ServerResponse, status: number, extra: Record<string, string> = {}) => {
-    response.writeHead(status, { ...ALWAYS, 'content-length': '0', ...extra }).end();
-  };
-
-  const server: Server = createServer(SERVER_TIMEOUTS, (request, response) => {
-    try {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return plain(response, 405, { allow: 'GET, HEAD' });
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-      if (path === '/config.json') return send(request, response, config);
-      // never outside the build folder
-      const file = normalize(join(root, path === '/' ? 'index.html' : path));
-      if (file !== root && !file.startsWith(root + sep)) return plain(response, 404);
-      const served = load(file) ?? load(join(root, 'index.html'));
-      if (!served) return plain(response, 404);
-      send(request, response, served);
-    } catch {
-      if (!response.headersSent) plain(response, 400);
-      else response.end();
-    }
+  let shutdown: Graceful | undefined;
+  const app = Fastify({
+    logger: false,
+    serverFactory: (handler) => {
+      const server: Server = createServer(SERVER_TIMEOUTS, handler);
+      shutdown = graceful(server);
+      return server;
+    },
+    forceCloseConnections: false,
+    return503OnClosing: false,
   });
-  const shutdown = graceful(server);
-  await new Promise<void>((ok, fail) => {
-    server.once('error', (err) => fail(listenError(err, opts.host, opts.port)));
-    server.listen(opts.port, opts.host, () => ok());
+
+  await app.register(fastifyHelmet, {
+    // the page's own policy, on the page only (below); its pictures and scripts may be used anywhere
+    contentSecurityPolicy: false,
+    frameguard: false,
+    // HSTS is the TLS front's to send: from here it would bind every subdomain of a host for a year
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
   });
-  const address = server.address();
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', pagePolicy());
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
+
+  const page = (reply: FastifyReply) => reply.sendFile('index.html', { cacheControl: false });
+
+  await app.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    // never a listing, never a file that starts with a dot
+    list: false,
+    dotfiles: 'ignore',
+    index: false,
+    redirect: false,
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      reply.header('cache-control', path.startsWith(resolve(root, 'assets')) ? IMMUTABLE : 'no-cache');
+    },
+  });
+
+  app.get('/', (_request, reply) => page(reply));
+  app.get('/config.json', (request, reply) => {
+    reply.headers({
+      'cache-control': 'no-cache',
+      etag: configTag,
+      'last-modified': configModified,
+      'content-type': 'application/json; charset=utf-8',
+    });
+    const match = request.headers['if-none-match'];
+    const since = request.headers['if-modified-since'];
+    const fresh =
+      match !== undefined
+        ? match.split(',').some((t) => ['*', configTag].includes(t.trim().replace(/^W\//, '')))
+        : since !== undefined && Date.parse(since) >= Date.parse(configModified);
+    return fresh ? reply.code(304).send() : reply.send(config);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppAddress(path)) return page(reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+  app.route({
+    method: ['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '*',
+    handler: (_request, reply) => reply.code(405).header('allow', 'GET, HEAD').send(),
+  });
+
+  try {
+    await app.listen({ port: opts.port, host: opts.host });
+  } catch (err) {
+    await app.close().catch(() => {});
+    throw listenError(err, opts.host, opts.port);
+  }
+  const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
+  let closing: Promise<void> | undefined;
   return {
     url: `http://${opts.host}:${port}`,
-    close: () => shutdown.close(opts.graceMs ?? GRACE_MS),
+    close: () => {
+      closing ??= (async () => {
+        await shutdown?.close(opts.graceMs ?? GRACE_MS);
+        await app.close();
+      })();
+      return closing;
+    },
   };
 }

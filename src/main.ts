@@ -6,6 +6,7 @@ import { type AppConfig, resolveConfig } from './config';
 import { choosePorts, isNativeRuntime } from './platform/choose';
 import { loadSettings } from './platform/web/early';
 import { registerShellWorker } from './platform/web/shell-worker';
+import { reloadOnStaleChunk } from './platform/web/stale-chunk';
 import { mountHost } from './ui/host';
 import { appTakesTaps } from './start/taps';
 import { setUpIonic } from './ui/ionic';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   setErrorReporter(logReporter(ports.log));
   // the built browser app keeps its own files for offline starts; the phone has them already
   if (!native && import.meta.env.PROD) registerShellWorker(ports.log);
+  if (!native) reloadOnStaleChunk();
   window.addEventListener('error', (e) => handleError(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => handleError(e.reason));
   const config = resolveConfig((await settings) as Partial<AppConfig> | undefined, location.hostname);
