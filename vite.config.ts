@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
-import { shellWorker } from './scripts/shell-worker';
 import { staticShellMarkup } from './src/ui/static-shell';
 
 const EARLY = resolve(import.meta.dirname, 'src/early.ts');
@@ -135,7 +135,27 @@ function firstGroup(): Plugin {
 export default defineConfig({
   // absolute asset paths: an address such as /readings/1609804800 still loads the app's files
   base: '/',
-  plugins: [firstGroup(), firstScreen(), staticShell(), shellWorker(), precompress()],
+  plugins: [
+    firstGroup(),
+    firstScreen(),
+    staticShell(),
+    // the offline shell (src/platform/web/sw.ts, registered by shell-update.ts): every built file
+    // by its content's revision; hashed names carry theirs already
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,ico,woff2}'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+    }),
+    precompress(),
+  ],
   resolve: {
     // views use templates only: leave the component base class out of the bundle
     alias: [{ find: /^lit$/, replacement: 'lit/html.js' }],

@@ -83,7 +83,7 @@ test('after one visit, offline: the plan, a day never opened, a Sunday and the j
     }
     return urls;
   });
-  expect(cached.some((u) => u.endsWith('/index.html'))).toBe(true);
+  expect(cached.some((u) => new URL(u).pathname === '/index.html')).toBe(true);
   expect(cached.filter((u) => u.includes('/api/'))).toEqual([]);
 
   await context.setOffline(true);

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMMUTABLE, isAppAddress, policyOf, type RunningServer, startAppServer } from './app-server';
+import { isAppAddress } from '../src/platform/web/app-address';
+import { IMMUTABLE, policyOf, type RunningServer, startAppServer } from './app-server';
 import { MIN_BYTES, precompressFolder } from './precompress';
 
 const META =
@@ -150,6 +151,7 @@ describe('files and app addresses', () => {
     ['/readings/1609804800', true],
     ['/v1.2/page', true],
     ['/assets/x', false],
+    ['/assets', false],
     ['/sw.js', false],
     ['/a/b.png', false],
   ])('%s is an app address: %s', (path, expected) => {

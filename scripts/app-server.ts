@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply } from 'fastify';
 import { GRACE_MS, type Graceful, graceful, SERVER_TIMEOUTS } from '../server/graceful';
 import { listenError } from '../server/owner-error';
+import { isAppAddress } from '../src/platform/web/app-address';
 
 /** Features the app never uses; fullscreen, picture-in-picture and encrypted media stay for the video frames. */
 export const PERMISSIONS_POLICY = [
@@ -76,17 +77,6 @@ export function policyOf(html: string): string {
     return [...directives, "frame-ancestors 'none'"].join('; ');
   }
   return "frame-ancestors 'none'";
-}
-
-/**
- * An address the app itself answers (its screens live in the hash, so any path without a file
- * extension outside `assets/`); every other path names a file, and a missing file is 404, so a
- * stale page asking for an old chunk gets an error it can act on instead of HTML.
- */
-export function isAppAddress(path: string): boolean {
-  if (path.startsWith('/assets/')) return false;
-  const last = path.slice(path.lastIndexOf('/') + 1);
-  return !last.includes('.');
 }
 
 export async function startAppServer(opts: AppServerOptions): Promise<RunningServer> {

@@ -5,8 +5,9 @@ import { handleError, logReporter, setErrorReporter } from './app/error-handler'
 import { type AppConfig, resolveConfig } from './config';
 import { choosePorts, isNativeRuntime } from './platform/choose';
 import { loadSettings } from './platform/web/early';
-import { registerShellWorker } from './platform/web/shell-worker';
-import { reloadOnStaleChunk } from './platform/web/stale-chunk';
+import { webShellPieces } from './platform/web/shell-update';
+import { reloadOnStaleChunk, windowScope } from './platform/web/stale-chunk';
+import { startShellUpdate } from './services/shell-update';
 import { mountHost } from './ui/host';
 import { appTakesTaps } from './start/taps';
 import { setUpIonic } from './ui/ionic';
@@ -19,9 +20,7 @@ async function main(): Promise<void> {
   const native = isNativeRuntime();
   const ports = await choosePorts(native);
   setErrorReporter(logReporter(ports.log));
-  // the built browser app keeps its own files for offline starts; the phone has them already
-  if (!native && import.meta.env.PROD) registerShellWorker(ports.log);
-  if (!native) reloadOnStaleChunk();
+  if (!native) reloadOnStaleChunk(windowScope((line) => ports.log.write(line)));
   window.addEventListener('error', (e) => handleError(e.error ?? e.message));
   window.addEventListener('unhandledrejection', (e) => handleError(e.reason));
   const config = resolveConfig((await settings) as Partial<AppConfig> | undefined, location.hostname);
@@ -30,6 +29,10 @@ async function main(): Promise<void> {
   mountHost(app, root, catalog);
   // a tab tapped on the static shell before now is carried out once the first screen is entered
   void app.started.then(() => appTakesTaps({ tapTab: (index) => void app.tabs.tapTab(index) }));
+  // the built browser app keeps its own files for offline starts and takes new versions (the phone
+  // has its files already); after the first screen, so that it never delays it
+  if (!native && import.meta.env.PROD)
+    void app.started.then(() => startShellUpdate(webShellPieces(ports.log), () => app.session.language.messages));
   // for browser tests and debugging
   (window as unknown as { rovudu: unknown }).rovudu = { app, ports, config };
 }

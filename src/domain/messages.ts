@@ -186,6 +186,8 @@ export const MESSAGES = {
     zh: '读经计划服务没有响应 — 正在显示保存在本机上的经文',
   },
   tryAgain: { en: 'Try again', zh: '重试' },
+  newVersionReady: { en: 'A new version is ready', zh: '新版本已就绪' },
+  reload: { en: 'Reload', zh: '重新加载' },
 
   // day screens
   reflectionsLabel: { en: 'Reflections:', zh: '心得：' },

@@ -3,6 +3,7 @@ import type { ScreenContext, ScreenRef } from '../../app/screen';
 import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import { UNSAVED_RETRY_MS } from '../../services/unsaved';
+import { anyUnwrittenText } from '../../services/unwritten';
 import { AUTOSAVE_MAX_WAIT_MS, AUTOSAVE_PAUSE_MS, ReflectionEntryScreen } from './reflection-entry';
 
 // the notices a person sees, written out
@@ -186,6 +187,23 @@ describe('written as it is typed', () => {
   }
   const textWrites = (t: Awaited<ReturnType<typeof startTestApp>>) =>
     t.ports.store.issued.filter((o) => o.key === DAY && (o.op === 'set' || o.op === 'update')).length;
+
+  test('typed text counts as unwritten until its write has finished', async () => {
+    const { t, day } = await shown();
+    expect(day.hasUnwrittenText).toBe(false);
+    day.onReflectionInput('a prayer');
+    expect(anyUnwrittenText()).toBe(true);
+    t.ports.store.holding = true;
+    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    // the write has begun and is not answered yet
+    expect(textWrites(t)).toBe(1);
+    expect(day.hasUnwrittenText).toBe(true);
+    t.ports.store.holding = false;
+    t.ports.store.deliver();
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('a prayer');
+    expect(day.hasUnwrittenText).toBe(false);
+  });
 
   test('a pause in typing writes the text, silently', async () => {
     const { t, day } = await shown();

@@ -3,6 +3,7 @@ import { screens } from '../../app/screen-names';
 import { EMPTY, type StoreValue, type TimerHandle } from '../../platform/ports';
 import { ELSEWHERE_TOPIC } from '../../services/topics';
 import { typedOver } from '../../domain/combine';
+import { holdsUnwrittenText, type UnwrittenText } from '../../services/unwritten';
 import { fullDate } from '../../domain/date-texts';
 import type { Language } from '../../domain/language';
 
@@ -23,7 +24,7 @@ export const AUTOSAVE_MAX_WAIT_MS = 2000;
  * changed elsewhere meanwhile keeps both. Nothing is written while an input method composes. A text
  * the store refused stays on screen and is kept aside until a retry writes it.
  */
-export abstract class ReflectionEntryScreen {
+export abstract class ReflectionEntryScreen implements UnwrittenText {
   /** The text area's content: a text, or the empty value. */
   reflections: StoreValue = EMPTY;
   /** What the mark beside the entry says: written, refused just now, or kept aside from earlier. */
@@ -52,9 +53,12 @@ export abstract class ReflectionEntryScreen {
   /** The area's text when the composition began: what a save during it writes. */
   private beforeComposing: StoreValue = EMPTY;
   private toldCombined = false;
+  /** Writes begun and not yet finished. */
+  private writing = 0;
 
   constructor(ctx: ScreenContext) {
     this.ctx = ctx;
+    holdsUnwrittenText(this);
     // another window changed the store: show its text unless the user is typing here
     ctx.bus?.subscribe(ELSEWHERE_TOPIC, (key) => {
       if (key === undefined || key === null || key === this.reflectionKey()) {
@@ -62,6 +66,11 @@ export abstract class ReflectionEntryScreen {
         this.getReflections();
       }
     });
+  }
+
+  /** Typed and not yet written (or its write is still on its way). */
+  get hasUnwrittenText(): boolean {
+    return this.writing > 0 || (this.dirty && !this.ctx.bus.isClosed);
   }
 
   /** The store key of the day's reflection: the Day key as text. */
@@ -199,6 +208,9 @@ export abstract class ReflectionEntryScreen {
         })
         .then((v) => v !== undefined);
     }
+    this.writing++;
+    const done = () => void this.writing--;
+    write.then(done, done);
     return write.then((ok) => {
       const wasFailing = this.failing;
       this.failing = !ok;

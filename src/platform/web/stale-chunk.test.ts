@@ -1,59 +1,70 @@
 import { describe, expect, it } from 'vitest';
-import { failedFile, RELOADED_FOR, reloadOnStaleChunk, type StaleChunkScope } from './stale-chunk';
+import { buildOf, RELOADED_INTO, reloadOnStaleChunk, type StaleChunkScope } from './stale-chunk';
 
-function tab(storage: Map<string, string> | undefined) {
-  let listener: ((event: Event & { payload?: unknown }) => void) | undefined;
-  const reloads: number[] = [];
+const page = (build: string) =>
+  `<!doctype html><html><head><script type="module" async crossorigin src="/assets/early-${build}.js"></script>` +
+  `<script type="module" crossorigin src="/assets/index-${build}.js"></script></head><body></body></html>`;
+
+/** One page of a tab: the build it was loaded from, and what the host serves when asked. */
+function tab(storage: Map<string, string> | undefined, build: string, host: { serves: string | Error }) {
+  let listener: ((event: Event) => void) | undefined;
+  const seen = { reloads: 0, asked: 0 };
   const scope: StaleChunkScope = {
     addEventListener: (_type, l) => {
       listener = l;
     },
-    location: { reload: () => reloads.push(1) },
-    sessionStorage: storage && {
+    reload: () => {
+      seen.reloads++;
+    },
+    fetchPage: async () => {
+      seen.asked++;
+      if (host.serves instanceof Error) throw host.serves;
+      return page(host.serves);
+    },
+    currentPage: () => page(build),
+    storage: storage && {
       getItem: (k) => storage.get(k) ?? null,
       setItem: (k, v) => void storage.set(k, v),
     },
+    log: () => {},
   };
   reloadOnStaleChunk(scope);
-  const fail = (message: string) => {
-    const event = Object.assign(new Event('vite:preloadError', { cancelable: true }), {
-      payload: new TypeError(message),
-    });
-    listener?.(event);
-    return event.defaultPrevented;
+  const fail = async () => {
+    listener?.(new Event('vite:preloadError', { cancelable: true }));
+    await new Promise((r) => setTimeout(r, 0));
   };
-  return { fail, reloads };
+  return { fail, seen };
 }
 
-const OLD = 'Failed to fetch dynamically imported module: http://127.0.0.1:8100/assets/about.page-OLD.js';
-
-describe('a failed load of a file of the build', () => {
-  it('reloads once per missing file: the new page failing on the same file shows the error', () => {
+describe('a file of the running build fails to load', () => {
+  it('reloads into the build the host serves now, once, however many files fail', async () => {
     const storage = new Map<string, string>();
-    const first = tab(storage);
-    expect(first.fail(OLD)).toBe(true);
-    expect(first.reloads.length).toBe(1);
-    // the reloaded page (same tab, same session storage) misses the same file: a broken deploy
-    const second = tab(storage);
-    expect(second.fail(OLD)).toBe(false);
-    expect(second.reloads.length).toBe(0);
-    // a later deploy leaves another file missing: reloads again
-    expect(second.fail(OLD.replace('OLD', 'NEXT'))).toBe(true);
-    expect(second.reloads.length).toBe(1);
-    expect(storage.get(RELOADED_FOR)).toBe('http://127.0.0.1:8100/assets/about.page-NEXT.js');
+    const host = { serves: 'B' as string | Error };
+    const a = tab(storage, 'A', host);
+    await a.fail();
+    await a.fail();
+    expect(a.seen.reloads).toBe(1);
+    expect(storage.get(RELOADED_INTO)).toBe(buildOf(page('B')));
+    // the new build runs; a later deploy takes it to the next one
+    const b = tab(storage, 'B', host);
+    host.serves = 'C';
+    await b.fail();
+    expect(b.seen.reloads).toBe(1);
   });
 
-  it('without session storage never reloads (nothing could stop a loop)', () => {
-    const t = tab(undefined);
-    expect(t.fail(OLD)).toBe(false);
-    expect(t.reloads.length).toBe(0);
-  });
-
-  it.each([
-    [OLD, 'http://127.0.0.1:8100/assets/about.page-OLD.js'],
-    ['Unable to preload CSS for /assets/x.css', 'Unable to preload CSS for /assets/x.css'],
-    ['error loading dynamically imported module: https://a.example/assets/y.js', 'https://a.example/assets/y.js'],
-  ])('names the file of "%s"', (message, file) => {
-    expect(failedFile(new TypeError(message))).toBe(file);
+  it.each<[string, string | Error, Map<string, string> | undefined]>([
+    ['the host serves the same build: the build lacks the file', 'A', new Map()],
+    ['the host cannot be reached', new Error('offline'), new Map()],
+    ['no session storage: nothing could stop a loop', 'B', undefined],
+    [
+      'this tab reloaded into that build before (a host with two builds)',
+      'B',
+      new Map([[RELOADED_INTO, buildOf(page('B'))]]),
+    ],
+  ])('no reload when %s', async (_name, serves, storage) => {
+    const a = tab(storage, 'A', { serves });
+    await a.fail();
+    expect(a.seen.asked).toBe(1);
+    expect(a.seen.reloads).toBe(0);
   });
 });
