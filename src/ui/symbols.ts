@@ -10,13 +10,17 @@ export function symbolOf(id: string, data: string): string {
   const inner = markup
     .replace(/^<svg[^>]*>/, '')
     .replace(/<\/svg>$/, '')
-    .replace(/ class='([^']*)'/g, (_m, names: string) => {
-      const list = names.split(/\s+/);
-      return (
-        (list.includes('ionicon-fill-none') ? " fill='none'" : '') +
-        (list.includes('ionicon-stroke-width') ? " stroke-width='32'" : '')
-      );
-    });
+    // per element, so an attribute the element already has is not written twice (invalid markup)
+    .replace(/<[^>]+>/g, (tag) =>
+      tag.replace(/ class='([^']*)'/, (_m, names: string) => {
+        const list = names.split(/\s+/);
+        const has = (name: string) => new RegExp(`\\s${name}=`).test(tag);
+        return (
+          (list.includes('ionicon-fill-none') && !has('fill') ? " fill='none'" : '') +
+          (list.includes('ionicon-stroke-width') && !has('stroke-width') ? " stroke-width='32'" : '')
+        );
+      }),
+    );
   return `<symbol id="${id}" viewBox="${viewBox}">${inner}</symbol>`;
 }
 
