@@ -41,16 +41,16 @@ export class FetchHttp implements HttpPort {
   }
 
   async request(url: string, options: HttpRequestOptions = {}): Promise<HttpReply> {
-    // the app sends nothing but the address and, for a kept reply, its validator: no credentials.
-    // The browser's HTTP cache is bypassed, so the service is always asked and a 304 reaches the
-    // app as a 304
+    // the app sends nothing but the address: no credentials, no header of its own, so a content
+    // host of another origin is asked with one simple request and no preflight. The browser asks
+    // again every time and revalidates with its own validators (a 304 on the wire); the reply it
+    // then hands over carries the kept reply's ETag when nothing changed
     const init: RequestInit & { priority?: 'low' } = {
       method: 'GET',
       credentials: 'omit',
-      cache: 'no-store',
+      cache: 'no-cache',
       signal: options.signal,
     };
-    if (options.ifNoneMatch !== undefined) init.headers = { 'If-None-Match': options.ifNoneMatch };
     if (options.priority) init.priority = options.priority;
     if (options.priority === 'low') await backgroundTurn();
     // a request started at page load with the same address (and no validator) is the same
@@ -58,7 +58,10 @@ export class FetchHttp implements HttpPort {
     const started = options.ifNoneMatch === undefined ? takeStarted(url) : undefined;
     const res = await (started ?? fetch(url, init));
     const etag = res.headers.get('ETag');
-    if (res.status === 304 && options.ifNoneMatch !== undefined) return { status: 304, etag };
+    if (options.ifNoneMatch !== undefined && res.ok && etag === options.ifNoneMatch) {
+      void res.body?.cancel().catch(() => undefined);
+      return { status: 304, etag };
+    }
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const body =
       options.maxBytes === undefined ? await res.json() : JSON.parse(await bodyWithin(res, options.maxBytes));
