@@ -3,7 +3,7 @@
 // host, the content export on another, and a shared cache in front of the app. Chromium runs the
 // plan and a day against them, then a revisit, counted from nginx's own log.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportContent } from '../server/export';
 import { startContentServer } from '../server/index';
-import { CHROMIUM_ARGS, chromiumPath, homeCards, PHONE, type PlanRow, pushDay, shot } from './browser';
+import { CHROMIUM_ARGS, chromiumPath, homeCards, PHONE, type PlanRow, shot } from './browser';
 
 const NGINX = '/usr/sbin/nginx';
 const BROTLI = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
@@ -87,7 +87,10 @@ beforeAll(async () => {
   site = join(dir, 'dist');
   cpSync(join(ROOT, 'dist'), site, { recursive: true });
   const base = `http://127.0.0.1:${ports.content}`;
-  writeFileSync(join(site, 'config.json'), JSON.stringify({ apiUrl: `${base}/api`, assetHost: base, websiteHost: base }));
+  writeFileSync(
+    join(site, 'config.json'),
+    JSON.stringify({ apiUrl: `${base}/api`, assetHost: base, websiteHost: base }),
+  );
 
   const [appBlock] = nginxBlocks('README.md');
   const [exportBlock] = nginxBlocks('server/README.md');
@@ -124,6 +127,7 @@ ${exportBlock}
     listen 127.0.0.1:${ports.proxy};
     location / {
       proxy_pass http://127.0.0.1:${ports.app};
+      proxy_http_version 1.1;
       proxy_cache shared;
       proxy_cache_valid 200 10m;
       proxy_ignore_headers Cache-Control;
@@ -206,7 +210,7 @@ describe.skipIf(!present)('the README blocks in nginx', () => {
           ? gunzipSync(r.body)
           : r.body;
     const clients = brotli ? ['gzip', 'identity', 'br'] : ['gzip', 'identity'];
-    const cached: Record<string, string[]> = {};
+    const cached: Record<string, string[]> = Object.fromEntries(clients.map((c) => [c, []]));
     for (const round of [1, 2]) {
       for (const accept of clients) {
         const res = await get(`http://127.0.0.1:${ports.proxy}${script()}`, { 'accept-encoding': accept });
@@ -215,7 +219,7 @@ describe.skipIf(!present)('the README blocks in nginx', () => {
           accept === 'identity' ? undefined : accept,
         );
         expect(decode(res).equals(plain)).toBe(true);
-        (cached[accept] ??= []).push(String(res.headers['x-cache']));
+        cached[accept].push(String(res.headers['x-cache']));
       }
     }
     // the second round comes from the cache, each coding its own entry
@@ -223,7 +227,12 @@ describe.skipIf(!present)('the README blocks in nginx', () => {
   });
 
   it('the plan and a day, then a revisit that revalidates with no preflight', async () => {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, locale: 'en-US' });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      locale: 'en-US',
+    });
     const page = await context.newPage();
     const failed: string[] = [];
     page.on('console', (m) => {
@@ -235,10 +244,15 @@ describe.skipIf(!present)('the README blocks in nginx', () => {
     await homeCards(page).first().waitFor();
     const plan = JSON.parse(readFileSync(join(dir, 'export/api/readingplan/esv/9'), 'utf8')) as PlanRow[];
     expect(await homeCards(page).count()).toBe(plan.length);
-    const reading = plan.find((r) => r.rp_type === '1') as PlanRow;
-    const day = await pushDay(page, reading);
-    await expect.poll(() => day.locator('.verse').count()).toBeGreaterThan(0);
-    expect(await day.locator('.day-title').innerText()).toBe(reading.rp_title);
+    const reading = plan.findIndex((r) => r.rp_type === '1');
+    const openDay = async () => {
+      await homeCards(page).nth(reading).click();
+      const day = page.locator('[data-screen="ReadingsPage"].top');
+      await expect.poll(() => day.locator('.verse').count()).toBeGreaterThan(0);
+      return day;
+    };
+    const day = await openDay();
+    expect(await day.locator('.day-title').innerText()).toBe(plan[reading].rp_title);
     await expect.poll(() => page.locator('.offline-line').count()).toBe(0);
     await shot(page, 'nginx-day');
     // the season kept ahead, then a quiet moment
@@ -253,14 +267,18 @@ describe.skipIf(!present)('the README blocks in nginx', () => {
     const again = log().length;
     await page.goto(app('/'));
     await homeCards(page).first().waitFor();
-    await pushDay(page, reading);
+    await openDay();
     await page.waitForLoadState('networkidle');
     const revisit = log().slice(again).filter(content);
 
     const sum = (ls: Logged[]) => ls.reduce((n, l) => n + l.bytes, 0);
     const figures = {
       first: { requests: first.length, bytes: sum(first) },
-      revisit: { requests: revisit.length, bytes: sum(revisit), notModified: revisit.filter((l) => l.status === 304).length },
+      revisit: {
+        requests: revisit.length,
+        bytes: sum(revisit),
+        notModified: revisit.filter((l) => l.status === 304).length,
+      },
     };
     console.log(
       `content host, first visit: ${figures.first.requests} requests, ${figures.first.bytes} bytes; revisit: ` +
