@@ -1,5 +1,6 @@
 // Renders the app icon and splash from logo.svg with Chromium, into the Android and iOS
-// resource folders: `npx tsx resources/render.ts`. Re-run after changing the logo.
+// resource folders and the web app's icons: `npx tsx resources/render.ts` (`… web` for the web
+// icons only). Re-run after changing the logo.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -9,6 +10,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const BACKGROUND = '#3b5b7a';
 const LOGO = readFileSync(join(import.meta.dirname, 'logo.svg'), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
 const ANDROID_RES = join(ROOT, 'android/app/src/main/res');
+const WEB_ICONS = join(ROOT, 'public/icons');
 const IOS_ASSETS = join(ROOT, 'ios/App/App/Assets.xcassets');
 
 type Shape = 'square' | 'round' | 'bare';
@@ -42,8 +44,19 @@ interface Target {
   transparent?: boolean;
 }
 
+/** The web manifest's icons and the home-screen icon of iOS browsers. */
+function webTargets(): Target[] {
+  return [
+    { file: `${WEB_ICONS}/icon-192.png`, width: 192, height: 192, html: page(192, 192, 1, 'square') },
+    { file: `${WEB_ICONS}/icon-512.png`, width: 512, height: 512, html: page(512, 512, 1, 'square') },
+    // maskable: the launcher may cut all but the middle 80 % circle, so the logo sits inside it
+    { file: `${WEB_ICONS}/icon-maskable-512.png`, width: 512, height: 512, html: page(512, 512, 0.8, 'square') },
+    { file: `${WEB_ICONS}/apple-touch-icon.png`, width: 180, height: 180, html: page(180, 180, 1, 'square') },
+  ];
+}
+
 function targets(): Target[] {
-  const out: Target[] = [];
+  const out: Target[] = webTargets();
   for (const [d, f] of ANDROID_DENSITIES) {
     const icon = Math.round(48 * f);
     const fg = Math.round(108 * f);
@@ -109,7 +122,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 try {
   const context = await browser.newContext({ deviceScaleFactor: 1 });
   const tab = await context.newPage();
-  for (const t of targets()) {
+  for (const t of process.argv[2] === 'web' ? webTargets() : targets()) {
     await tab.setViewportSize({ width: t.width, height: t.height });
     await tab.setContent(t.html);
     mkdirSync(dirname(t.file), { recursive: true });
