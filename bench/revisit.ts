@@ -64,7 +64,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** One start of the app in the context: its content requests and their bytes on the wire. */
-async function visit(context: BrowserContext, url: string) {
+async function visit(context: BrowserContext, url: string, manifest: boolean) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const urls = new Map<string, string>();
@@ -80,6 +80,9 @@ async function visit(context: BrowserContext, url: string) {
     seen.paths.push(m[1]);
   });
   await cdp.send('Network.enable');
+  // "before": the manifest request fails as it does with a service that has no such path; blocked
+  // rather than routed, since routing would turn off the browser's HTTP cache
+  if (!manifest) await cdp.send('Network.setBlockedURLs', { urls: ['*/api/manifest'] });
   await page.goto(url);
   await settled(page);
   return { page, seen };
@@ -95,23 +98,13 @@ async function run(
   importContent(SAMPLE_FOLDER, dbPath);
   await new Promise((r) => setTimeout(r, VERSION_CHECK_MS * 3));
   const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
-  if (!manifest) {
-    await context.route('**/api/manifest', (route) =>
-      route.fulfill({
-        status: 404,
-        contentType: 'application/json',
-        body: '{"statusCode":404}',
-        headers: { 'access-control-allow-origin': '*' },
-      }),
-    );
-  }
-  const first = await visit(context, url);
+  const first = await visit(context, url, manifest);
   await first.page.close();
-  const same = await visit(context, url);
+  const same = await visit(context, url, manifest);
   await same.page.close();
   importContent(corrected.folder, dbPath);
   await new Promise((r) => setTimeout(r, VERSION_CHECK_MS * 3));
-  const fixed = await visit(context, url);
+  const fixed = await visit(context, url, manifest);
   await context.setOffline(true);
   const kept = (await fixed.page.evaluate(
     (path) => (window as unknown as AppWindow).rovudu.ports.kept.get(path),
@@ -149,7 +142,7 @@ async function main() {
         `  ${name.padEnd(33)} ${String(b.requests).padStart(4)} req ${kB(b.bytes).padStart(9)}    ${String(a.requests).padStart(4)} req ${kB(a.bytes).padStart(9)}    requests ${ratio(a.requests, b.requests)}, bytes ${ratio(a.bytes, b.bytes)}`,
       );
     }
-    console.log(`  before, revisit one corrected:  ${before.fixed.paths.join(' ')} (the manifest path answers 404)`);
+    console.log(`  before, revisit one corrected:  ${before.fixed.paths.join(' ')} (the manifest request fails)`);
     console.log(`  after, revisit nothing changed: ${after.same.paths.join(' ')}`);
     console.log(
       `  after, revisit one corrected:   ${after.fixed.paths.join(' ')} (manifest ${kB(after.fixed.manifestBytes)})`,
