@@ -333,6 +333,8 @@ test(`a Chinese input method: unconfirmed letters are never written, the committ
     }
     await expect.poll(() => area(page).inputValue()).toBe('你好世界恩典ping');
     await expect.poll(() => stored(page, day.key), { timeout: 5000 }).toBe('你好世界恩典');
+    await expect.poll(() => status(page).innerText()).toBe('已保存');
+    if (round === 0) await shot(page, 'reflection-saved-zh');
     await page.waitForTimeout(2500);
     const beforeReload = await stored(page, day.key);
     await page.reload();

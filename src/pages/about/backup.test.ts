@@ -6,6 +6,8 @@ import { FakeFilesystem, FakeShareSheet } from '../../platform/native/fakes';
 import type { PlatformPorts, StoreValue } from '../../platform/ports';
 import { COPY_OFFERED_MS } from '../../services/backups';
 import { messagesFor } from '../../domain/messages';
+import { screens } from '../../app/screen-names';
+import type { MynotesPage } from '../mynotes/mynotes.page';
 import type { AboutPage } from './about.page';
 
 const {
@@ -121,6 +123,41 @@ describe('backing up and restoring in a browser', () => {
     expect(t.ports.overlays.messages.at(-1)).toBe(
       'Restored 2 reflections (1 combined), 2 verse marks and 2 opened days.',
     );
+  });
+
+  test('a list on a Day key is an opened day in the question, the report, the journal and the export', async () => {
+    const { t, about } = await openAbout([['1609459200', 'mine']]);
+    const backup = makeBackup(
+      [
+        ['1609545600', ['1', 2]],
+        ['1609632000', 'a text'],
+      ],
+      0,
+      '0.1.0',
+    );
+    expect(backup.counts).toEqual({ reflections: 1, opened: 1, marks: 0, settings: 0 });
+    t.ports.files.offer('b.json', backupText(backup));
+    await about.restoreBackup();
+    await t.settle();
+    const counts = { reflections: 1, combined: 0, marks: 0, opened: 1 };
+    expect(t.ports.overlays.openAlert?.message).toBe(restoreQuestion(counts));
+    t.ports.overlays.tapAlertButton('Yes');
+    await t.settle();
+    // restored as it was, and counted as the question counted it
+    expect(t.ports.store.data.get('1609545600')).toEqual(['1', 2]);
+    expect(t.ports.overlays.messages.at(-1)).toBe(restoreReport({ ...counts, failed: 0 }));
+    const exported = about.savedReflections();
+    await t.settle();
+    await t.ports.clock.advance(3000);
+    await t.settle();
+    await exported;
+    const csv = t.ports.files.downloads.at(-1)?.data ?? '';
+    expect(csv.split('\n').length).toBe(3); // the header, "mine" and "a text"
+    expect(csv).not.toContain('1,2');
+    await t.tapTab(0);
+    await t.app.tabs.push(t.tab(0), screens.MynotesPage, {});
+    await t.settle();
+    expect(t.top<MynotesPage>().data.map((r) => r.id)).toEqual(['1609459200', '1609632000']);
   });
 
   test('a backup already on the device asks nothing and writes nothing', async () => {
