@@ -35,7 +35,9 @@ describe('reply shapes', () => {
     ['a day key that is not 00:00 UTC', PLAN, [day(JAN1 + 3600)], false],
     ['a title that is a record', PLAN, [day(JAN1, { rp_title: { t: 'x' } })], false],
     ['a day of the wrong kind', PLAN, [day(JAN1, { rp_type: '7' })], false],
-    ['a record that is a number', PLAN, [day(JAN1), 5], false],
+    // the screens draw a broken record among sound ones as an empty card
+    ['a sound day beside a number and an empty record', PLAN, [day(JAN1), 5, {}], true],
+    ['only broken records', PLAN, [5, {}, null], false],
     ['a day reply for the day asked', `/readselected/${JAN1}/esv/9`, [day(JAN1)], true],
     ['a day reply for another day', `/readselected/${JAN1}/esv/9`, [day(JAN1 + 86400)], false],
     ['a passage', `/readingtoday/${JAN1}/esv/9`, [{ c: 3, v: 16, t: 'For God so loved' }], true],

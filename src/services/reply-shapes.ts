@@ -1,6 +1,6 @@
-// What a content reply must look like before a screen shows it or the device keeps it: a list of
-// records with the fields the screens read, in the forms the service sends, and a plan of the
-// edition that was asked for. A reply in another shape (renamed fields, another season, nesting
+// What a content reply must look like before a screen shows it or the device keeps it: a list
+// holding records with the fields the screens read, in the forms the service sends, and a plan of
+// the edition that was asked for. A reply in another shape (renamed fields, another season, nesting
 // deep enough to overflow a clone) would show blank cards or none, and once kept would do so again
 // with no network; such a reply counts as a failed request instead.
 import { CURRENT_EDITION, EDITIONS } from '../domain/editions';
@@ -119,15 +119,18 @@ export function replyProblem(path: string, body: unknown): string | undefined {
   if (!Array.isArray(body)) return `the reply is not a list but ${describeValue(body)}`;
   if (deeperThan(body, MAX_REPLY_DEPTH)) return `the reply is nested deeper than ${MAX_REPLY_DEPTH} levels`;
   const check = checkOf(path);
-  if (!check) return undefined;
+  if (!check || body.length === 0) return undefined;
+  // a broken record among sound ones draws as an empty card; a reply with none is another shape
+  let first: string | undefined;
   for (const [i, record] of body.entries()) {
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      return `record ${i} is ${describeValue(record)}, not a record`;
-    }
-    const problem = check(record as Record<string, unknown>);
-    if (problem) return `record ${i}: ${problem}`;
+    const problem =
+      typeof record !== 'object' || record === null || Array.isArray(record)
+        ? `${describeValue(record)}, not a record`
+        : check(record as Record<string, unknown>);
+    if (problem === undefined) return otherSeason(path, body);
+    first ??= `record ${i}: ${problem}`;
   }
-  return otherSeason(path, body);
+  return `no record in the shape the screens read (${first})`;
 }
 
 /** A current-season plan most of whose days lie outside the season: another season's plan. */
@@ -135,11 +138,12 @@ function otherSeason(path: string, body: readonly unknown[]): string | undefined
   const [, kind, , edition] = path.split('/');
   const range = kind === 'readingplan' ? seasonOf(edition) : undefined;
   if (!range || body.length === 0) return undefined;
-  const outside = body.filter((r) => {
-    const key = dayKeyOf((r as Record<string, unknown>).rp_unixtime) ?? 0;
-    return key < range.from || key > range.to;
-  }).length;
-  return outside * 2 > body.length ? `${outside} of its ${body.length} days lie outside the season` : undefined;
+  const keys = body.flatMap((r) => {
+    const key = typeof r === 'object' && r !== null ? dayKeyOf((r as Record<string, unknown>).rp_unixtime) : undefined;
+    return key === undefined ? [] : [key];
+  });
+  const outside = keys.filter((key) => key < range.from || key > range.to).length;
+  return outside * 2 > keys.length ? `${outside} of its ${keys.length} days lie outside the season` : undefined;
 }
 
 /** Why a reply kept on the device may not be used; undefined when it may. */
