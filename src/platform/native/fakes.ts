@@ -209,6 +209,8 @@ export class FakeTextToSpeech {
     { voiceURI: 'zh-1', name: 'Chinese', lang: 'zh-CN', localService: true, default: false },
   ];
   installs = 0;
+  /** Languages listed whose voice data is not installed. */
+  readonly missingData = new Set<string>();
   private queue: Array<{ options: SpeakOptions; resolve: () => void; reject: (e: Error) => void }> = [];
   private range: ((info: { start: number; end: number; spokenWord: string }) => void) | undefined;
 
@@ -225,6 +227,9 @@ export class FakeTextToSpeech {
   }
   getSupportedVoices() {
     return Promise.resolve({ voices: this.voiceList });
+  }
+  isLanguageSupported({ lang }: { lang: string }) {
+    return Promise.resolve({ supported: !this.missingData.has(lang) });
   }
   openInstall(): Promise<void> {
     this.installs++;

@@ -3,7 +3,7 @@ import type { SpeechEvent, SpeechPart, SpeechPort, SpeechVoice } from '../ports'
 
 export type TextToSpeechLike = Pick<
   TextToSpeechPlugin,
-  'speak' | 'stop' | 'getSupportedVoices' | 'openInstall' | 'addListener'
+  'speak' | 'stop' | 'getSupportedVoices' | 'isLanguageSupported' | 'openInstall' | 'addListener'
 >;
 
 /** The plugin's "add to the queue" strategy. */
@@ -21,6 +21,8 @@ export class NativeSpeech implements SpeechPort {
   /** The part the native queue is on, and the listener of the run it belongs to. */
   private current: { run: number; index: number; listener: (index: number, event: SpeechEvent) => void } | undefined;
   private list: SpeechVoice[] = [];
+  /** Every voice of the engine's list, in its order: a voice is handed over as its place in it. */
+  private engineIds: string[] = [];
   private readonly voiceListeners = new Set<() => void>();
   private rangeListening = false;
 
@@ -31,7 +33,27 @@ export class NativeSpeech implements SpeechPort {
 
   async voices(): Promise<SpeechVoice[]> {
     const { voices } = await this.plugin.getSupportedVoices();
-    const list = voices.map((v) => ({ id: v.voiceURI || v.name, name: v.name, lang: v.lang, local: v.localService }));
+    this.engineIds = voices.map((v) => v.voiceURI || v.name);
+    // Android lists voices whose language data is not installed: those cannot speak
+    const tags = [...new Set(voices.map((v) => v.lang))];
+    const usable = new Set<string>();
+    await Promise.all(
+      tags.map(async (lang) => {
+        const { supported } = await this.plugin.isLanguageSupported({ lang }).catch(() => ({ supported: true }));
+        if (supported) usable.add(lang);
+      }),
+    );
+    // several voices of one language share a shown name on Android: the voice's own name tells them apart
+    const named = new Map<string, number>();
+    for (const v of voices) named.set(v.name, (named.get(v.name) ?? 0) + 1);
+    const list = voices
+      .filter((v) => usable.has(v.lang))
+      .map((v) => ({
+        id: v.voiceURI || v.name,
+        name: (named.get(v.name) ?? 0) > 1 && v.voiceURI ? `${v.name} (${v.voiceURI})` : v.name,
+        lang: v.lang,
+        local: v.localService,
+      }));
     // the engine's list can be empty until its voices have loaded: tell whoever asked once it grows
     if (list.length !== this.list.length) {
       const grew = this.list.length > 0 || list.length > 0;
@@ -58,7 +80,7 @@ export class NativeSpeech implements SpeechPort {
     // the voice is an index into the engine's list, looked up now (installing voices changes it)
     const voiceIndex = (id: string | undefined) => {
       if (id === undefined) return undefined;
-      const at = this.list.findIndex((v) => v.id === id);
+      const at = this.engineIds.indexOf(id);
       return at >= 0 ? at : undefined;
     };
     parts.forEach((part, index) => {
