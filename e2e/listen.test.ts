@@ -198,3 +198,29 @@ test('reading speed and voice in the settings popover are heard at once, and sho
   await shot(page, 'listen-about');
   await page.context().close();
 });
+
+test('a reader who scrolls away is not pulled back while the reading goes on', async () => {
+  const page = await openWithStandIn();
+  const { screen } = await openReadingDay(page);
+  await screen.getByRole('button', { name: 'Listen', pressed: false }).click();
+  await screen.getByRole('button', { name: 'Listen', pressed: true }).waitFor();
+  await engine(page, (s) => s.begin());
+  const scrollTop = () =>
+    screen
+      .locator('ion-content')
+      .evaluate(
+        async (el) =>
+          (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+      );
+  // the reader scrolls down past the verse being read, by wheel
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 1500);
+  await expect.poll(scrollTop).toBeGreaterThan(1000);
+  const where = await scrollTop();
+  await engine(page, (s) => s.finish());
+  await expect.poll(() => screen.locator('.verse').first().getAttribute('aria-current')).toBe('true');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForTimeout(300);
+  expect(await scrollTop()).toBe(where);
+  await page.context().close();
+});
