@@ -335,7 +335,14 @@ describe('listening to a reading day', () => {
     await r.settle();
     await r.t.ports.clock.advance(2500);
     await r.settle();
-    expect([r.page.listening.notice, r.speech.runs]).toEqual(['no-voice', []]);
+    expect([r.page.listening.shownNotice, r.speech.runs]).toEqual(['no-voice', []]);
+    // a list that comes in the end takes the notice away; the next tap reads
+    r.speech.setVoices([{ id: 'late', name: 'Late', lang: 'en-US', local: true }]);
+    await r.settle();
+    expect(r.page.listening.shownNotice).toBeUndefined();
+    r.page.listening.toggle();
+    await r.settle();
+    expect(r.speech.runs.at(-1)?.[0]?.voice).toBe('late');
   });
 
   test('a new speed is heard from the verse being read, and kept apart from the reflections', async () => {

@@ -121,9 +121,16 @@ export class Listening {
     if (this.state === 'waiting') void this.start(this.from);
   }
 
+  /** What the reader is told: a missing voice that has arrived since is no longer said missing. */
+  get shownNotice(): ListeningNotice | undefined {
+    const lang = this.noticeLanguage;
+    if (this.notice === 'no-voice' && lang && this.ctx.listening.voicesOf(lang).length > 0) return undefined;
+    return this.notice;
+  }
+
   /** Android only: the system's offer to install voice data. */
   get offersInstall(): boolean {
-    return this.notice === 'no-voice' && this.ctx.listening.installsVoices;
+    return this.shownNotice === 'no-voice' && this.ctx.listening.installsVoices;
   }
 
   installVoices(): void {

@@ -74,7 +74,7 @@ export function listened(l: Listening, at: number) {
 export { REFERENCE };
 
 function noticeText(l: Listening, t: Messages): string | undefined {
-  switch (l.notice) {
+  switch (l.shownNotice) {
     case 'no-voice':
       return l.noticeLanguage === 'zh' ? t.noChineseVoice : t.noEnglishVoice;
     case 'refused':
