@@ -1,7 +1,8 @@
 // The built app in Chromium with hostile and broken content: every reply of the content service is
 // replaced (page.route on its address) by records whose texts carry markup and script, whose
 // addresses are script addresses, and whose fields are missing or of the wrong form. No script may
-// run, every text must appear literally, and the screens must still draw.
+// run, every text must appear literally, and the screens must still draw: a broken record among
+// sound ones as an empty card, a reply with no sound record not at all, with the screen's message.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { backHome, homeCards, shot, type Stack, startStack, tabButton, topScreen } from './browser';
@@ -77,12 +78,27 @@ const SEASONS = [
   },
 ];
 
+// Replies in which no record is in the form the service sends, though their texts carry script
+const BROKEN_PLAN = [
+  null,
+  5,
+  {},
+  JSON.parse('{"rp_unixtime":{"toString":"x"},"rp_type":"1","rp_title":"odd key"}'),
+  { rp_unixtime: 'tomorrow', rp_type: '1', rp_title: T.readingTitle, rp_passage: T.readingPassage },
+  { rp_unixtime: READING_DAY, rp_type: { x: 1 }, rp_title: T.videoTitle },
+];
+const BROKEN_SEASONS = [null, { pzuv_imglink: 'javascript:window.__pwned="banner"', pzuv_title: T.seasonTitle }];
+
+const UNREACHABLE = "The reading plan service isn't answering. Try again later.";
+
 const SELECTED = [{ rp_unixtime: READING_DAY, rp_type: '1', rp_title: T.selectedTitle, rp_link: 'x/1/1/1/2/1/3' }];
 const VERSES = [{ c: 1, v: 1, t: T.verse1 }, null, { c: 1, v: 2, t: T.verse2 }, { c: 1 }, { v: 4, t: { x: 1 } }];
 const BOOKS = [{ n: T.book }, {}];
 
-/** The app with every content reply replaced; `counts` tells how often each path was asked. */
-async function hostileApp(): Promise<{ page: Page; dialogs: string[]; errors: string[] }> {
+/** The app with every content reply replaced; `replies` puts other plans or seasons in their place. */
+async function hostileApp(
+  replies: { plan?: unknown[]; seasons?: unknown[] } = {},
+): Promise<{ page: Page; dialogs: string[]; errors: string[] }> {
   const { page } = await stack.newPage();
   const dialogs: string[] = [];
   const errors: string[] = [];
@@ -108,7 +124,7 @@ async function hostileApp(): Promise<{ page: Page; dialogs: string[]; errors: st
   await page.route(`${stack.apiUrl}/**`, (route: Route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/api/, '');
     const body = path.startsWith('/readingplan/')
-      ? plan(good)
+      ? (replies.plan ?? plan(good))
       : path.startsWith('/readselected/')
         ? SELECTED
         : path.startsWith('/readingtoday/')
@@ -116,7 +132,7 @@ async function hostileApp(): Promise<{ page: Page; dialogs: string[]; errors: st
           : path.startsWith('/biblebooks/')
             ? BOOKS
             : path === '/pastzuv'
-              ? SEASONS
+              ? (replies.seasons ?? SEASONS)
               : undefined;
     if (body === undefined) return route.fulfill({ status: 404, body: '' });
     return route.fulfill({
@@ -127,7 +143,7 @@ async function hostileApp(): Promise<{ page: Page; dialogs: string[]; errors: st
     });
   });
   await page.goto(stack.appUrl);
-  await homeCards(page).first().waitFor();
+  if (!replies.plan) await homeCards(page).first().waitFor();
   return { page, dialogs, errors };
 }
 
@@ -147,14 +163,14 @@ async function expectNoStrayWords(page: Page, screen: string): Promise<void> {
   expect(text).not.toMatch(/undefined|\bnull\b|\[object|NaN/);
 }
 
-/** No element that content could have injected: pictures, scripts, svg or bold outside the app's own (banners, the pull-to-refresh spinner). */
+/** No element that content could have injected: pictures, scripts, svg or bold outside the app's own (banners, the pull-to-refresh spinner, the journal button). */
 async function expectNoInjectedElements(page: Page, scope: string): Promise<void> {
   const injected = await page.$$eval(`${scope} :is(img, script, b, i, svg:not([aria-hidden]))`, (els) =>
     els
       .filter((el) => {
-        // the app's own: up through shadow roots to a banner or the pull-to-refresh spinner
+        // the app's own: up through shadow roots to a banner, the pull-to-refresh spinner or the journal button
         for (let n: Element | null = el; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null) {
-          if (n.matches('.season-banner, ion-refresher')) return false;
+          if (n.matches('.season-banner, ion-refresher, ion-fab')) return false;
         }
         return true;
       })
@@ -283,6 +299,27 @@ test('Past Season: script banner addresses run nothing, markup titles show as te
   );
   await expectNothingRan(page, dialogs, errors);
 });
+
+test.each([
+  // Home's header holds the app's own icons, so its content is searched
+  { name: 'Home', screen: 'HomePage', replies: { plan: BROKEN_PLAN }, tab: 0, scope: '.plan-content' },
+  { name: 'Past Season', screen: 'PastDuzPage', replies: { seasons: BROKEN_SEASONS }, tab: 1, scope: '' },
+])(
+  "$name: a reply with no record in the service's form is not shown; the message says so, nothing runs",
+  async ({ screen, replies, tab, scope }) => {
+    const { page, dialogs, errors } = await hostileApp(replies);
+    await tabButton(page, tab).click();
+    const shown = page.locator(`[data-screen="${screen}"]`);
+    // refused as a failed request would be: asked again, then the message with "Try again"
+    await expect.poll(() => shown.locator('.unreachable-text').innerText(), { timeout: 20_000 }).toBe(UNREACHABLE);
+    expect(await shown.locator('.unreachable ion-button.try-again').innerText()).toBe('Try again');
+    expect(await shown.locator(':is(.day-card, .season-card)').count()).toBe(0);
+    expect(await shown.innerText()).not.toContain('odd key');
+    await expectNoStrayWords(page, screen);
+    await expectNoInjectedElements(page, `[data-screen="${screen}"] ${scope}`.trim());
+    await expectNothingRan(page, dialogs, errors);
+  },
+);
 
 test('the page policy refuses inline script and frames of any scheme but http and https', async () => {
   const { page } = await hostileApp();
