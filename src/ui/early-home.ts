@@ -3,6 +3,7 @@
 // classes and style sheets, scrolled as Home scrolls. Plain DOM (content is set as text only), under
 // the static shell's header and above the app, which it covers until Home has drawn the same card
 // at the same place; then it goes in the next frame.
+import { largeText } from './text-size';
 import { catchUp, seasonLine } from '../services/catch-up';
 import { cardDate, cardYear, longDate, yearOf } from '../domain/date-texts';
 import { asEditionNumber, isRecord, textOf } from '../domain/fields';
@@ -187,8 +188,14 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
     );
   }
   const scroller = el('div', 'early-scroll plan-content');
-  scroller.append(list);
-  root.append(bar, head, scroller);
+  // as the app draws it: at a large text size the top area scrolls with the list
+  if (largeText()) {
+    scroller.append(bar, head, list);
+    root.append(scroller);
+  } else {
+    scroller.append(list);
+    root.append(bar, head, scroller);
+  }
   return { root, focus: c.focusDay };
 }
 

@@ -2,6 +2,7 @@ import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { html, nothing } from 'lit';
 import { journal } from '../../ui/icons';
+import { largeText } from '../../ui/text-size';
 import { addSymbols, icon } from '../../ui/sprite';
 import type { ViewContext } from '../../ui/view-context';
 import { contentStatus, planTexts, pullToRefresh, skeletonCards } from '../shared/content-state.view';
@@ -22,8 +23,7 @@ export default function view(page: HomePage, v: ViewContext) {
   const calendarButton = html`<ion-button class="today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
     ${icon('rv-i-calendar', '', 'icon-only')}
   </ion-button>`;
-  return html`${v.header(page.title, calendarButton)}
-    <div class="additional-bar">
+  const topArea = html`<div class="additional-bar">
       ${
         page.additionalcontenttitle === ''
           ? nothing
@@ -58,11 +58,16 @@ export default function view(page: HomePage, v: ViewContext) {
               </button>`
         }
       </div>
-    </div>
+    </div>`;
+  // at a large text size the top area scrolls with the list, which it would otherwise all but cover
+  const inList = largeText();
+  return html`${v.header(page.title, calendarButton)}
+    ${inList ? nothing : topArea}
     <!-- above the list, which opens scrolled to today's card: the offline line stays in view -->
     ${contentStatus(page.shown, planTexts(v.t, page.online), () => page.tryAgain())}
     <ion-content class="plan-content" ${v.content()}>
       ${pullToRefresh(() => page.doRefresh())}
+      ${inList ? topArea : nothing}
       ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, catchup.todayInPlan, catchup.focusDay, v.redraw)}
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label=${v.t.journal} @click=${() => page.loadReflections()}>
