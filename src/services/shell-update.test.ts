@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ShellUpdate, type ShellWorker, UNWRITTEN_RETRY_MS } from './shell-update';
+import type { Language } from '../domain/language';
+import { messagesFor } from '../domain/messages';
+import { type ShellPieces, ShellUpdate, type ShellWorker, startShellUpdate, UNWRITTEN_RETRY_MS } from './shell-update';
 
 type Listener = (event: { wasWaitingBeforeRegister?: boolean; isUpdate?: boolean }) => void;
 
@@ -120,5 +122,36 @@ describe('a new version of the app', () => {
       Promise.reject(new Error('SecurityError'));
     await f.update.start();
     expect(f.log).toEqual(['service worker not registered: Error: SecurityError']);
+  });
+});
+
+describe('the notice', () => {
+  it.each<[Language, string, string]>([
+    ['en', 'A new version is ready', 'Reload'],
+    ['zh-Hans', '新版本已就绪', '重新加载'],
+  ])('in %s says "%s" with "%s", in the language in force when it is shown', async (language, ready, reload) => {
+    let waiting: ((event: { wasWaitingBeforeRegister?: boolean }) => void) | undefined;
+    const shown: Array<{ ready: string; reload: string }> = [];
+    let current: Language = language === 'en' ? 'zh-Hans' : 'en';
+    const pieces: ShellPieces = {
+      worker: async () =>
+        ({
+          addEventListener: (type: string, l: typeof waiting) => {
+            if (type === 'waiting') waiting = l;
+          },
+          register: async () => ({}),
+          messageSkipWaiting: () => {},
+        }) as ShellWorker,
+      notice: (texts) => void shown.push(texts),
+      reload: () => {},
+      setTimeout: () => undefined,
+      log: () => {},
+      offered: { get: () => false, set: () => {} },
+    };
+    await startShellUpdate(pieces, () => messagesFor(current));
+    // the reader picks the language after the app started
+    current = language;
+    waiting?.({});
+    expect(shown).toEqual([{ ready, reload, close: messagesFor(language).close }]);
   });
 });
