@@ -1,6 +1,6 @@
+import { calendarText } from '../domain/calendar';
 import {
   asReminderSetting,
-  calendarText,
   DEFAULT_REMINDER,
   deviceZone,
   isReminderId,

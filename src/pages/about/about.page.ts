@@ -8,7 +8,7 @@ import {
   type RestorePlan,
 } from '../../domain/backup';
 import type { CopyReason } from '../../services/backups';
-import { CALENDAR_NAME, CALENDAR_TYPE } from '../../domain/reminders';
+import { CALENDAR_NAME, CALENDAR_TYPE } from '../../domain/calendar';
 import { describe } from '../../services/pending';
 import { isSavedReflection } from '../../services/store';
 import { buildCsv, CSV_NAME, CSV_TYPE, DATE_PATTERN, exportLine, reflectionText } from '../../domain/csv';
