@@ -98,6 +98,8 @@ export type ShellCatalog = { readonly [N in ScreenName]: ScreenSpec };
 /** The navigation stack of the screen's tab. Requests made inside a lifecycle event run after it. */
 export interface NavStack {
   push(screen: ScreenTarget, params?: NavParams): Promise<void>;
+  /** Puts a screen in place of this tab's top one (a root is never replaced: then it pushes). */
+  replace(screen: ScreenTarget, params?: NavParams): Promise<void>;
   pop(): Promise<void>;
   popToRoot(): Promise<void>;
   /** Hides the back control of this screen. */

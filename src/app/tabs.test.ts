@@ -271,3 +271,25 @@ describe('start-up', () => {
     expect(t.topEntry().name).toBe('R0');
   });
 });
+
+describe('replacing the top screen', () => {
+  test('the old top gets the events of a pop and is discarded, the new one those of a push; a root is never replaced', async () => {
+    const t = await start();
+    await t.app.tabs.push(t.tab(0), recording('A'));
+    await t.settle();
+    const old = t.topEntry(0);
+    events.length = 0;
+    await t.app.tabs.replace(t.tab(0), recording('B'), { n: 1 });
+    await t.settle();
+    expect(events).toEqual(['B:create', 'B:load', 'A:leaving', 'B:entering', 'B:entered', 'A:left']);
+    expect(t.tab(0).stack.map((e) => e.name)).toEqual(['R0', 'B']);
+    expect(old.discarded).toBe(true);
+    pings(t.app.session.bus).publish('ping', 1);
+    expect(events.filter((e) => e.endsWith(':ping'))).toEqual(['R0:ping', 'B:ping']);
+
+    await t.app.tabs.popToRoot(t.tab(0));
+    await t.app.tabs.replace(t.tab(0), recording('C'));
+    await t.settle();
+    expect(t.tab(0).stack.map((e) => e.name)).toEqual(['R0', 'C']);
+  });
+});

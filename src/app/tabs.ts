@@ -180,6 +180,27 @@ export class TabsPage {
     return pushed;
   }
 
+  /**
+   * Puts a screen in place of the tab's top one in one change: the old top gets the events of a
+   * pop, the new one those of a push, and the address moves without a history entry of its own.
+   */
+  replace(tab: Tab, screen: ScreenTarget, params: NavParams = {}): Promise<void> {
+    return this.enqueue(async () => {
+      if (tab.stack.length <= 1) {
+        // queued after this step, which must not wait for it
+        void this.push(tab, screen, params);
+        return;
+      }
+      const ref = this.resolveRef(screen);
+      this.session.screenLoading(ref.name);
+      const cls = await ref.load();
+      if (this.disposed) return;
+      const entry = this.create(ref.name, cls, params, tab);
+      if (!entry) return;
+      for (const e of this.change(tab, () => tab.stack.splice(-1, 1, entry))) this.discard(e);
+    });
+  }
+
   /** Pushes asked for and not yet carried out, by tab and screen name. */
   private readonly pushing = new Map<string, Promise<void>>();
 
@@ -323,6 +344,7 @@ export class TabsPage {
     const bus = this.session.bus.handle();
     const nav: NavStack = {
       push: (s, p) => this.push(tab, s, p),
+      replace: (s, p) => this.replace(tab, s, p),
       pop: () => this.pop(tab),
       popToRoot: () => this.popToRoot(tab),
       hideBackButton: () => {

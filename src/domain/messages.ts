@@ -219,6 +219,10 @@ export const MESSAGES = {
     (title) => `视频：${title}`,
   ),
 
+  previousDay: { en: 'Previous day', zh: '前一天' },
+  nextDay: { en: 'Next day', zh: '后一天' },
+  otherDaysName: { en: 'Other days', zh: '其他日子' },
+
   // settings
   fontSize: { en: 'Font Size', zh: '字体大小' },
   fontSmall: { en: 'Small', zh: '小' },

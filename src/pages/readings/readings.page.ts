@@ -63,7 +63,10 @@ export class ReadingsPage extends DayScreen {
     this.replies.want(this.transLation);
     this.loadReadSelected(this.searchvalue, this.transLation, this.pzuvx);
     this.retrieveReading(this.searchvalue, this.transLation, this.pzuvx);
+    void this.loadNeighboursIn(this.transLation);
   };
+
+  protected override readonly hearsTranslation = true;
 
   /** Handler of "font-size:set". */
   readonly fontSubscribe = (index: StoreValue): void => {
@@ -111,7 +114,7 @@ export class ReadingsPage extends DayScreen {
   }
 
   onEntering(): void {
-    this.hideBackForEdition();
+    this.enterDay();
     // renewed on each entering: a screen shown again follows the settings popover opened from it
     this.subscribe();
     void this.ctx.globalvars.loadFontSizeVar().then((size) => {

@@ -13,6 +13,7 @@ import { dateBlock, dayTitle } from '../shared/date-block.view';
 import { isRecord, textOf } from '../../domain/fields';
 import { contentStatus, passageTexts, skeletonVerses } from '../shared/content-state.view';
 import { reflectionEntry } from '../shared/reflection-entry.view';
+import { daySteps } from '../shared/day-steps.view';
 import { listenButton, listened, listeningBar, REFERENCE } from './listening.view';
 import type { ReadingsPage } from './readings.page';
 import { pressablePassage, versePress } from './verse-actions.view';
@@ -100,6 +101,7 @@ export default function view(page: ReadingsPage, v: ViewContext) {
       )}
       <br /><br /><br />
       ${reflectionEntry(page, { rows: 10, autocorrect: 'on' }, v.t)}
+      ${daySteps(page, v.t)}
       ${
         page.showsMapButton
           ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="start">

@@ -18,7 +18,7 @@ export class ReflectionsPage extends DayScreen {
 
   onEntering(): void {
     this.getReflections();
-    this.hideBackForEdition();
+    this.enterDay();
   }
 
   onLeaving(): void {

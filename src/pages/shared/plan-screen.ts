@@ -2,8 +2,7 @@
 // PastDuz8Page): defaults, publishing the translation and the read days, fetching the plan with
 // the late-reply rule, ticks, and opening the day screens. Each screen class extends this and so
 // offers the operations under their own names; the past screens differ only by PAST_EDITIONS.
-import type { NavParams, ScreenContext } from '../../app/screen';
-import { screens } from '../../app/screen-names';
+import type { ScreenContext } from '../../app/screen';
 import { EMPTY } from '../../platform/ports';
 import type { PlanEntry } from '../../services/content-records';
 import type { CatchUp } from '../../services/catch-up';
@@ -13,10 +12,10 @@ import { ELSEWHERE_TOPIC, READ_TOPIC, TRANSLATION_TOPIC } from '../../services/t
 import type { ContentState } from '../../services/kept-content';
 import { type Shown, settledState, shownState } from './content-state';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
-import { asEditionNumber } from '../../domain/fields';
 import { fullDateLine, yearOf } from '../../domain/date-texts';
 import { defaultTranslation } from '../../domain/language';
 import { requestableCode } from './translation-code';
+import { dayTarget } from './day-target';
 
 export { requestableCode };
 
@@ -222,21 +221,8 @@ export abstract class PlanScreen {
    * that is empty or no Day key at all (a list, a record), which could name no store entry.
    */
   onClickNav(day: unknown, type: unknown, link: unknown, title: unknown): void {
-    if (typeof day !== 'number' && (typeof day !== 'string' || day === '')) return;
-    const params: NavParams = { dateof: day, title, pzuvx: this.edition };
-    switch (asEditionNumber(type)) {
-      case 0:
-        void this.ctx.nav.push(screens.ReflectionsPage, params);
-        return;
-      case 1:
-        void this.ctx.nav.push(screens.ReadingsPage, params);
-        return;
-      case 2:
-        void this.ctx.nav.push(screens.VideoPage, { dateof: day, videolink: link, title, pzuvx: this.edition });
-        return;
-      default:
-        return;
-    }
+    const target = dayTarget(day, type, link, title, this.edition);
+    if (target) void this.ctx.nav.push(target.screen, target.params);
   }
 
   onEntered(): void {

@@ -54,7 +54,7 @@ export class VideoPage extends DayScreen {
   }
 
   onEntering(): void {
-    this.hideBackForEdition();
+    this.enterDay();
     this.getReflections();
   }
 

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import type { ViewContext } from '../../ui/view-context';
 import { dayTitle } from '../shared/date-block.view';
 import { reflectionEntry } from '../shared/reflection-entry.view';
+import { daySteps } from '../shared/day-steps.view';
 import type { VideoPage } from './video.page';
 import './video.css';
 
@@ -46,5 +47,6 @@ export default function view(page: VideoPage, v: ViewContext) {
       })}
       <br /><br /><br />
       ${reflectionEntry(page, { rows: 10 }, v.t)}
+      ${daySteps(page, v.t)}
     </ion-content>`;
 }
