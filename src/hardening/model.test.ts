@@ -1,7 +1,8 @@
 import './iterator-compat';
 import * as fc from 'fast-check';
 import { expect, test } from 'vitest';
-import { runSequence, sequenceArb, type Step } from './model';
+import { sequenceArb, type Step } from './actions';
+import { runSequence } from './runner';
 
 // A few hundred random sequences here; `npm run soak` runs ten thousand.
 const RUNS = Number(process.env.MODEL_RUNS ?? 300);
