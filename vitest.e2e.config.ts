@@ -10,5 +10,7 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,
+    // on a busy machine a screen can take seconds to show what it will: a poll waits that long
+    expect: { poll: { timeout: 10_000 } },
   },
 });
