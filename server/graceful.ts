@@ -19,7 +19,7 @@ export const SERVER_TIMEOUTS = {
 export interface Graceful {
   readonly closing: boolean;
   /** Resolves once every connection has ended (at the latest after the grace period). */
-  close(graceMs?: number): Promise<void>;
+  close(graceMs?: number, lingerMs?: number): Promise<void>;
 }
 
 type HttpSocket = Socket & { _httpMessage?: { once(event: 'finish', f: () => void): void } | null };
@@ -32,16 +32,18 @@ export function graceful(server: Server): Graceful {
     socket.once('close', () => sockets.delete(socket));
   });
   let closing: Promise<void> | undefined;
+  let linger = LINGER_MS;
 
   // A kept-alive connection is ended once it has no reply in progress. A request on its way
   // when the server began to close (a busy client sends the next at once) is still answered,
   // with Connection: close, if it arrives within a moment; one still being answered is looked
-  // at again when that reply has been written.
+  // at again when that reply has been written. The linger's end is looked at after the loop has
+  // read its sockets: a process held up past the linger reads a request that came meanwhile first.
   const endWhenIdle = (socket: HttpSocket, lingered: boolean) => {
     if (socket.destroyed || socket.writableEnded) return;
     const reply = socket._httpMessage;
     if (reply) reply.once('finish', () => setImmediate(() => endWhenIdle(socket, false)));
-    else if (!lingered) setTimeout(() => endWhenIdle(socket, true), LINGER_MS);
+    else if (!lingered) setTimeout(() => setImmediate(() => endWhenIdle(socket, true)), linger);
     else socket.end();
   };
 
@@ -49,8 +51,9 @@ export function graceful(server: Server): Graceful {
     get closing() {
       return closing !== undefined;
     },
-    close(graceMs = GRACE_MS) {
+    close(graceMs = GRACE_MS, lingerMs = LINGER_MS) {
       closing ??= new Promise<void>((resolve) => {
+        linger = lingerMs;
         // Every request parsed from now on is answered and then its connection closed.
         server.prependListener('request', (_request, response) => {
           response.shouldKeepAlive = false;

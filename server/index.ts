@@ -45,6 +45,8 @@ export interface ContentServerOptions {
   logger?: boolean;
   /** How long shutdown waits for slow connections before cutting them. */
   graceMs?: number;
+  /** How long shutdown waits for a request on its way on an idle connection. */
+  lingerMs?: number;
 }
 
 export interface BuildOptions {
@@ -563,7 +565,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<{ 
     url: `http://${hostText(opts.host)}:${port}`,
     close: () => {
       closing ??= (async () => {
-        await shutdown?.close(opts.graceMs ?? GRACE_MS);
+        await shutdown?.close(opts.graceMs ?? GRACE_MS, opts.lingerMs);
         await app.close();
       })();
       return closing;

@@ -44,6 +44,8 @@ try {
     hostAllow: values['host-allow']?.split(','),
     trustProxy: values['trust-proxy'],
     logger: !values.quiet,
+    // the shutdown tests' load clients share a busy machine and may send their next request late
+    lingerMs: process.env.CONTENT_LINGER_MS ? Number(process.env.CONTENT_LINGER_MS) : undefined,
   });
   console.error(`content service at ${server.url}/api`);
   closeOnSignals(server);

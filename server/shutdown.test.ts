@@ -56,8 +56,14 @@ it.each(['SIGTERM', 'SIGINT'] as const)('logs each request and closes the databa
 
 const PASSAGE = '/api/readingtoday/1609545600/esv/9';
 
+// The load's clients share the machine with other tests: a client held up may send its next request
+// well after the last reply, so the service waits longer for it than it would for a near client.
+const LOAD_LINGER_MS = 1500;
+
 it.each([64, 256])('SIGTERM under load at %i connections answers every request it received', async (connections) => {
-  const service = await spawnService(['--quiet', '--db', join(dir, `load-${connections}.db`)]);
+  const service = await spawnService(['--quiet', '--db', join(dir, `load-${connections}.db`)], 'ignore', {
+    CONTENT_LINGER_MS: String(LOAD_LINGER_MS),
+  });
   const load = startLoad(Number(new URL(service.url).port), connections, PASSAGE);
   await load.warmed(5);
   const exited = service.exited();

@@ -64,9 +64,14 @@ export interface ServiceProcess {
 }
 
 /** `server/serve.ts` as its own process, once it says where it listens. */
-export async function spawnService(args: string[], stdout: 'pipe' | 'ignore' = 'ignore'): Promise<ServiceProcess> {
+export async function spawnService(
+  args: string[],
+  stdout: 'pipe' | 'ignore' = 'ignore',
+  env: NodeJS.ProcessEnv = {},
+): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve.ts', '--port', '0', ...args], {
     cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
     stdio: ['ignore', stdout, 'pipe'],
   });
   let stderr = '';
