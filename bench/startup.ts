@@ -1,15 +1,24 @@
-// Start-up as a reader on a phone waits for it: from navigation to the first plan card (any card on
-// screen) and the tab bar painted and not covered, cold (fresh profile) and warm (same profile, assets cached), beside
-// a floor built in the same run: the app's own Home as drawn, saved as static HTML with its cards
-// and the same CSS, no script, served by the same server. Every file fetched before the first card
-// is counted, in each encoding a server can send it in.
+// Start-up as a reader on a phone waits for it, beside static floors of the same screens built in
+// the same run and served by the same server: Home's first screen as one HTML file (the early
+// cards' own markup with the CSS it uses inlined, no script, each card a link to the day's static
+// page) and that day's screen as one HTML file. Cold is a fresh profile; warm the same profile
+// again (files cached). Measured on the phone profile:
+//   first card      navigation to the first plan card painted (the early entry's or the app's)
+//   interactive     navigation to the app's own card on top, answering a tap itself (the floor's
+//                   links answer from their first paint; taps made before are kept, not answered)
+//   tapped at paint a card tapped as soon as it is painted: navigation to that day's passage painted
+//   tap → day       once the screen has settled, a card tapped: the tap to that day's passage painted
+//   day by address  a reading day opened cold by its address: navigation to its passage painted
+// The throttling is the page's (CDP): the service worker's own requests are not throttled, and
+// fresh profiles have none installed before their first load. Every file fetched before the first
+// card is counted, in each encoding a server can send it in.
 //
 //   npm run bench:startup          (builds, then runs)
 //   RUNS=11 npm run bench:startup
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, startServers } from '../e2e/browser';
 import { startAppServer } from '../scripts/app-server';
 import { precompressFolder } from '../scripts/precompress';
@@ -23,14 +32,25 @@ const CARD = '[data-screen="HomePage"] .day-card';
 const FIRST_CARD = `#early-home .day-card, ${CARD}`;
 // the tab bar as the reader sees it: the UI kit's, or the static one of index.html before it
 const TABS = 'ion-tab-bar ion-tab-button, .shell-tabbar .shell-tab';
+// a day's passage, the app's or the floor's
+const PASSAGE = '.passage .verse-text';
 
 // In the page from document start: each frame, is a target laid out and on top at its centre
 // (anything above it mostly transparent)? The frame that finds it so is the one that paints it;
 // the stamp is taken when that frame's rendering is done. Plain text: the page's policy allows no
 // inline script and the runner's helpers do not exist there.
 const WATCH = `(() => {
-  const targets = { card: ${JSON.stringify(FIRST_CARD)}, appCard: ${JSON.stringify(CARD)}, tabs: ${JSON.stringify(TABS)} };
-  const m = (window.__startup = { card: 0, appCard: 0, tabs: 0, files: [] });
+  const targets = { card: ${JSON.stringify(FIRST_CARD)}, appCard: ${JSON.stringify(CARD)}, tabs: ${JSON.stringify(TABS)}, day: ${JSON.stringify(PASSAGE)} };
+  // times by the first document's clock, so that a floor's day page counts from the navigation to Home
+  const origin = Number(sessionStorage.getItem('bench-origin') || performance.timeOrigin);
+  sessionStorage.setItem('bench-origin', String(origin));
+  const now = () => performance.timeOrigin + performance.now() - origin;
+  const tapped = sessionStorage.getItem('bench-tap');
+  const m = (window.__startup = { card: 0, appCard: 0, tabs: 0, day: 0, taps: tapped ? [Number(tapped)] : [], files: [] });
+  addEventListener('click', () => {
+    m.taps.push(now());
+    sessionStorage.setItem('bench-tap', String(now()));
+  }, true);
   const pending = {};
   const seen = (el) => {
     const r = el.getBoundingClientRect();
@@ -38,7 +58,7 @@ const WATCH = `(() => {
     const x = r.left + r.width / 2, y = r.top + r.height / 2;
     if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
     // the early cards lie above the app by their z-index and let hit tests through (no pointer events)
-    if (el.closest('#early-home')) return true;
+    if (el.closest('#early-home, .floor')) return true;
     for (const hit of document.elementsFromPoint(x, y)) {
       if (hit === el || el.contains(hit)) return true;
       if (Number(getComputedStyle(hit).opacity) >= 0.5 && hit !== document.documentElement && hit !== document.body
@@ -58,7 +78,7 @@ const WATCH = `(() => {
       pending[k] = true;
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
-        m[k] = performance.now();
+        m[k] = now();
         if (k === 'card') {
           m.files = [location.href, ...performance.getEntriesByType('resource')
             .filter((e) => e.responseEnd <= m.card && !e.name.startsWith('data:')).map((e) => e.name)];
@@ -66,83 +86,176 @@ const WATCH = `(() => {
       };
       ch.port2.postMessage(0);
     }
-    if (!m.card || !m.appCard || !m.tabs) requestAnimationFrame(check);
+    if (!m.card || !m.appCard || !m.tabs || !m.day) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
-// Serialises the drawn document: shadow roots as declarative ones with their constructed style
-// sheets as style elements, style sheet links in the head, no scripts, no module preloads, no comments.
-const SERIALISE = `(() => {
-  const VOID = new Set(['area','base','br','col','embed','hr','img','input','link','meta','source','track','wbr']);
-  const RAW = new Set(['style', 'script']);
-  const text = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  const attr = (s) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  const sheets = (list) => [...list].map((s) => [...s.cssRules].map((r) => r.cssText).join('')).join('');
-  const out = (n) => {
-    if (n.nodeType === 3) return RAW.has(n.parentNode?.localName) ? n.data : text(n.data);
-    if (n.nodeType !== 1) return '';
-    const tag = n.localName;
-    if (tag === 'script' || (tag === 'link' && /preload|stylesheet/.test(n.rel))) return '';
-    let s = '<' + tag;
-    for (const a of n.attributes) s += ' ' + a.name + '="' + attr(a.value) + '"';
-    s += '>';
-    if (VOID.has(tag)) return s;
-    if (n.shadowRoot) {
-      const css = sheets(n.shadowRoot.adoptedStyleSheets);
-      s += '<template shadowrootmode="open">' + (css ? '<style>' + css + '</style>' : '');
-      for (const c of n.shadowRoot.childNodes) s += out(c);
-      s += '</template>';
+// Markup and the CSS it uses (the rules that match an element in it, and the custom properties they
+// read from the page's root), for a static copy of what is drawn now: no script, no shadow DOM.
+const STATIC_COPY = `((selector) => {
+  const parts = [...document.querySelectorAll(selector)];
+  const inParts = (sel) => { try { return [...document.querySelectorAll(sel)].some((e) => parts.some((p) => p.contains(e))); } catch { return false; } };
+  const keep = (rules) => [...rules].map((r) => {
+    if (r instanceof CSSStyleRule) {
+      const sel = r.selectorText;
+      return /^(:root|html|body)\\b/.test(sel) || inParts(sel.replace(/::?(before|after|placeholder|-webkit-[a-z-]+)/g, '').replace(/:(active|hover|focus[a-z-]*)/g, '')) ? r.cssText : '';
     }
-    for (const c of tag === 'template' ? n.content.childNodes : n.childNodes) s += out(c);
-    if (tag === 'head') {
-      // a static page's style sheets, wherever the app has them, go in its head
-      for (const l of document.querySelectorAll('link[rel="stylesheet"]')) s += '<link rel="stylesheet" href="' + attr(l.getAttribute('href')) + '">';
-      const css = sheets(document.adoptedStyleSheets);
-      if (css) s += '<style>' + css + '</style>';
+    if (r instanceof CSSMediaRule || r instanceof CSSSupportsRule || r instanceof CSSLayerBlockRule || r instanceof CSSContainerRule) {
+      const inner = keep(r.cssRules);
+      return inner ? r.cssText.slice(0, r.cssText.indexOf('{')) + '{' + inner + '}' : '';
     }
-    return s + '</' + tag + '>';
-  };
-  return '<!doctype html>' + out(document.documentElement);
-})()`;
+    return r instanceof CSSFontFaceRule ? r.cssText : '';
+  }).join('');
+  const css = [...document.styleSheets].map((sh) => { try { return keep(sh.cssRules); } catch { return ''; } }).join('');
+  return { css, html: parts.map((p) => p.outerHTML).join(''), lang: document.documentElement.lang };
+})`;
 
-type Marks = { card: number; appCard: number; tabs: number; files: string[] };
-type Load = Marks & { wire: number };
+const page = (lang: string, css: string, body: string) =>
+  `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>ROVUDU</title><style>${css}</style></head><body>${body}</body></html>`;
 
-async function buildFloor(browser: Browser, appUrl: string): Promise<string> {
+type Copy = { css: string; html: string; lang: string };
+
+/**
+ * The floors: Home's first screen as the early entry draws it (the bundle held back), its cards
+ * links to the day page; and the day's screen as the app draws it, in the static shell's header.
+ * The day is a reading day on the first screen. Returns the floor's folder and that day.
+ */
+async function buildFloors(browser: Browser, appUrl: string): Promise<{ dir: string; day: string }> {
   const context = await browser.newContext(PHONE_CONTEXT);
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.locator(CARD).first().waitFor();
-  await page.locator('#splash').waitFor({ state: 'detached' });
-  await page.waitForTimeout(1000);
-  const markup = (await page.evaluate(SERIALISE)) as string;
+  const tab = await context.newPage();
+  await tab.goto(appUrl);
+  await tab.locator(CARD).first().waitFor();
+  // a second start draws the early cards; the bundle is held so that they stay alone
+  await tab.route(/\/assets\/index-[^/]*\.js$/, () => new Promise(() => {}));
+  await tab.reload({ waitUntil: 'commit' });
+  await tab.locator('#early-home .day-card').first().waitFor();
+  await tab.waitForTimeout(500);
+  const day = await dayOnScreen(tab, '#early-home');
+  // a static page cannot open scrolled: the cards above the first in view are left out instead
+  await tab.evaluate(() => {
+    const scroller = document.querySelector('#early-home .early-scroll') as HTMLElement;
+    const top = scroller.getBoundingClientRect().top;
+    for (const c of scroller.querySelectorAll('.day-card')) if (c.getBoundingClientRect().bottom <= top) c.remove();
+    scroller.scrollTop = 0;
+  });
+  const home = (await tab.evaluate(`${STATIC_COPY}('#rv-sprite, #splash, #early-home')`)) as Copy;
+  await tab.unroute(/\/assets\/index-[^/]*\.js$/);
+  await tab.goto(`${appUrl}#/home/readings/9/${day}`);
+  await tab.reload();
+  await tab.locator(`.screen.top ${PASSAGE}`).first().waitFor();
+  await tab.waitForTimeout(1000);
+  // the day's content without the UI kit's components: its light DOM in a plain scroller
+  const dayCopy = (await tab.evaluate(
+    `(() => { const c = document.querySelector('.screen.top ion-content'); const main = document.createElement('main');
+      main.className = 'floor ' + c.className; main.id = 'floor-day';
+      for (const n of c.childNodes) if (!(n.nodeType === 1 && /^ION-/.test(n.tagName))) main.append(n.cloneNode(true));
+      for (const t of main.querySelectorAll('.reflection-entry, textarea, [class*="reflection"]')) t.remove();
+      document.body.append(main);
+      const copy = ${STATIC_COPY}('#rv-sprite, #floor-day'); main.remove(); return copy; })()`,
+  )) as Copy;
   await context.close();
+  const header = '<header class="floor-header"><span>ROVUDU</span></header>';
+  const floorCss =
+    'body{margin:0}.floor-header{position:fixed;top:0;left:0;right:0;height:56px;display:flex;align-items:center;padding:0 20px;background:#3b5b7a;color:#fff;font:500 20px Roboto,"Helvetica Neue",sans-serif}' +
+    'main.floor{position:fixed;top:56px;bottom:0;left:0;right:0;overflow:auto;padding:16px;font-family:Roboto,"Helvetica Neue",sans-serif}' +
+    'main.floor textarea{display:block;width:100%;box-sizing:border-box}a.day-card{text-decoration:none}';
   const dir = mkdtempSync(join(tmpdir(), 'rovudu-floor-'));
-  // the same style sheets and images; no script; compressed copies made as the build makes them
-  cpSync(dist, dir, { recursive: true, filter: (f) => !/\.js(\.gz|\.br)?$/.test(f) });
-  writeFileSync(join(dir, 'index.html'), markup);
+  // cards as links to the day page (the same markup inside)
+  const homeHtml = home.html.replace(
+    /<button([^>]*class="[^"]*day-card[^"]*"[^>]*)>([\s\S]*?)<\/button>/g,
+    '<a$1 href="/day.html">$2</a>',
+  );
+  writeFileSync(join(dir, 'index.html'), page(home.lang, home.css + floorCss, homeHtml));
+  const dayHtml = dayCopy.html.replace('</main>', '<textarea rows="10"></textarea></main>');
+  writeFileSync(join(dir, 'day.html'), page(dayCopy.lang, dayCopy.css + floorCss, header + dayHtml));
+  cpSync(join(dist, 'favicon.svg'), join(dir, 'favicon.svg'));
   precompressFolder(dir);
-  return dir;
+  return { dir, day };
 }
 
-/** One navigation on the phone profile, until the first card and the tab bar are painted. */
-async function load(context: BrowserContext, url: string) {
-  const page = await context.newPage();
-  const received = await throttle(context, page);
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => {
-      const m = (window as unknown as { __startup?: Marks }).__startup;
-      return !!m && m.card > 0 && m.appCard > 0 && m.tabs > 0;
+/** A reading day whose card lies whole on the screen, in `root`. */
+function dayOnScreen(tab: Page, root: string): Promise<string> {
+  return tab.evaluate((root) => {
+    const cards = [...document.querySelectorAll<HTMLElement>(`${root} .day-card`)];
+    const whole = cards.filter((c) => {
+      const r = c.getBoundingClientRect();
+      return r.top >= 120 && r.bottom <= innerHeight - 80 && c.querySelector('use[href="#rv-i-book"]');
+    });
+    const day = whole[0]?.dataset.anchor;
+    if (!day) throw new Error('no reading day on the first screen');
+    return day;
+  }, root);
+}
+
+type Marks = { card: number; appCard: number; tabs: number; day: number; taps: number[]; files: string[] };
+type Load = Marks & { wire: number };
+type Who = 'app' | 'floor';
+
+const marks = (tab: Page) =>
+  tab.evaluate(() => (window as unknown as { __startup: Marks }).__startup) as Promise<Marks>;
+
+type Mark = 'card' | 'appCard' | 'tabs' | 'day';
+
+/** Waits until the page has made every mark in `done`. */
+async function until(tab: Page, done: Mark[]): Promise<Marks> {
+  await tab.waitForFunction(
+    (done) => {
+      const m = (window as unknown as { __startup?: Record<string, number> }).__startup;
+      return !!m && done.every((k) => m[k] > 0);
     },
-    undefined,
-    { timeout: 120_000, polling: 100 },
+    done,
+    { timeout: 120_000, polling: 50 },
   );
-  const marks = (await page.evaluate(() => (window as unknown as { __startup: Marks }).__startup)) as Marks;
+  return marks(tab);
+}
+
+/** One navigation to Home on the phone profile, until its first card, the tab bar and the live card are painted. */
+async function load(context: BrowserContext, url: string, who: Who): Promise<Load> {
+  const tab = await context.newPage();
+  const received = await throttle(context, tab);
+  await tab.goto(url, { waitUntil: 'commit' });
+  const m = await until(tab, who === 'app' ? ['card', 'appCard', 'tabs'] : ['card']);
   const wire = received();
-  await page.close();
-  return { ...marks, wire };
+  await tab.close();
+  // the floor's links answer as soon as they are painted
+  return { ...m, appCard: who === 'app' ? m.appCard : m.card, tabs: who === 'app' ? m.tabs : m.card, wire };
+}
+
+const cardOf = (day: string) => `:is(#early-home, [data-screen="HomePage"]) .day-card[data-anchor="${day}"]`;
+
+/** A cold start whose card of `day` is tapped as soon as it is painted: navigation to the passage painted. */
+async function tappedAtPaint(context: BrowserContext, url: string, day: string): Promise<number> {
+  const tab = await context.newPage();
+  await throttle(context, tab);
+  await tab.goto(url, { waitUntil: 'commit' });
+  await tab.locator(cardOf(day)).first().tap({ timeout: 120_000 });
+  const m = await until(tab, ['day']);
+  await tab.close();
+  return m.day;
+}
+
+/** Once Home has settled, its card of `day` tapped: the tap to the passage painted. */
+async function tapToDay(context: BrowserContext, url: string, day: string, who: Who): Promise<number> {
+  const tab = await context.newPage();
+  await throttle(context, tab);
+  await tab.goto(url, { waitUntil: 'commit' });
+  await until(tab, who === 'app' ? ['appCard'] : ['card']);
+  await tab.waitForTimeout(3000);
+  await tab.locator(cardOf(day)).first().tap();
+  const m = await until(tab, ['day']);
+  await tab.close();
+  return m.day - (m.taps.at(-1) ?? Number.NaN);
+}
+
+/** A reading day opened cold by its address: navigation to its passage painted. */
+async function dayByAddress(context: BrowserContext, url: string): Promise<number> {
+  const tab = await context.newPage();
+  await throttle(context, tab);
+  await tab.goto(url, { waitUntil: 'commit' });
+  const m = await until(tab, ['day']);
+  await tab.close();
+  return m.day;
 }
 
 async function fileSizes(urls: string[]) {
@@ -163,43 +276,66 @@ async function main() {
   const servers = await startServers();
   const apiPort = Number(new URL(servers.apiUrl).port);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const floorDir = await buildFloor(browser, servers.appUrl);
+  const { dir: floorDir, day } = await buildFloors(browser, servers.appUrl);
   const floor = await startAppServer({ host: '127.0.0.1', port: 0, apiPort, distDir: floorDir });
   const targets = { app: servers.appUrl, floor: `${floor.url}/` };
-  const runs: Record<'app' | 'floor', { cold: Load[]; warm: Load[] }> = {
-    app: { cold: [], warm: [] },
-    floor: { cold: [], warm: [] },
-  };
+  const byAddress = { app: `${servers.appUrl}#/home/readings/9/${day}`, floor: `${floor.url}/day.html` };
+  const empty = () => ({
+    cold: [] as Load[],
+    warm: [] as Load[],
+    atPaint: [] as number[],
+    tap: [] as number[],
+    address: [] as number[],
+  });
+  const runs: Record<Who, ReturnType<typeof empty>> = { app: empty(), floor: empty() };
   try {
     for (let i = 0; i < RUNS; i++) {
       // interleaved, and each first in turn, so drift in the machine hits both alike
-      for (const who of (i % 2 ? ['app', 'floor'] : ['floor', 'app']) as Array<'app' | 'floor'>) {
-        const context = await browser.newContext(PHONE_CONTEXT);
-        await context.addInitScript(WATCH);
-        runs[who].cold.push(await load(context, targets[who]));
-        runs[who].warm.push(await load(context, targets[who]));
-        await context.close();
+      for (const who of (i % 2 ? ['app', 'floor'] : ['floor', 'app']) as Who[]) {
+        const fresh = async <T>(f: (c: BrowserContext) => Promise<T>) => {
+          const context = await browser.newContext(PHONE_CONTEXT);
+          await context.addInitScript(WATCH);
+          try {
+            return await f(context);
+          } finally {
+            await context.close();
+          }
+        };
+        await fresh(async (c) => {
+          runs[who].cold.push(await load(c, targets[who], who));
+          runs[who].warm.push(await load(c, targets[who], who));
+        });
+        runs[who].atPaint.push(await fresh((c) => tappedAtPaint(c, targets[who], day)));
+        runs[who].tap.push(await fresh((c) => tapToDay(c, targets[who], day, who)));
+        runs[who].address.push(await fresh((c) => dayByAddress(c, byAddress[who])));
       }
     }
 
     const p = PHONE_PROFILE;
     console.log(
       `start-up on the phone profile (${p.cpu}× CPU, ${p.rttMs} ms round trip, ${p.downBps / 1e6} Mbps down, ` +
-        `${p.upBps / 1e3} kbps up), ${RUNS} runs each, median (min–max), ratios run by run`,
+        `${p.upBps / 1e3} kbps up), ${RUNS} runs each, median (min–max) ms, ratios run by run, against static floors`,
     );
-    const row = (name: string, kind: 'cold' | 'warm', k: 'card' | 'appCard' | 'tabs', goal: string) => {
-      const a = runs.app[kind].map((r) => r[k]);
-      const f = runs.floor[kind].map((r) => r[k]);
+    const line = (name: string, a: number[], f: number[], goal: string) =>
       console.log(
-        `  ${name.padEnd(22)} app ${spread(a).padEnd(20)} floor ${spread(f).padEnd(20)} ratio ${spread(ratios(a, f), 2)}${goal}`,
+        `  ${name.padEnd(26)} app ${spread(a).padEnd(20)} floor ${spread(f).padEnd(20)} ratio ${spread(ratios(a, f), 2)}${goal}`,
       );
-    };
-    row('cold, first plan card', 'cold', 'card', '  (goal ≤ 1.5×)');
-    row("cold, the app's own card", 'cold', 'appCard', '');
+    const row = (name: string, kind: 'cold' | 'warm', k: 'card' | 'appCard' | 'tabs', goal: string) =>
+      line(
+        name,
+        runs.app[kind].map((r) => r[k]),
+        runs.floor[kind].map((r) => r[k]),
+        goal,
+      );
+    row('cold, first card', 'cold', 'card', '  (goal ≤ 1.5×)');
+    row('cold, interactive', 'cold', 'appCard', '  (goal ≤ 2×)');
     row('cold, tab bar', 'cold', 'tabs', '');
-    row('warm, first plan card', 'warm', 'card', '  (goal ≤ 1.5×)');
-    row("warm, the app's own card", 'warm', 'appCard', '');
-    row('warm, tab bar', 'warm', 'tabs', '');
+    line('cold, tapped at first paint', runs.app.atPaint, runs.floor.atPaint, '  (to the passage)');
+    line('cold, tap → day', runs.app.tap, runs.floor.tap, '  (goal ≤ 2×)');
+    line('cold, day by its address', runs.app.address, runs.floor.address, '  (goal ≤ 2×)');
+    row('warm, first card', 'warm', 'card', '  (goal ≤ 1.5×)');
+    row('warm, interactive', 'warm', 'appCard', '');
+    console.log(`  (the day: ${day})`);
 
     // the files of the cold run with the median first card
     const pick = (loads: Load[]) => {
@@ -221,7 +357,7 @@ async function main() {
     const wireA = runs.app.cold.map((r) => r.wire / 1024);
     const wireF = runs.floor.cold.map((r) => r.wire / 1024);
     console.log(
-      `  on the wire as served, everything received by the first card, with headers: app ${spread(wireA, 1)} kB, floor ${spread(wireF, 1)} kB`,
+      `  on the wire as served, everything received by the interactive mark, with headers: app ${spread(wireA, 1)} kB, floor ${spread(wireF, 1)} kB`,
     );
     console.log('  app files, brotli size first:');
     const origin = new URL(servers.appUrl).origin;
