@@ -2,9 +2,9 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
-import { staticShellMarkup } from './src/ui/static-shell';
+import { staticShellMarkup } from './src/start/static-shell';
 
-const EARLY = resolve(import.meta.dirname, 'src/early.ts');
+const EARLY = resolve(import.meta.dirname, 'src/start/early.ts');
 // What the first screen loads after the bundle: the browser's adapters and Home's view
 const FIRST_SCREEN = ['src/platform/web/index.ts', 'src/pages/home/home.view.ts'];
 
@@ -32,7 +32,7 @@ function firstScreen(): Plugin {
         const bundle = ctx.bundle as Bundle | undefined;
         if (!bundle) {
           // the development server: the entry as a source module
-          return [{ tag: 'script', attrs: { type: 'module', src: '/src/early.ts' }, injectTo: 'head' }];
+          return [{ tag: 'script', attrs: { type: 'module', src: '/src/start/early.ts' }, injectTo: 'head' }];
         }
         const chunks = Object.values(bundle).filter((c): c is Chunk & Bundle[string] => c.type === 'chunk');
         const early = chunks.find((c) => c.isEntry && c.facadeModuleId === EARLY);
@@ -57,8 +57,7 @@ function firstScreen(): Plugin {
           attrs: { rel, crossorigin: true, href: `${base}${f}` },
           injectTo: 'head' as const,
         });
-        // the app's own chunks are not preloaded: src/boot.ts asks for them once Home's first cards
-        // are painted, so that they do not share the connection with the files those cards need
+        // the app's own chunks are announced by the build as the entry's static imports
         const tags = [...css].map(link('stylesheet'));
         // before the app's own script (after the policy); async, so that it waits for no style sheet
         const at = html.indexOf('<script type="module"');
@@ -70,7 +69,7 @@ function firstScreen(): Plugin {
   };
 }
 
-const SHELL_MARK = '<!-- the static shell (src/ui/static-shell.ts) -->';
+const SHELL_MARK = '<!-- the static shell (src/start/static-shell.ts) -->';
 
 /**
  * Writes the static shell into index.html; in the build, style sheets move to the end of the body,
@@ -172,10 +171,11 @@ export default defineConfig({
           groups: [
             {
               name: 'first-screen',
-              test: (id: string) => earlyModules.has(id) || id.includes('vite/preload-helper'),
+              test: (id: string) =>
+                earlyModules.has(id) || id.includes('vite/preload-helper') || id.includes('rolldown/runtime'),
               priority: 2,
             },
-            { name: 'app', test: (id: string) => firstModules.has(id) || id.includes('rolldown/runtime') },
+            { name: 'app', test: (id: string) => firstModules.has(id) },
           ],
         },
       },

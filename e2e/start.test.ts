@@ -132,57 +132,29 @@ test('the static shell names the tabs in the language the app drew last', async 
   await context.close();
 });
 
-// the paint of the early cards as the browser reports it, and when the app's files were asked for
-const WATCH_PAINTS = `(() => {
-  window.__earlyPaints = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      if (e.element && e.element.closest('#early-home')) window.__earlyPaints.push(e.startTime);
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-})()`;
-const appAskedAt = (page: Page) =>
-  page.evaluate(() =>
-    Math.min(
-      ...performance
-        .getEntriesByType('resource')
-        .filter((r) => /\/assets\/main-[^/]+\.js$/.test(r.name))
-        .map((r) => r.startTime),
-    ),
-  );
-
-test("on a first visit the app's own files are asked for once Home's first cards are on the screen", async () => {
-  const { page, context } = await stack.newPage();
-  await page.addInitScript(WATCH_PAINTS);
-  await page.goto(stack.appUrl);
-  await homeCards(page).first().waitFor();
-  const paints = (await page.evaluate(
-    () => (window as unknown as { __earlyPaints: number[] }).__earlyPaints,
-  )) as number[];
-  expect(paints.length).toBeGreaterThan(0);
-  expect(await appAskedAt(page)).toBeGreaterThanOrEqual(paints[0]);
-  await context.close();
-});
-
-/** How long after the page's entry arrived the app's own files were asked for (ms, by the page's clock). */
-const appAskedAfterEntry = (page: Page) =>
-  page.evaluate(() => {
-    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const entry = all.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.name));
-    const app = all.find((r) => /\/assets\/main-[^/]+\.js$/.test(r.name));
-    return entry && app ? app.startTime - entry.responseEnd : Number.NaN;
-  });
-
 test.each([
-  ["at another screen's address, the app is asked for at once", '#/about', true],
-  ['with no plan reply, the app is asked for after a short wait', '', false],
-])('%s', async (_name, hash, atOnce) => {
-  const { page, context } = await stack.newPage();
-  // the plan reply never comes, so no early card can be drawn
-  await page.route(`${stack.apiUrl}/readingplan/**`, () => new Promise(() => {}));
-  await page.goto(`${stack.appUrl}${hash}`, { waitUntil: 'commit' });
-  await page.locator('ion-tab-bar').waitFor();
-  const after = await appAskedAfterEntry(page);
-  if (atOnce) expect(after).toBeLessThan(1000);
-  else expect(after).toBeGreaterThan(1900);
-  await context.close();
-});
+  ['at Home', ''],
+  ["at another screen's address", '#/about'],
+])(
+  "%s, the app's files are asked for from the head, while the early entry and the plan are still on their way",
+  async (_name, hash) => {
+    const { page, context } = await stack.newPage();
+    // the plan reply never comes, and the early entry is held until the app's chunk is asked for
+    await page.route(`${stack.apiUrl}/readingplan/**`, () => new Promise(() => {}));
+    let appAsked = false;
+    const asked = page.waitForRequest(/\/assets\/app-[^/]+\.js$/, { timeout: 10_000 }).then(
+      () => {
+        appAsked = true;
+      },
+      () => undefined,
+    );
+    await page.route(/\/assets\/early-[^/]+\.js$/, async (route) => {
+      await asked;
+      await route.continue();
+    });
+    await page.goto(`${stack.appUrl}${hash}`, { waitUntil: 'commit' });
+    await page.locator('ion-tab-bar').waitFor();
+    expect(appAsked).toBe(true);
+    await context.close();
+  },
+);

@@ -9,7 +9,7 @@ import { webShellPieces } from './platform/web/shell-update';
 import { reloadOnStaleChunk, windowScope } from './platform/web/stale-chunk';
 import { startShellUpdate } from './services/shell-update';
 import { mountHost } from './ui/host';
-import { appTakesTaps } from './start/taps';
+import { appTakesTaps } from './start/handover';
 import { setUpIonic } from './ui/ionic';
 import './theme.css';
 

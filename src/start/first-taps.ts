@@ -2,7 +2,7 @@
 // moment the early entry runs, and keeps them for the app (./taps). Before any script has run the
 // shell's tabs are links to their tabs' addresses, which the app opens as it starts, and its
 // calendar button a link to TODAY_ADDRESS, which the early entry turns into a kept tap.
-import { type FirstTap, keepTap } from './taps';
+import { type FirstTap, keepTap } from './handover';
 
 /** The calendar button's address in the static shell. */
 export const TODAY_ADDRESS = '#today';

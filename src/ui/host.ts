@@ -5,14 +5,14 @@ import type { App } from '../app/app-root';
 import { handleError } from '../app/error-handler';
 import type { ScreenEntry, Tab } from '../app/tabs';
 import { addSymbols, icon } from './sprite';
-import { SHELL_ICONS } from './static-shell';
+import { SHELL_ICONS } from '../start/static-shell';
 import { SHELL_LANGUAGE_KEY } from '../domain/language';
 import { SHELL_SEASON_KEY } from '../domain/programme';
 import type { ViewContext } from './view-context';
 import { HeadingFocus, onRovingKey, settleRovingLists } from './keyboard';
 import { type ViewCatalog, ViewTable } from './views';
-import { contentPaths } from '../services/content-records';
-import { keepFirstScreen, makeFirstScreen } from './first-screen';
+import { keepFirstScreen } from '../start/snapshot';
+import { type HomeSnapshot, keepHomeSnapshots } from '../start/handover';
 
 // already in index.html's sprite with the static shell; added here where the page has none
 addSymbols(SHELL_ICONS);
@@ -38,13 +38,13 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
         render(appTemplate(app, redraw), root);
         settleRovingLists(root);
         headings.update(app.tabs.activeScreen?.id, app.tabs.popovers.length > 0);
-        keepHomeSnapshot(app);
       } catch (err) {
         handleError(err);
       }
     });
   };
   viewTable = new ViewTable(views, redraw, handleError);
+  keepSnapshotsInWebStorage();
   app.onChange(redraw);
   app.onScreenLoading((name) => void viewTable.get(name));
   for (const type of ['click', 'input', 'change', 'keyup', 'ionInput', 'ionChange']) {
@@ -81,55 +81,35 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
 
 let viewTable: ViewTable;
 
-/** What the snapshot reads of Home. */
-interface HomeState {
-  plantranslation: string | undefined;
-  shown: string;
-  readingplans: readonly unknown[];
-  keysinstore: readonly string[];
-  edition: number;
-  catchup: { focusDay: string | undefined };
-}
-
-let snapshotTimer: ReturnType<typeof setTimeout> | undefined;
-let snapshotNow: (() => void) | undefined;
-// a copy still waiting when the page goes (a reload just after a day was opened) is written then
-if (typeof addEventListener === 'function') addEventListener('pagehide', () => snapshotNow?.());
-// once Home has drawn (and again as its plan or the opened days change, whatever screen shows), a
-// copy of its first screenful for the next start's early cards; written a moment later, off the frame
-function keepHomeSnapshot(app: App): void {
-  if (snapshotTimer !== undefined) return;
-  snapshotNow = () => {
-    clearTimeout(snapshotTimer);
-    snapshotTimer = undefined;
-    snapshotNow = undefined;
-    // Home's root, shown or covered: it follows the opened days either way
-    const entry = app.tabs.tabs.flatMap((t) => t.stack).find((e) => e.name === 'HomePage');
-    if (!entry) return;
-    const page = entry.instance as unknown as HomeState;
-    const code = page.plantranslation;
-    if (code === undefined || page.shown !== 'ready' || page.readingplans.length === 0) return;
-    const season = app.session.seasonPlan.programme.current.currentSeason;
-    const snapshot = makeFirstScreen({
-      url: app.session.config.apiUrl + contentPaths.readingPlan(code, page.edition),
-      translation: code,
-      language: app.session.language.language,
-      at: Date.now(),
-      plan: page.readingplans,
-      opened: page.keysinstore,
-      focus: page.catchup.focusDay,
-      season: { from: Number(season.from), to: Number(season.to) },
-    });
+// Home's snapshot for the next start's early cards, written a moment after it changed (off the
+// frame); one still waiting when the page goes (a reload just after a day was opened) is written then
+function keepSnapshotsInWebStorage(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let latest: HomeSnapshot | undefined;
+  const write = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const handed = latest?.();
+    latest = undefined;
+    if (!handed) return;
     try {
-      keepFirstScreen(localStorage, snapshot);
-      const programme = app.session.seasonPlan.programme.current;
-      if (programme.builtIn) localStorage.removeItem(SHELL_SEASON_KEY);
-      else localStorage.setItem(SHELL_SEASON_KEY, JSON.stringify({ edition: page.edition, ...season }));
+      keepFirstScreen(localStorage, handed.screen);
+      // the shell's season, when the content manifest named one
+      if (handed.season)
+        localStorage.setItem(
+          SHELL_SEASON_KEY,
+          JSON.stringify({ edition: handed.season.edition, ...handed.season.season }),
+        );
+      else localStorage.removeItem(SHELL_SEASON_KEY);
     } catch {
       // no web storage here
     }
   };
-  snapshotTimer = setTimeout(snapshotNow, 500);
+  addEventListener('pagehide', write);
+  keepHomeSnapshots((snapshot) => {
+    latest = snapshot;
+    timer ??= setTimeout(write, 500);
+  });
 }
 
 function keepShellLanguage(language: string): void {

@@ -6,7 +6,9 @@ import type { SeasonRange } from '../../domain/editions';
 import { PlanScreen } from '../shared/plan-screen';
 
 import { ADDITIONAL_CONTENT } from './first-plan';
-import { type HomeTaps, homeTakesTaps } from '../../start/taps';
+import { type HomeSnapshot, type HomeTaps, homeChanged, homeTakesTaps } from '../../start/handover';
+import { makeFirstScreen } from '../../start/snapshot';
+import { contentPaths } from '../../services/content-records';
 
 export { firstPlanUrl } from './first-plan';
 import { longDate, seasonRange } from '../../domain/date-texts';
@@ -77,7 +79,28 @@ export class HomePage extends PlanScreen {
       if (t >= start && t <= end) n++;
     }
     this.progress = n;
+    homeChanged(this.snapshot);
   }
+
+  /** Home's first screenful as the next start draws it before the app: once its plan is shown. */
+  private readonly snapshot: HomeSnapshot = () => {
+    const code = this.plantranslation;
+    if (code === undefined || this.shown !== 'ready' || this.readingplans.length === 0) return undefined;
+    const season = this.season;
+    const screen = makeFirstScreen({
+      url: this.ctx.config.apiUrl + contentPaths.readingPlan(code, this.edition),
+      translation: code,
+      language: this.ctx.language.language,
+      at: Date.now(),
+      plan: this.readingplans,
+      opened: this.keysinstore,
+      focus: this.catchup.focusDay,
+      season: { from: Number(season.from), to: Number(season.to) },
+    });
+    if (!screen) return undefined;
+    const builtIn = this.ctx.seasonPlan.programme.current.builtIn;
+    return { screen, season: builtIn ? undefined : { edition: this.edition, season } };
+  };
 
   /** Sets the link under the header from the translation code; an unknown code changes nothing. */
   additionalContent(translation: unknown): void {
@@ -97,6 +120,7 @@ export class HomePage extends PlanScreen {
    * at once rather than over the slow scroll.
    */
   protected override onPlanApplied(): void {
+    homeChanged(this.snapshot);
     if (!this.openScroll || this.readingplans.length === 0) return;
     this.openScroll = false;
     const focus = this.catchup.focusDay;

@@ -14,9 +14,9 @@ import {
   home,
   informationCircle,
   videocam,
-} from './icons';
-import { spriteMarkup } from './symbols';
-import { TODAY_ADDRESS } from '../start/first-taps';
+} from '../ui/icons';
+import { spriteMarkup } from '../ui/symbols';
+import { TODAY_ADDRESS } from './first-taps';
 
 /** The shell's icons and the app's, under the same names. */
 export const SHELL_ICONS = {

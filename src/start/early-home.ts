@@ -48,8 +48,6 @@ export interface EarlyHomeInput {
   today: string;
   /** Whether an entry can be drawn (a snapshot holds only some records): nothing is drawn when one cannot. */
   drawable?: (entry: unknown) => boolean;
-  /** Told once: true after the frame that painted the cards, false when none are drawn. */
-  shown?: (drawn: boolean) => void;
   /** Draws over early cards already shown (they were drawn from a copy the store has since outdated). */
   replace?: boolean;
   /** Home's season, when a content manifest named one; else the built-in current season. */
@@ -258,49 +256,16 @@ export async function handOver(root: HTMLElement, focus: string): Promise<void> 
   root.remove();
 }
 
-// how long after drawing the cards count as on screen where the browser does not report their paint
-const ON_SCREEN_MS = 100;
-
-/**
- * Resolves once the frame that drew `root` is on the screen: when the browser reports the paint of
- * the largest text in it, or a moment later where it reports none.
- */
-function onScreen(root: HTMLElement): Promise<void> {
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | undefined;
-    const done = () => {
-      observer?.disconnect();
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, ON_SCREEN_MS);
-    try {
-      if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return;
-      observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) {
-          const el = (e as PerformanceEntry & { element?: Element | null }).element;
-          if (el && root.contains(el)) done();
-        }
-      });
-      observer.observe({ type: 'largest-contentful-paint' });
-    } catch {
-      // no paint timing here: the moment above stands
-    }
-  });
-}
-
 /** Draws the early screen unless Home has drawn already; resolves once the app has taken over. */
 export async function showEarlyHome(input: EarlyHomeInput): Promise<void> {
-  const declined = () => input.shown?.(false);
-  if (!opensAtHome(location.hash)) return declined();
+  if (!opensAtHome(location.hash)) return;
   await styleSheetsReady();
   const before = document.getElementById(EARLY_HOME_ID);
-  if (!opensAtHome(location.hash) || document.querySelector(APP_CARD) || (before && !input.replace)) return declined();
+  if (!opensAtHome(location.hash) || document.querySelector(APP_CARD) || (before && !input.replace)) return;
   const drawn = earlyHome(input);
-  if (!drawn) return declined();
+  if (!drawn) return;
   if (before) before.replaceWith(drawn.root);
   else document.body.append(drawn.root);
   placeFocus(drawn.root, drawn.focus);
-  void onScreen(drawn.root).then(() => input.shown?.(true));
   await handOver(drawn.root, drawn.focus);
 }

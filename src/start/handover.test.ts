@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FirstTap } from './taps';
+import type { FirstTap } from './handover';
 
-let taps: typeof import('./taps');
+let taps: typeof import('./handover');
 beforeEach(async () => {
   vi.resetModules();
-  taps = await import('./taps');
+  taps = await import('./handover');
 });
 
 function handles() {

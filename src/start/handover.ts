@@ -1,3 +1,9 @@
+// The handover from start-up to the app, in both directions and free of the DOM: what the app
+// lends start-up once it can answer the first screen's taps, and what Home hands back for the next
+// start's first screen.
+import type { ShellSeason } from '../domain/programme';
+import type { FirstScreen } from './snapshot';
+
 // Taps on the first screen before the app can answer them: the static shell's tabs and calendar
 // button, the early cards and "Next unread". The latest is kept (a second tap on a screen that has
 // not answered is the reader trying again or changing their mind) and carried out once, as soon as
@@ -61,4 +67,22 @@ export function appTakesTaps(taps: AppTaps | undefined): void {
 export function homeTakesTaps(taps: HomeTaps | undefined): void {
   home = taps;
   carryOut();
+}
+
+/**
+ * What Home hands over for the next start's first screen, undefined while it has nothing to show:
+ * its snapshot, and its season where the content manifest named one (undefined: the built-in one).
+ */
+export type HomeSnapshot = () => { screen: FirstScreen; season: ShellSeason | undefined } | undefined;
+
+let keeper: ((snapshot: HomeSnapshot) => void) | undefined;
+
+/** Home has drawn, or what it shows has changed: the snapshot is read when the keeper writes. */
+export function homeChanged(snapshot: HomeSnapshot): void {
+  keeper?.(snapshot);
+}
+
+/** Where Home's snapshots go (the browser keeps them in web storage); undefined: nowhere. */
+export function keepHomeSnapshots(keep: ((snapshot: HomeSnapshot) => void) | undefined): void {
+  keeper = keep;
 }

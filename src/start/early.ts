@@ -2,27 +2,25 @@
 // requests while the bundle is still on its way, and draws Home's first cards from the first plan
 // reply it has (kept on the device or fresh), before the UI kit has arrived.
 import { createStore, get, keys } from 'idb-keyval';
-import type { AppConfig } from './config';
-import { CURRENT_EDITION } from './domain/editions';
+import type { AppConfig } from '../config';
+import { CURRENT_EDITION } from '../domain/editions';
 import {
   defaultTranslation,
   isLanguage,
   type Language,
   languageFromLocales,
   SHELL_LANGUAGE_KEY,
-} from './domain/language';
-import { SHELL_SEASON_KEY, type ShellSeason, shellSeasonOf } from './domain/programme';
-import { ADDITIONAL_CONTENT, firstPlanUrl } from './pages/home/first-plan';
-import { requestableCode } from './pages/shared/translation-code';
-import { isNativeRuntime } from './platform/runtime';
-import { startedJson, startFirstRequests } from './platform/web/early';
-import { releaseApp } from './platform/web/early-gate';
-import { isDayKey } from './domain/store-keys';
-import { contentPaths } from './services/content-records';
-import { replyProblem } from './services/reply-shapes';
-import { localToday, opensAtHome, showEarlyHome } from './ui/early-home';
-import { readFirstScreen, snapshotPlan } from './ui/first-screen';
-import { catchFirstTaps } from './start/first-taps';
+} from '../domain/language';
+import { SHELL_SEASON_KEY, type ShellSeason, shellSeasonOf } from '../domain/programme';
+import { ADDITIONAL_CONTENT, firstPlanUrl } from '../pages/home/first-plan';
+import { requestableCode } from '../pages/shared/translation-code';
+import { startedJson, startFirstRequests } from '../platform/web/early';
+import { isDayKey } from '../domain/store-keys';
+import { contentPaths } from '../services/content-records';
+import { replyProblem } from '../services/reply-shapes';
+import { localToday, showEarlyHome } from './early-home';
+import { readFirstScreen, snapshotPlan } from './snapshot';
+import { catchFirstTaps } from './first-taps';
 
 // from here on a tap on the static shell or the early cards is kept for the app
 catchFirstTaps();
@@ -79,12 +77,8 @@ function sameDays(a: readonly unknown[], b: readonly unknown[]): boolean {
   return x.size === y.size && [...x].every((k) => y.has(k));
 }
 
-// the app waits for these cards (src/boot.ts): it is let go at once when there are none to draw
-if (isNativeRuntime() || !opensAtHome(location.hash)) releaseApp();
-const letGo = () => releaseApp();
-const drew = (drawn: boolean) => {
-  if (drawn) releaseApp();
-};
+// a failure to draw the early cards leaves the app to draw its own
+const letGo = () => undefined;
 
 startFirstRequests(
   (settings, translation) => {
@@ -95,12 +89,11 @@ startFirstRequests(
       homeEdition,
       firstStart,
     );
-    if (url === undefined) releaseApp();
     return url;
   },
   (url, stored) => {
     const code = stored === undefined || stored === null ? firstStart : requestableCode(stored);
-    if (code === undefined) return releaseApp();
+    if (code === undefined) return;
     const link = Object.hasOwn(ADDITIONAL_CONTENT, code) ? ADDITIONAL_CONTENT[code].title : '';
     // the snapshot the app kept of this screen is read at once; the kept reply stays the fallback
     const snapshot = readFirstScreen(storage(), { url, translation: code, language, now: Date.now() });
@@ -118,14 +111,13 @@ startFirstRequests(
         language,
         today: localToday(),
         drawable: has,
-        shown: drew,
         season: shellSeason?.season,
       }).catch(letGo);
     }
     const opened = keys(createStore('rovudu', 'keyvalue')).catch(() => []);
     void Promise.all([firstPlan(url, contentPaths.readingPlan(code, homeEdition)), opened])
       .then(([plan, k]) => {
-        if (plan === undefined) return releaseApp();
+        if (plan === undefined) return;
         // the app's root language, so the cards take the same faces
         document.documentElement.lang = language;
         return showEarlyHome({
@@ -135,7 +127,6 @@ startFirstRequests(
           keys: k,
           language,
           today: localToday(),
-          shown: letGo,
           // a day opened just before the last close may be missing from the copy drawn above
           replace: drawnOpened !== undefined && !sameDays(drawnOpened, k),
           season: shellSeason?.season,
