@@ -2,7 +2,7 @@
 // index.html's static shell is painted first and replaced by the app's own header and tab bar unchanged.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { homeCards, PHONE, type Stack, shot, startStack } from './browser';
+import { homeCards, PHONE, type PlanRow, type Stack, shot, startStack, top } from './browser';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -158,3 +158,47 @@ test.each([
     await context.close();
   },
 );
+
+/**
+ * Holds the reading screen's own files until the day's verses have been asked for: resolves
+ * whether they were asked for while the screen was still loading.
+ */
+async function versesBeforeScreen(page: Page, day: string): Promise<() => Promise<boolean>> {
+  let asked = false;
+  const verses = page
+    .waitForRequest((r) => r.url().includes(`/readingtoday/${day}/`), { timeout: 15_000 })
+    .then(
+      () => {
+        asked = true;
+      },
+      () => undefined,
+    );
+  await page.route(/\/assets\/readings\.(page|view)-[^/]+\.js$/, async (route) => {
+    await verses;
+    await route.continue();
+  });
+  return async () => {
+    await verses;
+    return asked;
+  };
+}
+
+test.each([
+  ['a card tapped on Home', false],
+  ['a reading day opened by its address', true],
+])("%s asks for the day's verses while its screen is still loading", async (_name, byAddress) => {
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
+  const row = plan.find((r) => r.rp_type === '1') as PlanRow;
+  const { page, context } = await stack.newPage();
+  const wasEarly = await versesBeforeScreen(page, row.rp_unixtime);
+  if (byAddress) {
+    await page.goto(`${stack.appUrl}#/home/readings/9/${row.rp_unixtime}`);
+  } else {
+    await page.goto(stack.appUrl);
+    await homeCards(page).first().waitFor();
+    await page.locator(`[data-screen="HomePage"] .day-card[data-anchor="${row.rp_unixtime}"]`).click();
+  }
+  await top(page, 'ReadingsPage').locator('.passage .verse-text').first().waitFor();
+  expect(await wasEarly()).toBe(true);
+  await context.close();
+});

@@ -58,6 +58,11 @@ export interface HttpPort {
    * no body). Rejects as getJson does on anything else; `signal` aborts (a rejection).
    */
   request(url: string, options?: HttpRequestOptions): Promise<HttpReply>;
+  /**
+   * Starts a GET the app is about to make (a screen still loading will ask for it): the next
+   * request for that address without a validator takes it, if it comes soon. Optional.
+   */
+  start?(url: string): void;
 }
 
 export interface HttpRequestOptions {

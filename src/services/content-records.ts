@@ -48,6 +48,15 @@ export const contentPaths = {
   bibleBooks: (translation: string) => `/biblebooks/${seg(translation)}`,
 };
 
+/** What a reading day's screen asks for first: its reference, its verses and both translations' book names. */
+export function readingDayPaths(day: string | number, translation: string, edition: string | number): string[] {
+  return [
+    contentPaths.readSelected(day, translation, edition),
+    contentPaths.readingToday(day, translation, edition),
+    ...TRANSLATIONS.map((t) => contentPaths.bibleBooks(t)),
+  ];
+}
+
 // A segment that came from a reply must not change which resource is asked for.
 function seg(value: string | number): string {
   return encodeURIComponent(String(value));

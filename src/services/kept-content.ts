@@ -64,6 +64,11 @@ export class NetworkFirst {
     private readonly options: NetworkFirstOptions = {},
   ) {}
 
+  /** Whether a request for `path` would carry a validator (it was kept or read in this run). */
+  knows(path: string): boolean {
+    return this.etags.has(path);
+  }
+
   /**
    * Runs one request for `path`: the service is asked at once, the kept reply is read beside it.
    * Resolves with whether the service was reached; the watch gets the replies and states.

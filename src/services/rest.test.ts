@@ -138,3 +138,34 @@ describe('content service client', () => {
     expect(order).toEqual(['创世记', 'Genesis']);
   });
 });
+
+describe("a reading day's requests started before its screen", () => {
+  /** An HTTP port that answers every GET with an empty list and a validator, and notes what is started. */
+  function startingHttp() {
+    const started: string[] = [];
+    const http = {
+      getJson: async () => [],
+      request: async () => ({ status: 200 as const, body: [], etag: '"v1"' }),
+      start: (url: string) => void started.push(url),
+    };
+    return { started, http };
+  }
+
+  test('start its reference, verses and both book lists, except what would carry a validator', async () => {
+    const { started, http } = startingHttp();
+    const rest = new RestProvider('http://content/api', http, new MemoryLog());
+    rest.startDay('1609459200', 'esv', 9);
+    expect(started).toEqual([
+      'http://content/api/readselected/1609459200/esv/9',
+      'http://content/api/readingtoday/1609459200/esv/9',
+      'http://content/api/biblebooks/esv',
+      'http://content/api/biblebooks/cuvss',
+    ]);
+    started.length = 0;
+    // read once in this run: asked again with its validator, which a started request lacks
+    await rest.loadBibleBooks('esv');
+    rest.startDay('1609545600', 'esv', 9);
+    expect(started).not.toContain('http://content/api/biblebooks/esv');
+    expect(started).toHaveLength(3);
+  });
+});

@@ -1,5 +1,12 @@
 import type { ClockPort, DebugLogPort, HttpPort, KeptRepliesPort } from '../platform/ports';
-import { type BookName, contentPaths, type PassageVerse, type PastSeason, type PlanEntry } from './content-records';
+import {
+  type BookName,
+  contentPaths,
+  type PassageVerse,
+  type PastSeason,
+  type PlanEntry,
+  readingDayPaths,
+} from './content-records';
 import { NetworkFirst, NOTHING_KEPT, type ReplyCap, type ReplySource, type ReplyWatch } from './kept-content';
 
 export interface RestOptions {
@@ -55,7 +62,7 @@ export class RestProvider {
 
   constructor(
     readonly apiUrl: string,
-    http: HttpPort,
+    private readonly http: HttpPort,
     private readonly log: DebugLogPort,
     private readonly delivered: () => void = () => {},
     options: RestOptions = {},
@@ -107,6 +114,16 @@ export class RestProvider {
       queueMicrotask(this.delivered);
       return Array.isArray(body) ? dayKeysAsText(body as PlanEntry[]) : undefined;
     });
+  }
+
+  /**
+   * Starts the requests a reading day's screen makes first (its reference, its verses and the book
+   * names), while that screen is still loading; its own requests then take them. Those that would
+   * carry a validator are left alone: their kept reply shows at once.
+   */
+  startDay(day: string | number, translation: string, edition: number | string): void {
+    for (const path of readingDayPaths(day, translation, edition))
+      if (!this.content.knows(path)) this.http.start?.(this.apiUrl + path);
   }
 
   /** Asks again for every request that could not reach the service (back online, app shown). */

@@ -3,7 +3,7 @@
 // classes and style sheets, scrolled as Home scrolls. Plain DOM (content is set as text only), under
 // the static shell's header and above the app, which it covers until Home has drawn the same card
 // at the same place; then it goes in the next frame.
-import { largeText } from './text-size';
+import { largeText } from '../ui/text-size';
 import { catchUp, seasonLine } from '../services/catch-up';
 import { cardDate, cardYear, longDate, yearOf } from '../domain/date-texts';
 import { asEditionNumber, isRecord, textOf } from '../domain/fields';

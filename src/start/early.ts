@@ -14,9 +14,10 @@ import {
 import { SHELL_SEASON_KEY, type ShellSeason, shellSeasonOf } from '../domain/programme';
 import { ADDITIONAL_CONTENT, firstPlanUrl } from '../pages/home/first-plan';
 import { requestableCode } from '../pages/shared/translation-code';
-import { startedJson, startFirstRequests } from '../platform/web/early';
+import { startedJson, startFirstRequests, startRequest } from '../platform/web/early';
 import { isDayKey } from '../domain/store-keys';
-import { contentPaths } from '../services/content-records';
+import { contentPaths, readingDayPaths } from '../services/content-records';
+import { resolveConfig } from '../config';
 import { replyProblem } from '../services/reply-shapes';
 import { localToday, showEarlyHome } from './early-home';
 import { readFirstScreen, snapshotPlan } from './snapshot';
@@ -80,8 +81,18 @@ function sameDays(a: readonly unknown[], b: readonly unknown[]): boolean {
 // a failure to draw the early cards leaves the app to draw its own
 const letGo = () => undefined;
 
+// a reading day's address, as the app writes it: its edition and Day key
+const READING_DAY = /^#\/(?:[a-z0-9-]+\/)+readings\/(\d{1,3})\/(\d{10})$/;
+
 startFirstRequests(
   (settings, translation) => {
+    // a reading day opened by its address: its requests leave now, not once its screen has loaded
+    const day = READING_DAY.exec(location.hash);
+    const dayCode = translation === undefined || translation === null ? firstStart : requestableCode(translation);
+    if (day && dayCode !== undefined) {
+      const api = resolveConfig(settings as Partial<AppConfig> | undefined, location.hostname).apiUrl;
+      for (const path of readingDayPaths(day[2], dayCode, day[1])) startRequest(api + path);
+    }
     const url = firstPlanUrl(
       settings as Partial<AppConfig> | undefined,
       translation,

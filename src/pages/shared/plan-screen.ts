@@ -15,6 +15,7 @@ import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { fullDateLine, yearOf } from '../../domain/date-texts';
 import { defaultTranslation } from '../../domain/language';
 import { requestableCode } from './translation-code';
+import { screens } from '../../app/screen-names';
 import { dayTarget } from './day-target';
 
 export { requestableCode };
@@ -222,7 +223,12 @@ export abstract class PlanScreen {
    */
   onClickNav(day: unknown, type: unknown, link: unknown, title: unknown): void {
     const target = dayTarget(day, type, link, title, this.edition);
-    if (target) void this.ctx.nav.push(target.screen, target.params);
+    if (!target) return;
+    // a reading day's requests leave with the tap, beside the loading of its screen
+    const code = requestableCode(this.plantranslation);
+    if (target.screen === screens.ReadingsPage && code !== undefined)
+      this.ctx.rest.startDay(String(day), code, this.edition);
+    void this.ctx.nav.push(target.screen, target.params);
   }
 
   onEntered(): void {

@@ -18,7 +18,7 @@ import type {
   StatusBarPort,
   TimerHandle,
 } from '../ports';
-import { takeStarted } from './early';
+import { startRequest, takeStarted } from './early';
 
 /**
  * A turn for a background request: an idle moment of the page (the first once it has loaded), so
@@ -35,6 +35,10 @@ function backgroundTurn(): Promise<void> {
 }
 
 export class FetchHttp implements HttpPort {
+  start(url: string): void {
+    startRequest(url);
+  }
+
   async getJson(url: string): Promise<unknown> {
     const reply = await this.request(url);
     return reply.status === 200 ? reply.body : undefined;

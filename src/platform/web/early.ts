@@ -7,7 +7,9 @@ import { isNativeRuntime } from '../runtime';
 
 export const KEPT_KEY = 'rovudu-start';
 
-const started = new Map<string, Promise<Response>>();
+const started = new Map<string, { reply: Promise<Response>; at: number }>();
+// a started reply not taken within this long is dropped: the app asks afresh
+const STARTED_FOR_MS = 30_000;
 // a copy of each started reply's JSON, for the early screen; the taker reads the reply itself
 const copies = new Map<string, Promise<unknown>>();
 let settings: Promise<unknown> | undefined;
@@ -22,22 +24,26 @@ export function loadSettings(): Promise<unknown> {
 
 /** A started reply for this address, handed out once; undefined when none was started. */
 export function takeStarted(url: string): Promise<Response> | undefined {
-  const reply = started.get(url);
+  const entry = started.get(url);
   started.delete(url);
-  return reply;
+  return entry && performance.now() - entry.at <= STARTED_FOR_MS ? entry.reply : undefined;
 }
 
-function start(url: string): void {
-  if (started.has(url)) return;
-  const reply = fetch(url, { method: 'GET', credentials: 'omit' });
+/** Starts a GET the app will make soon (as the fetch adapter makes it); `copy`: for the early screen too. */
+export function startRequest(url: string, copy = false): void {
+  const was = started.get(url);
+  if (was && performance.now() - was.at <= STARTED_FOR_MS) return;
+  const reply = fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
   // a failure is the taker's to report; one never taken stays quiet
   reply.catch(() => undefined);
-  started.set(url, reply);
+  started.set(url, { reply, at: performance.now() });
   // copied before any taker can read the body
-  copies.set(
-    url,
-    reply.then((r) => (r.ok ? r.clone().json() : undefined)).catch(() => undefined),
-  );
+  if (copy) {
+    copies.set(
+      url,
+      reply.then((r) => (r.ok ? r.clone().json() : undefined)).catch(() => undefined),
+    );
+  }
 }
 
 /** The JSON of the reply started for this address (undefined when it failed or none was started). */
@@ -95,7 +101,7 @@ export function startFirstRequests(
   const kept = readKept(storage);
   if (kept.origin) preconnect(kept.origin);
   if (kept.plan) {
-    start(kept.plan);
+    startRequest(kept.plan, true);
     if (kept.translation !== undefined) onPlan?.(kept.plan, kept.translation);
   }
   const translation = get<unknown>('translation', createStore('rovudu', 'keyvalue')).catch(() => undefined);
@@ -109,7 +115,7 @@ export function startFirstRequests(
       return;
     }
     if (origin !== location.origin) preconnect(origin);
-    start(plan);
+    startRequest(plan, true);
     const translation = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : null;
     if (plan !== kept.plan || translation !== kept.translation) onPlan?.(plan, stored);
     try {
