@@ -53,6 +53,19 @@ describe('a broken rule fails at the line that breaks it', () => {
   test.each([
     ['a page imports the catalog', 'pages/home/home.page.ts', "import { catalog } from '../../catalog';", IMPORTS],
     [
+      'start-up imports a screen',
+      'start/early-home.ts',
+      "import { ReadingsPage } from '../pages/readings/readings.page';",
+      IMPORTS,
+    ],
+    [
+      'start-up imports an adapter',
+      'start/early-home.ts',
+      "import { IndexedDbStore } from '../platform/web/store';",
+      IMPORTS,
+    ],
+    ['start-up imports its entry', 'start/early-home.ts', "import './early';", IMPORTS],
+    [
       'the screen names import a page, as a type',
       'app/screen-names.ts',
       "import type { AboutPage } from '../pages/about/about.page';",

@@ -53,7 +53,8 @@ export function readingDayPaths(day: string | number, translation: string, editi
   return [
     contentPaths.readSelected(day, translation, edition),
     contentPaths.readingToday(day, translation, edition),
-    ...TRANSLATIONS.map((t) => contentPaths.bibleBooks(t)),
+    contentPaths.bibleBooks('esv'),
+    contentPaths.bibleBooks('cuvss'),
   ];
 }
 
