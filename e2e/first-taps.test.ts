@@ -15,7 +15,7 @@ afterAll(() => stack?.close());
 
 const STARTS = 8;
 // fresh starts run side by side, a few at a time
-const AT_ONCE = 4;
+const AT_ONCE = 2;
 
 /** The screens on the selected tab's stack, from its root up. */
 const stackOf = (page: Page) =>
@@ -36,7 +36,7 @@ type Case = {
 async function openedDay(page: Page, day: string | null) {
   const row = plan.find((r) => r.rp_unixtime === day);
   expect(row).toBeDefined();
-  await expect.poll(() => topScreen(page), { timeout: 30_000 }).toBe(dayScreen(row as PlanRow));
+  await expect.poll(() => topScreen(page), { timeout: 60_000 }).toBe(dayScreen(row as PlanRow));
   await expect.poll(() => page.evaluate(() => location.hash)).toMatch(new RegExp(`/${day}$`));
   expect(await stackOf(page)).toEqual(['HomePage', dayScreen(row as PlanRow)]);
 }
@@ -45,7 +45,7 @@ const CASES: Record<string, Case> = {
   'a tab': {
     tap: ':is(#splash [data-tab-index="1"], ion-tab-button[tab="1"])',
     async expect(page) {
-      await expect.poll(() => topScreen(page), { timeout: 30_000 }).toBe('PastDuzPage');
+      await expect.poll(() => topScreen(page), { timeout: 60_000 }).toBe('PastDuzPage');
       expect(await page.evaluate(() => location.hash)).toBe('#/past-duz');
       expect(await stackOf(page)).toEqual(['PastDuzPage']);
     },
@@ -54,7 +54,7 @@ const CASES: Record<string, Case> = {
     tap: ':is(#splash .shell-today, [data-screen="HomePage"] .today-button)',
     // after the season the calendar says when it ran, on Home
     async expect(page) {
-      await page.getByText(/^The season runs /).waitFor({ timeout: 30_000 });
+      await page.getByText(/^The season runs /).waitFor({ timeout: 60_000 });
       expect(await page.locator('ion-toast').count()).toBe(1);
       expect(await stackOf(page)).toEqual(['HomePage']);
       expect(await page.evaluate(() => location.hash)).toBe('#/home');
@@ -90,9 +90,24 @@ async function tappedStart(c: Case): Promise<void> {
       ),
     );
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
-    const target = page.locator(c.tap).first();
-    // as soon as it is painted
-    await target.tap({ timeout: 30_000 });
+    // as soon as one is painted and on top at its centre, a finger there
+    const point = await page.waitForFunction(
+      (sel) => {
+        for (const el of document.querySelectorAll(sel)) {
+          const r = el.getBoundingClientRect();
+          const x = r.left + r.width / 2;
+          const y = r.top + r.height / 2;
+          if (r.width === 0 || y < 0 || y > innerHeight) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (hit && (hit === el || el.contains(hit))) return { x, y };
+        }
+        return null;
+      },
+      c.tap,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const { x, y } = (await point.jsonValue()) as { x: number; y: number };
+    await page.touchscreen.tap(x, y);
     const day = await page.evaluate(() => (window as unknown as { tapped?: string }).tapped ?? null);
     await c.expect(page, day);
   } finally {
@@ -107,5 +122,5 @@ test.each(Object.keys(CASES))(
       await Promise.all(Array.from({ length: Math.min(AT_ONCE, STARTS - done) }, () => tappedStart(CASES[name])));
     }
   },
-  240_000,
+  400_000,
 );

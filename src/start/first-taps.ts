@@ -23,9 +23,14 @@ export function tapOf(target: Element): FirstTap | undefined {
 
 /**
  * Listens for taps on the stand-ins until they are gone; a calendar tap made before this ran has
- * left its address, which is put back to Home's.
+ * left its address, which is put back to Home's. The early entry calls it, and the app before it
+ * starts, since either may run first.
  */
+let catching = false;
 export function catchFirstTaps(doc: Document = document): void {
+  // called by both entries, whichever runs first: once
+  if (catching) return;
+  catching = true;
   if (doc.location.hash === TODAY_ADDRESS) {
     doc.defaultView?.history.replaceState(doc.defaultView.history.state, '', '#/home');
     keepTap({ kind: 'today' });

@@ -61,14 +61,34 @@ export class WebContentArea implements ContentAreaPort {
     return this.scrollToPoint(0, durationMs);
   }
 
+  /** The element `find` finds once a change of the DOM (or one of the next 60 frames) brings it; else null. */
+  private appeared(find: () => HTMLElement | null): Promise<HTMLElement | null> {
+    return new Promise((resolve) => {
+      let settled = false;
+      let frames = 0;
+      const done = (target: HTMLElement | null) => {
+        if (settled) return;
+        settled = true;
+        observer?.disconnect();
+        resolve(target);
+      };
+      const observer = this.el ? new MutationObserver(() => find() && done(find())) : undefined;
+      if (this.el) observer?.observe(this.el, { childList: true, subtree: true });
+      const tick = () => {
+        if (settled) return;
+        const target = find();
+        if (target || ++frames >= 60) done(target);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  }
+
   async scrollToAnchor(anchor: string, durationMs: number): Promise<boolean> {
     const find = () => this.el?.querySelector(`[data-anchor="${CSS.escape(anchor)}"]`) as HTMLElement | null;
-    let target = find();
-    // a list that arrived a moment ago (or a view still loading) is drawn in one of the next frames
-    for (let frame = 0; !target && frame < 60; frame++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      target = find();
-    }
+    // a list that arrived a moment ago (or a view still loading) is drawn in one of the next frames:
+    // taken as soon as it is in the DOM, so that the frame that draws it paints it in place
+    const target = find() ?? (await this.appeared(find));
     const scroller = await this.scroller();
     if (!scroller || !target) return false;
     const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
