@@ -15,6 +15,7 @@
 //
 //   npm run bench:startup          (builds, then runs)
 //   RUNS=11 npm run bench:startup
+//   BEFORE_DIST=/path/to/another/dist npm run bench:startup   (that build too, in the same runs)
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -190,7 +191,8 @@ function dayOnScreen(tab: Page, root: string): Promise<string> {
 
 type Marks = { card: number; appCard: number; tabs: number; day: number; taps: number[]; files: string[] };
 type Load = Marks & { wire: number };
-type Who = 'app' | 'floor';
+// 'before': another build of the app (BEFORE_DIST), measured in the same runs
+type Who = 'app' | 'floor' | 'before';
 
 const marks = (tab: Page) =>
   tab.evaluate(() => (window as unknown as { __startup: Marks }).__startup) as Promise<Marks>;
@@ -278,8 +280,17 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const { dir: floorDir, day } = await buildFloors(browser, servers.appUrl);
   const floor = await startAppServer({ host: '127.0.0.1', port: 0, apiPort, distDir: floorDir });
-  const targets = { app: servers.appUrl, floor: `${floor.url}/` };
-  const byAddress = { app: `${servers.appUrl}#/home/readings/9/${day}`, floor: `${floor.url}/day.html` };
+  const beforeDir = process.env.BEFORE_DIST;
+  const before = beforeDir
+    ? await startAppServer({ host: '127.0.0.1', port: 0, apiPort, distDir: beforeDir })
+    : undefined;
+  const targets: Record<Who, string> = { app: servers.appUrl, floor: `${floor.url}/`, before: `${before?.url}/` };
+  const byAddress: Record<Who, string> = {
+    app: `${servers.appUrl}#/home/readings/9/${day}`,
+    floor: `${floor.url}/day.html`,
+    before: `${before?.url}/#/home/readings/9/${day}`,
+  };
+  const order: Who[] = before ? ['floor', 'app', 'before'] : ['floor', 'app'];
   const empty = () => ({
     cold: [] as Load[],
     warm: [] as Load[],
@@ -287,11 +298,11 @@ async function main() {
     tap: [] as number[],
     address: [] as number[],
   });
-  const runs: Record<Who, ReturnType<typeof empty>> = { app: empty(), floor: empty() };
+  const runs: Record<Who, ReturnType<typeof empty>> = { app: empty(), floor: empty(), before: empty() };
   try {
     for (let i = 0; i < RUNS; i++) {
       // interleaved, and each first in turn, so drift in the machine hits both alike
-      for (const who of (i % 2 ? ['app', 'floor'] : ['floor', 'app']) as Who[]) {
+      for (const who of i % 2 ? [...order].reverse() : order) {
         const fresh = async <T>(f: (c: BrowserContext) => Promise<T>) => {
           const context = await browser.newContext(PHONE_CONTEXT);
           await context.addInitScript(WATCH);
@@ -302,11 +313,12 @@ async function main() {
           }
         };
         await fresh(async (c) => {
-          runs[who].cold.push(await load(c, targets[who], who));
-          runs[who].warm.push(await load(c, targets[who], who));
+          const as = who === 'floor' ? 'floor' : 'app';
+          runs[who].cold.push(await load(c, targets[who], as));
+          runs[who].warm.push(await load(c, targets[who], as));
         });
         runs[who].atPaint.push(await fresh((c) => tappedAtPaint(c, targets[who], day)));
-        runs[who].tap.push(await fresh((c) => tapToDay(c, targets[who], day, who)));
+        runs[who].tap.push(await fresh((c) => tapToDay(c, targets[who], day, who === 'floor' ? 'floor' : 'app')));
         runs[who].address.push(await fresh((c) => dayByAddress(c, byAddress[who])));
       }
     }
@@ -316,23 +328,23 @@ async function main() {
       `start-up on the phone profile (${p.cpu}× CPU, ${p.rttMs} ms round trip, ${p.downBps / 1e6} Mbps down, ` +
         `${p.upBps / 1e3} kbps up), ${RUNS} runs each, median (min–max) ms, ratios run by run, against static floors`,
     );
-    const line = (name: string, a: number[], f: number[], goal: string) =>
+    const line = (name: string, get: (who: Who) => number[], goal: string) => {
+      const [a, f] = [get('app'), get('floor')];
+      const vs = before
+        ? `  before ${spread(ratios(get('before'), f), 2)}, after/before ${spread(ratios(a, get('before')), 2)}`
+        : '';
       console.log(
-        `  ${name.padEnd(26)} app ${spread(a).padEnd(20)} floor ${spread(f).padEnd(20)} ratio ${spread(ratios(a, f), 2)}${goal}`,
+        `  ${name.padEnd(27)} app ${spread(a).padEnd(20)} floor ${spread(f).padEnd(20)} ratio ${spread(ratios(a, f), 2)}${goal}${vs}`,
       );
+    };
     const row = (name: string, kind: 'cold' | 'warm', k: 'card' | 'appCard' | 'tabs', goal: string) =>
-      line(
-        name,
-        runs.app[kind].map((r) => r[k]),
-        runs.floor[kind].map((r) => r[k]),
-        goal,
-      );
+      line(name, (who) => runs[who][kind].map((r) => r[k]), goal);
     row('cold, first card', 'cold', 'card', '  (goal ≤ 1.5×)');
     row('cold, interactive', 'cold', 'appCard', '  (goal ≤ 2×)');
     row('cold, tab bar', 'cold', 'tabs', '');
-    line('cold, tapped at first paint', runs.app.atPaint, runs.floor.atPaint, '  (to the passage)');
-    line('cold, tap → day', runs.app.tap, runs.floor.tap, '  (goal ≤ 2×)');
-    line('cold, day by its address', runs.app.address, runs.floor.address, '  (goal ≤ 2×)');
+    line('cold, tapped at first paint', (who) => runs[who].atPaint, '  (to the passage)');
+    line('cold, tap → day', (who) => runs[who].tap, '  (goal ≤ 2×)');
+    line('cold, day by its address', (who) => runs[who].address, '  (goal ≤ 2×)');
     row('warm, first card', 'warm', 'card', '  (goal ≤ 1.5×)');
     row('warm, interactive', 'warm', 'appCard', '');
     console.log(`  (the day: ${day})`);
@@ -370,6 +382,7 @@ async function main() {
   } finally {
     await browser.close();
     await floor.close();
+    await before?.close();
     await servers.close();
     rmSync(floorDir, { recursive: true, force: true });
   }
