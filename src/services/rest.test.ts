@@ -150,22 +150,32 @@ describe("a reading day's requests started before its screen", () => {
     };
     return { started, http };
   }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  test('start its reference, verses and both book lists, except what would carry a validator', async () => {
+  test('start its reference, verses and both book lists, except what is kept or was read in this run', async () => {
     const { started, http } = startingHttp();
-    const rest = new RestProvider('http://content/api', http, new MemoryLog());
+    // the Chinese book names are kept on the device
+    const kept = {
+      get: async (path: string) =>
+        path === '/biblebooks/cuvss' ? { path, body: [{ n: '创世记' }], etag: '"k"', at: 0 } : undefined,
+      put: async () => undefined,
+      paths: async () => [],
+      clear: async () => undefined,
+    };
+    const rest = new RestProvider('http://content/api', http, new MemoryLog(), () => {}, { kept });
     rest.startDay('1609459200', 'esv', 9);
-    expect(started).toEqual([
-      'http://content/api/readselected/1609459200/esv/9',
-      'http://content/api/readingtoday/1609459200/esv/9',
+    await settle();
+    expect(started.sort()).toEqual([
       'http://content/api/biblebooks/esv',
-      'http://content/api/biblebooks/cuvss',
+      'http://content/api/readingtoday/1609459200/esv/9',
+      'http://content/api/readselected/1609459200/esv/9',
     ]);
     started.length = 0;
     // read once in this run: asked again with its validator, which a started request lacks
     await rest.loadBibleBooks('esv');
     rest.startDay('1609545600', 'esv', 9);
+    await settle();
     expect(started).not.toContain('http://content/api/biblebooks/esv');
-    expect(started).toHaveLength(3);
+    expect(started).toHaveLength(2);
   });
 });

@@ -118,12 +118,19 @@ export class RestProvider {
 
   /**
    * Starts the requests a reading day's screen makes first (its reference, its verses and the book
-   * names), while that screen is still loading; its own requests then take them. Those that would
-   * carry a validator are left alone: their kept reply shows at once.
+   * names), while that screen is still loading; its own requests then take them. Those kept on the
+   * device are left alone: their kept reply shows at once and the screen asks with its validator.
    */
   startDay(day: string | number, translation: string, edition: number | string): void {
-    for (const path of readingDayPaths(day, translation, edition))
-      if (!this.content.knows(path)) this.http.start?.(this.apiUrl + path);
+    const start = this.http.start?.bind(this.http);
+    if (!start) return;
+    for (const path of readingDayPaths(day, translation, edition)) {
+      if (this.content.knows(path)) continue;
+      void this.content.keptBody(path).then(
+        (kept) => kept === undefined && start(this.apiUrl + path),
+        () => undefined,
+      );
+    }
   }
 
   /** Asks again for every request that could not reach the service (back online, app shown). */

@@ -91,7 +91,14 @@ startFirstRequests(
     const dayCode = translation === undefined || translation === null ? firstStart : requestableCode(translation);
     if (day && dayCode !== undefined) {
       const api = resolveConfig(settings as Partial<AppConfig> | undefined, location.hostname).apiUrl;
-      for (const path of readingDayPaths(day[2], dayCode, day[1])) startRequest(api + path);
+      // those kept on the device are shown from there and asked again with their validators
+      const kept = createStore('rovudu-kept', 'replies');
+      for (const path of readingDayPaths(day[2], dayCode, day[1])) {
+        void get(path, kept).then(
+          (r) => r === undefined && startRequest(api + path),
+          () => startRequest(api + path),
+        );
+      }
     }
     const url = firstPlanUrl(
       settings as Partial<AppConfig> | undefined,

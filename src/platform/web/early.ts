@@ -33,7 +33,7 @@ export function takeStarted(url: string): Promise<Response> | undefined {
 export function startRequest(url: string, copy = false): void {
   const was = started.get(url);
   if (was && performance.now() - was.at <= STARTED_FOR_MS) return;
-  const reply = fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
+  const reply = fetch(url, { method: 'GET', credentials: 'omit' });
   // a failure is the taker's to report; one never taken stays quiet
   reply.catch(() => undefined);
   started.set(url, { reply, at: performance.now() });
