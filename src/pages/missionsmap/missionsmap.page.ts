@@ -1,5 +1,8 @@
-import type { ScreenContext } from '../../app/screen';
+import type { ScreenContext, ScreenOverlays } from '../../app/screen';
 import type { StoreValue } from '../../platform/ports';
+
+/** What the missions map uses of its context. */
+type MapContext = Pick<ScreenContext, 'params' | 'config'> & { readonly overlays: Pick<ScreenOverlays, 'dismiss'> };
 
 export interface MapSlide {
   readonly caption: string;
@@ -26,7 +29,7 @@ export class MissionsmapPage {
   /** The slides with their pictures' full addresses; chosen once. */
   readonly slides: ReadonlyArray<{ caption: string; src: string }>;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(private readonly ctx: MapContext) {
     this.langSet = (ctx.params.langset as StoreValue | undefined) ?? null;
     // English only for "esv"; every other value, the empty value included, gets the Chinese set
     const set = this.langSet === 'esv' ? ENGLISH_MAPS : CHINESE_MAPS;

@@ -1,5 +1,4 @@
 import { expect, test } from 'vitest';
-import type { ScreenContext } from '../../app/screen';
 import { startTestApp, TEST_CONFIG } from '../../testing/harness';
 import { MissionsmapPage } from './missionsmap.page';
 
@@ -9,7 +8,7 @@ test.each([
   [null, '地图1：保罗第一次宣教旅程 (徒 13:1-14:28)', 'M-cn'],
   ['', '地图1：保罗第一次宣教旅程 (徒 13:1-14:28)', 'M-cn'],
 ])('langset %j shows its set on the asset host', (langset, firstCaption, picture) => {
-  const page = new MissionsmapPage({ params: { langset }, config: TEST_CONFIG } as unknown as ScreenContext);
+  const page = new MissionsmapPage({ params: { langset }, config: TEST_CONFIG, overlays: { dismiss: async () => {} } });
   expect(page.slides[0].caption).toBe(firstCaption);
   expect(page.slides.map((s) => s.src)).toEqual(
     [1, 2, 3].map((n) => `${TEST_CONFIG.assetHost}/assets/ziruda-assets/${picture}-${n}.JPG`),

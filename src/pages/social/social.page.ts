@@ -1,15 +1,18 @@
 import type { ScreenContext } from '../../app/screen';
 import type { ShareTarget } from '../../platform/ports';
 
+/** What the share popover uses of its context. */
+type SocialContext = Pick<ScreenContext, 'params' | 'device' | 'overlays' | 'language' | 'log'>;
+
 export type { ShareTarget };
 
 /** Hands one reflection to a social app; closes itself as soon as a target is chosen. */
 export class SocialPage {
   /** The text to share; an empty reflection area gives the empty text. */
   readonly socialMessage: string;
-  private readonly ctx: ScreenContext;
+  private readonly ctx: SocialContext;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: SocialContext) {
     this.ctx = ctx;
     const m = ctx.params.socialMessage;
     this.socialMessage = typeof m === 'string' ? m : '';
