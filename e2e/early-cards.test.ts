@@ -12,11 +12,13 @@ afterAll(() => stack?.close());
 
 type Card = { anchor: string | null; text: string; top: number; left: number; width: number; height: number };
 
+// The cards on screen below the progress line; one showing less than a pixel is within the places'
+// tolerance, so it is not counted.
 const CARDS = (sel: string) => `[...document.querySelectorAll(${JSON.stringify(sel)})]
   .map((c) => { const r = c.getBoundingClientRect(); return { anchor: c.getAttribute('data-anchor'),
     text: [...c.querySelectorAll('.dc-wd, .dc-d, .dc-m, .dc-y, .dc-passage, .dc-title, .dc-today-mark')].map((s) => s.textContent.trim()).join('|'),
     top: r.top, left: r.left, width: r.width, height: r.height }; })
-  .filter((c) => c.top < innerHeight && c.top + c.height > document.querySelector(${JSON.stringify(sel.split(' ')[0])} + ' .plan-progress').getBoundingClientRect().bottom)`;
+  .filter((c) => c.top < innerHeight - 1 && c.top + c.height > document.querySelector(${JSON.stringify(sel.split(' ')[0])} + ' .plan-progress').getBoundingClientRect().bottom + 1)`;
 
 const TOP = (
   root: string,
