@@ -7,7 +7,10 @@ const load = () => {
   return ready;
 };
 
-type ShownAlert = { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type ShownAlert = {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onWillDismiss(): Promise<unknown>;
+};
 
 export class IonicOverlays implements OverlaysPort {
   private open: Array<{ alert: ShownAlert; options: AlertOptions }> = [];
@@ -32,7 +35,9 @@ export class IonicOverlays implements OverlaysPort {
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: () => b.handler?.() })),
     });
     this.open.push({ alert, options });
-    void alert.onDidDismiss().then(() => {
+    // gone from the top once it starts to close: Escape or Back during its closing animation is
+    // for what lies beneath it
+    void alert.onWillDismiss().then(() => {
       this.open = this.open.filter((a) => a.alert !== alert);
     });
     await alert.present();
