@@ -224,9 +224,17 @@ test('a long journal draws only the rows near the screen, down to the oldest row
   expect(first).toBeGreaterThan(0);
   expect(first).toBeLessThan(count);
   const content = journal(page).locator('ion-content');
-  await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  // rows drawn near the end may be taller than those estimated, which moves the end: scrolled to
+  // again until it stays, as a reader flicks once more
+  const toEnd = () =>
+    content.evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await expect
+    .poll(async () => {
+      await toEnd();
+      return rows.last().locator('.journal-synopsis').textContent();
+    })
+    .toBe('Reflection number 0');
   await expect.poll(() => journal(page).locator('.journal-hint').isVisible()).toBe(true);
-  await expect.poll(() => rows.last().locator('.journal-synopsis').textContent()).toBe('Reflection number 0');
   // the window moved: about as many rows are drawn at the end as at the start
   expect(await rows.count()).toBeLessThan(first * 2);
   const last = await rows.last().boundingBox();
