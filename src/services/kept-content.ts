@@ -212,30 +212,43 @@ export class NetworkFirst {
 
   /** One GET with the timeout; a late answer after it is dropped with the aborted request. */
   private ask(path: string, ifNoneMatch: string | undefined, priority?: 'low'): Promise<HttpReply> {
-    const { clock, timeoutMs = REQUEST_TIMEOUT_MS } = this.options;
-    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
     const cap = this.options.capOf?.(path);
     if (this.options.capOf && !cap) return Promise.reject(new Error(`no reply is expected at ${path}`));
-    const maxBytes = cap?.bytes;
-    const request = this.http.request(this.baseUrl + path, { ifNoneMatch, priority, signal: abort?.signal, maxBytes });
-    if (!clock) return request;
-    return new Promise<HttpReply>((resolve, reject) => {
-      const timer = clock.setTimeout(() => {
-        reject(new Error(`no answer within ${timeoutMs} ms`));
-        abort?.abort();
-      }, timeoutMs);
-      request.then(
-        (r) => {
-          clock.clearTimeout(timer);
-          resolve(r);
-        },
-        (err) => {
-          clock.clearTimeout(timer);
-          reject(err);
-        },
-      );
-    });
+    const { clock, timeoutMs } = this.options;
+    return timedGet(this.http, this.baseUrl + path, { ifNoneMatch, priority, maxBytes: cap?.bytes }, clock, timeoutMs);
   }
+}
+
+/**
+ * One GET that fails after `timeoutMs` without an answer (with no clock, as long as the platform
+ * waits); a late answer is dropped with the aborted request.
+ */
+export function timedGet(
+  http: HttpPort,
+  url: string,
+  options: { ifNoneMatch?: string; priority?: 'low'; maxBytes?: number },
+  clock: ClockPort | undefined,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<HttpReply> {
+  const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const request = http.request(url, { ...options, signal: abort?.signal });
+  if (!clock) return request;
+  return new Promise<HttpReply>((resolve, reject) => {
+    const timer = clock.setTimeout(() => {
+      reject(new Error(`no answer within ${timeoutMs} ms`));
+      abort?.abort();
+    }, timeoutMs);
+    request.then(
+      (r) => {
+        clock.clearTimeout(timer);
+        resolve(r);
+      },
+      (err) => {
+        clock.clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
 }
 
 // Every reply is a list of records; any other body is as useless as one that is not JSON.

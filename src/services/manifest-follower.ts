@@ -7,7 +7,7 @@
 import { type Manifest, parseManifest, replyHash } from '../domain/manifest';
 import type { ClockPort, DebugLogPort, HttpPort, HttpReply, KeptRepliesPort, KeptReply } from '../platform/ports';
 import type { AppData } from './app-data';
-import { REQUEST_TIMEOUT_MS } from './kept-content';
+import { timedGet } from './kept-content';
 import { describe } from './pending';
 import type { ProgrammeProvider } from './programme';
 import { replyCap } from './rest';
@@ -136,25 +136,6 @@ export class ManifestFollower {
 
   /** One GET with the content requests' timeout. */
   private ask(path: string, ifNoneMatch: string | undefined, maxBytes: number, priority?: 'low'): Promise<HttpReply> {
-    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
-    const request = this.http.request(this.apiUrl + path, { ifNoneMatch, maxBytes, priority, signal: abort?.signal });
-    const clock = this.clock;
-    if (!clock) return request;
-    return new Promise<HttpReply>((resolve, reject) => {
-      const timer = clock.setTimeout(() => {
-        reject(new Error(`no answer within ${REQUEST_TIMEOUT_MS} ms`));
-        abort?.abort();
-      }, REQUEST_TIMEOUT_MS);
-      request.then(
-        (r) => {
-          clock.clearTimeout(timer);
-          resolve(r);
-        },
-        (err) => {
-          clock.clearTimeout(timer);
-          reject(err);
-        },
-      );
-    });
+    return timedGet(this.http, this.apiUrl + path, { ifNoneMatch, maxBytes, priority }, this.clock);
   }
 }
