@@ -71,12 +71,7 @@ describe('a broken rule fails at the line that breaks it', () => {
       "import type { AboutPage } from '../pages/about/about.page';",
       IMPORTS,
     ],
-    [
-      'an adapter imports the core',
-      'platform/web/adapters.ts',
-      "import { Store } from '../../services/store';",
-      IMPORTS,
-    ],
+    ['an adapter imports the core', 'platform/web/http.ts', "import { Store } from '../../services/store';", IMPORTS],
     [
       'the UI layer imports an adapter',
       'ui/host.ts',
@@ -105,7 +100,7 @@ describe('a broken rule fails at the line that breaks it', () => {
 });
 
 test.each([
-  ['an adapter imports its twin', 'platform/web/adapters.ts', "import './early';"],
+  ['an adapter imports its twin', 'platform/web/http.ts', "import './early';"],
   ['an entry imports the catalog', 'main.ts', "import './catalog';"],
   [
     'a test imports the test set-up and an adapter',

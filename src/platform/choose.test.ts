@@ -3,7 +3,10 @@ import { choosePorts, isNativeRuntime } from './choose';
 import { PreferencesStore } from './native/store';
 import { AppLauncherShare } from './native/share';
 import { NativeFiles } from './native/files';
-import { BrowserFiles, ConsoleLog, FetchHttp, WebShare } from './web/adapters';
+import { BrowserFiles } from './web/files';
+import { FetchHttp } from './web/http';
+import { ConsoleLog } from './web/log';
+import { WebShare } from './web/share';
 import { IndexedDbStore } from './web/store';
 import { IonicOverlays } from './web/overlays';
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { MemoryLog } from '../platform/memory';
-import { FetchHttp } from '../platform/web/adapters';
+import { FetchHttp } from '../platform/web/http';
 import { REPLY_CAPS, RestProvider, replyCap } from './rest';
 
 // A real local server: answers by path, slow paths later than fast ones.

@@ -1,18 +1,16 @@
 import type { PlatformPorts } from '../ports';
-import {
-  NoNotifications,
-  BrowserClipboard,
-  BrowserClock,
-  BrowserFiles,
-  BrowserPlatform,
-  ConsoleLog,
-  FetchHttp,
-  HtmlSplash,
-  NoStatusBar,
-  WebLocale,
-  WebShare,
-  WindowBrowser,
-} from './adapters';
+import { WindowBrowser } from './browser';
+import { BrowserClipboard } from './clipboard';
+import { BrowserClock } from './clock';
+import { BrowserFiles } from './files';
+import { FetchHttp } from './http';
+import { WebLocale } from './locale';
+import { ConsoleLog } from './log';
+import { NoNotifications } from './notifications';
+import { BrowserPlatform } from './platform';
+import { WebShare } from './share';
+import { HtmlSplash } from './splash';
+import { NoStatusBar } from './status-bar';
 import { WebContentArea } from './content-area';
 import { NoBackButton, WindowHistory } from './navigation';
 import { IonicOverlays } from './overlays';

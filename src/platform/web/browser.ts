@@ -1,0 +1,7 @@
+import type { BrowserPort } from '../ports';
+
+export class WindowBrowser implements BrowserPort {
+  open(url: string): void {
+    window.open(url, '_blank', 'noopener');
+  }
+}
