@@ -34,6 +34,9 @@ const REFERENCE_JOIN: Readonly<Record<SpeechLanguage, string>> = { en: ' to ', z
 /** The reference line's place in the sequence; verses follow from 0. */
 export const REFERENCE = -1;
 
+/** What listening uses of the screen's context. */
+export type ListeningContext = Pick<ScreenContext, 'listening'>;
+
 export class Listening {
   state: ListeningState = 'off';
   /** The place being read or paused at (REFERENCE, or a verse's index); undefined when off. */
@@ -56,7 +59,7 @@ export class Listening {
   private stopFollowing: (() => void) | undefined;
 
   constructor(
-    private readonly ctx: ScreenContext,
+    private readonly ctx: ListeningContext,
     private readonly day: ListenedDay,
   ) {
     void ctx.listening.place().then((place) => {

@@ -93,11 +93,14 @@ export function chosenVerses(page: VerseHolder, chapter: unknown, verse: unknown
   return all.filter((p) => p.c === chapter && p.v === verse).slice(0, 1);
 }
 
+/** What the verse offer uses of the screen's context. */
+export type VerseContext = Pick<ScreenContext, 'language' | 'overlays' | 'device'>;
+
 /**
  * The offer on a verse (a tap on a marked verse, or a long press on any): Copy, Share, and the
  * mark toggle, so a mark can still be removed (or made) from here.
  */
-export function offerVerse(page: VerseHolder, ctx: ScreenContext, chapter: unknown, verse: unknown): Promise<void> {
+export function offerVerse(page: VerseHolder, ctx: VerseContext, chapter: unknown, verse: unknown): Promise<void> {
   const verses = chosenVerses(page, chapter, verse);
   if (verses.length === 0) return Promise.resolve();
   const t = ctx.language.messages;
@@ -118,7 +121,7 @@ export function offerVerse(page: VerseHolder, ctx: ScreenContext, chapter: unkno
 }
 
 /** Puts the text on the clipboard and says whether it is there. */
-export function copyVerses(ctx: ScreenContext, text: string): Promise<void> {
+export function copyVerses(ctx: VerseContext, text: string): Promise<void> {
   const t: Messages = ctx.language.messages;
   return ctx.device.clipboard.write(text).then(
     () => void ctx.overlays.toast(t.versesCopied, 2000),
@@ -127,7 +130,7 @@ export function copyVerses(ctx: ScreenContext, text: string): Promise<void> {
 }
 
 /** The system's share sheet; where there is none, the clipboard. A closed sheet does nothing. */
-export async function shareVerses(ctx: ScreenContext, text: string, title: string): Promise<void> {
+export async function shareVerses(ctx: VerseContext, text: string, title: string): Promise<void> {
   let outcome: ShareOutcome;
   try {
     outcome = await ctx.device.share.shareText(text, title);

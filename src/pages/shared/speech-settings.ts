@@ -11,9 +11,12 @@ export const VOICE_LISTS: ReadonlyArray<{ lang: SpeechLanguage; label: TextKey }
 /** The reading speeds as the list shows them: the same in both languages. */
 export const RATE_OPTIONS = SPEECH_RATES.map((rate) => ({ label: `${rate}×`, value: String(rate) }));
 
+/** What the speech settings use of a screen's context. */
+export type SpeechSettingsContext = Pick<ScreenContext, 'listening'>;
+
 /** The reading-aloud settings of the settings popover and of About: speed, and a voice per language. */
 export class SpeechSettingsControl {
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: SpeechSettingsContext) {}
 
   get available(): boolean {
     return this.ctx.listening.available;

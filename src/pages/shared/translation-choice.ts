@@ -6,13 +6,16 @@ import { TRANSLATION_KEY } from '../../services/store';
 import { TRANSLATION_TOPIC } from '../../services/topics';
 import { TRANSLATION_OPTIONS } from './translation-code';
 
+/** What the list uses of a screen's context. */
+export type TranslationChoiceContext = Pick<ScreenContext, 'bus' | 'store' | 'globalvars'>;
+
 export class TranslationChoice {
   /** The code the list shows; undefined until the store or a topic has told. */
   value: StoreValue | undefined;
   // a topic or a pick is newer than a read issued before it
   private seq = 0;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(private readonly ctx: TranslationChoiceContext) {
     ctx.bus.subscribe(TRANSLATION_TOPIC, (payload) => {
       this.seq++;
       this.value = payload;
