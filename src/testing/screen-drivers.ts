@@ -21,9 +21,9 @@ export class ReflectionDriver {
   static of(instance: Instance): ReflectionDriver | undefined {
     return instance instanceof ReflectionEntryScreen ? new ReflectionDriver(instance) : undefined;
   }
-  /** The day the screen writes to (the screen keeps it to itself). */
+  /** The day the screen writes to. */
   get key(): string {
-    return (this.screen as unknown as { reflectionKey(): string }).reflectionKey();
+    return this.screen.dayKey;
   }
   get text(): unknown {
     return this.screen.reflections;

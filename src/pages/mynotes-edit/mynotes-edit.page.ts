@@ -1,15 +1,20 @@
 import type { ScreenContext } from '../../app/screen';
 import { textOf } from '../../domain/fields';
-import { ReflectionEntryScreen } from '../shared/reflection-entry';
+import { type ReflectionContext, ReflectionEntryScreen } from '../shared/reflection-entry';
+
+/** What the editor uses of its context, besides the reflection entry's part. */
+type EditContext = ReflectionContext & Pick<ScreenContext, 'params' | 'nav'>;
 
 /** The journal editor: one saved reflection, read when shown and saved as typed and when left. */
 export class MynotesEditPage extends ReflectionEntryScreen {
+  /** The base keeps it; this names the wider part this screen uses. */
+  declare protected readonly ctx: EditContext;
   /** The Day key text: the reflection's store key. */
   readonly searchvalue: string;
   /** Nothing sets it here: the title line stays empty. */
   pagetitle = '';
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: EditContext) {
     super(ctx);
     this.searchvalue = textOf(ctx.params.dateof);
   }

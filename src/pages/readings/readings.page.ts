@@ -6,7 +6,7 @@ import { type MarkKey, markKey } from '../../services/store';
 import { ELSEWHERE_TOPIC, FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import type { ContentState } from '../../services/kept-content';
 import { type Shown, shownState } from '../shared/content-state';
-import { DayScreen } from '../shared/day-screen';
+import { type DayContext, DayScreen } from '../shared/day-screen';
 import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
 import { isRecord, textOf } from '../../domain/fields';
 import { Listening } from './listening';
@@ -24,11 +24,16 @@ export type MarkId = string | number;
 /** The edition with the missions map button. */
 export const MAP_EDITION = Object.values(EDITIONS).find((e) => e.missionsMap)?.edition;
 
+/** What the reading day uses of its context, besides a day screen's part. */
+type ReadingsContext = DayContext & Pick<ScreenContext, 'listening' | 'device'>;
+
 /**
  * A reading day: reference, verses with marks in the chosen translation and font size, the
  * reflection entry. Follows the settings popover while it is the active screen.
  */
 export class ReadingsPage extends DayScreen {
+  /** The base keeps it; this names the wider part this screen uses. */
+  declare protected readonly ctx: ReadingsContext;
   /** The Day key; also the store key of the day's reflection. */
   readonly searchvalue: string;
   /** The translation in force; the empty value until the first "translation:set". */
@@ -86,7 +91,7 @@ export class ReadingsPage extends DayScreen {
   /** The stored marks have arrived once, so the held list is the stored one. */
   private highlitesKnown = false;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ReadingsContext) {
     super(ctx);
     this.replies = ctx.seasonPlan.replies<StoreValue>();
     this.searchvalue = textOf(ctx.params.dateof);

@@ -1,5 +1,4 @@
-import type { ScreenContext } from '../../app/screen';
-import { DayScreen } from '../shared/day-screen';
+import { type DayContext, DayScreen } from '../shared/day-screen';
 import { textOf } from '../../domain/fields';
 
 /** A Sunday reflection day: its date, its title (the question) and the reflection entry. */
@@ -7,7 +6,7 @@ export class ReflectionsPage extends DayScreen {
   /** The Day key; also the store key of the day's reflection. */
   readonly searchvalue: string;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: DayContext) {
     super(ctx);
     this.searchvalue = textOf(ctx.params.dateof);
   }

@@ -7,7 +7,7 @@ import { defaultTranslation } from '../../domain/language';
 import type { PlanEntry } from '../../services/content-records';
 import { TRANSLATION_KEY } from '../../services/store';
 import { dayTarget, neighbours } from './day-target';
-import { ReflectionEntryScreen } from './reflection-entry';
+import { type ReflectionContext, ReflectionEntryScreen } from './reflection-entry';
 import { requestableCode } from './translation-code';
 
 /** An edition given as a number or its decimal text; NaN for anything else. */
@@ -16,7 +16,12 @@ export function editionOf(value: unknown): number {
   return asEditionNumber(value) ?? Number.NaN;
 }
 
+/** What a day screen uses of its context, besides the reflection entry's part. */
+export type DayContext = ReflectionContext & Pick<ScreenContext, 'params' | 'nav' | 'rest' | 'seasonPlan'>;
+
 export abstract class DayScreen extends ReflectionEntryScreen {
+  /** The base keeps it; this names the wider part this screen uses. */
+  declare protected readonly ctx: DayContext;
   /** The title line: the plan entry's title. */
   pagetitle: string;
   /** The Edition number: 3 to 8 for a past season, 9 for the current one. */
@@ -31,7 +36,7 @@ export abstract class DayScreen extends ReflectionEntryScreen {
   /** The screen hears its translation announced (readings): the neighbours follow it, with no read of their own. */
   protected readonly hearsTranslation: boolean = false;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: DayContext) {
     super(ctx);
     this.pagetitle = textOf(ctx.params.title);
     this.pzuvx = editionOf(ctx.params.pzuvx);

@@ -12,6 +12,12 @@ export const AUTOSAVE_PAUSE_MS = 500;
 /** and at least this often while it goes on. */
 export const AUTOSAVE_MAX_WAIT_MS = 2000;
 
+/** What the reflection entry uses of its screen's context. */
+export type ReflectionContext = Pick<
+  ScreenContext,
+  'store' | 'globalvars' | 'unsaved' | 'bus' | 'clock' | 'language' | 'overlays'
+>;
+
 /**
  * The reflection block that ends every day screen and the journal editor: a text area bound to
  * `reflections`, a share button and "Save Reflection", under the day's date block. Subclasses say
@@ -30,7 +36,7 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
   /** What the mark beside the entry says: written, refused just now, or kept aside from earlier. */
   saveState: 'saved' | 'failed' | 'pending' | undefined = undefined;
 
-  protected readonly ctx: ScreenContext;
+  protected readonly ctx: ReflectionContext;
   /** Typed since the text was last written or read: only then does a save write it. */
   private dirty = false;
   /** When the unwritten typing began, so a long stretch of typing is still written every so often. */
@@ -56,7 +62,7 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
   /** Writes begun and not yet finished. */
   private writing = 0;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: ReflectionContext) {
     this.ctx = ctx;
     holdsUnwrittenText(this);
     // another window changed the store: show its text unless the user is typing here
@@ -75,6 +81,11 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
 
   /** The store key of the day's reflection: the Day key as text. */
   protected abstract reflectionKey(): string;
+
+  /** The day the entry writes to, for those who only read it. */
+  get dayKey(): string {
+    return this.reflectionKey();
+  }
 
   /** First line of the date block above the entry: the full weekday of the day's calendar date. */
   get weekday(): string {

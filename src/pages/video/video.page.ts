@@ -1,5 +1,4 @@
-import type { ScreenContext } from '../../app/screen';
-import { DayScreen } from '../shared/day-screen';
+import { type DayContext, DayScreen } from '../shared/day-screen';
 import { textOf } from '../../domain/fields';
 
 /**
@@ -26,6 +25,14 @@ function isWebAddress(url: unknown): boolean {
   }
 }
 
+/**
+ * The address the frame may load: unchanged for http and https, the empty text (an empty
+ * frame) for any other scheme, so a plan entry can never run script in the app.
+ */
+export function frameAddress(url: string): string {
+  return isWebAddress(url) ? url : '';
+}
+
 /** A video day: one embedded frame per address, then the reflection entry. */
 export class VideoPage extends DayScreen {
   /** The day's video addresses as one text, separated by ",". */
@@ -34,7 +41,7 @@ export class VideoPage extends DayScreen {
   readonly searchvalue2: string;
   readonly vidlinks: readonly string[];
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: DayContext) {
     super(ctx);
     this.searchvalue = textOf(ctx.params.videolink);
     this.searchvalue2 = textOf(ctx.params.dateof);
@@ -45,12 +52,9 @@ export class VideoPage extends DayScreen {
     return this.searchvalue2;
   }
 
-  /**
-   * The address the frame may load: unchanged for http and https, the empty text (an empty
-   * frame) for any other scheme, so a plan entry can never run script in the app.
-   */
+  /** The address a frame of this day may load (see frameAddress). */
   sanitizeUrl(url: string): string {
-    return isWebAddress(url) ? url : '';
+    return frameAddress(url);
   }
 
   onEntering(): void {

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ScreenContext } from '../../app/screen';
-import { splitVideoLinks, VideoPage } from './video.page';
+import { frameAddress, splitVideoLinks } from './video.page';
 
 describe('video addresses', () => {
   test.each([
@@ -14,7 +13,6 @@ describe('video addresses', () => {
     expect(splitVideoLinks(links)).toEqual(frames);
   });
 
-  const page = new VideoPage({ params: { dateof: '1609459200', videolink: 'a' } } as unknown as ScreenContext);
   test.each([
     ['https://v.test/embed/1', 'https://v.test/embed/1'],
     ['HTTP://x', 'HTTP://x'],
@@ -28,7 +26,7 @@ describe('video addresses', () => {
     ['\ufeffhttp://x', ''],
     ['vbscript:msgbox(1)', ''],
     ['', ''],
-  ])('sanitizeUrl(%j) is %j', (url, frame) => {
-    expect(page.sanitizeUrl(url)).toBe(frame);
+  ])('frameAddress(%j) is %j', (url, frame) => {
+    expect(frameAddress(url)).toBe(frame);
   });
 });
