@@ -15,6 +15,7 @@ import { ProgrammeProvider } from './programme';
 import type { ReplyWatch } from './kept-content';
 import type { RestProvider } from './rest';
 import { SeasonKeeper } from './season-keeper';
+import { Latest } from './latest';
 import { isDayKey, type Store } from './store';
 
 export class SeasonPlan {
@@ -103,8 +104,7 @@ export class SeasonPlan {
  */
 export class LatestReply<K = string> {
   private wanted: K | undefined;
-  private seq = 0;
-  private readonly applied = new Map<string, number>();
+  private readonly kinds = new Map<string, Latest>();
 
   /** What is wanted now (the translation published last); a reply to anything else is late. */
   want(key: K): void {
@@ -116,10 +116,12 @@ export class LatestReply<K = string> {
    * may be applied. Kinds (a title, the verses) are ordered apart, so one never blocks another.
    */
   request(key: K, kind = ''): () => boolean {
-    const seq = ++this.seq;
+    let latest = this.kinds.get(kind);
+    if (!latest) this.kinds.set(kind, (latest = new Latest()));
+    const ask = latest.ask();
     return () => {
-      if (key !== this.wanted || seq < (this.applied.get(kind) ?? 0)) return false;
-      this.applied.set(kind, seq);
+      if (key !== this.wanted || !ask.notOvertaken()) return false;
+      ask.take();
       return true;
     };
   }
