@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../app/screen';
 import { isLanguage, type Language } from '../../domain/language';
 import type { TextKey } from '../../domain/messages';
 import type { StoreValue } from '../../platform/ports';
+import { Latest } from '../../services/latest';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import { SpeechSettingsControl } from '../shared/speech-settings';
@@ -25,17 +26,17 @@ export class SettingsPage {
   readonly speech: SpeechSettingsControl;
 
   // A pick or a topic is newer than a read issued before it: that read's late answer is not shown.
-  private fontSeq = 0;
-  private translationSeq = 0;
+  private readonly fontReads = new Latest();
+  private readonly translationReads = new Latest();
 
   constructor(private readonly ctx: ScreenContext) {
     this.speech = new SpeechSettingsControl(ctx);
     ctx.bus.subscribe(TRANSLATION_TOPIC, (payload) => {
-      this.translationSeq++;
+      this.translationReads.supersede();
       this.transLation = payload;
     });
     ctx.bus.subscribe(FONT_SIZE_TOPIC, (payload) => {
-      this.fontSeq++;
+      this.fontReads.supersede();
       this.fontSize = payload;
     });
   }
@@ -46,13 +47,13 @@ export class SettingsPage {
 
   /** Shows what the store holds; each answer sets its own field when it arrives. */
   populateVars(): void {
-    const font = ++this.fontSeq;
-    const translation = ++this.translationSeq;
+    const font = this.fontReads.ask();
+    const translation = this.translationReads.ask();
     void this.ctx.store.get(FONT_SIZE_KEY).then((v) => {
-      if (font === this.fontSeq) this.fontSize = v;
+      if (font.latest()) this.fontSize = v;
     });
     void this.ctx.store.get(TRANSLATION_KEY).then((v) => {
-      if (translation === this.translationSeq) this.transLation = v;
+      if (translation.latest()) this.transLation = v;
     });
   }
 
@@ -77,7 +78,7 @@ export class SettingsPage {
   /** The font size list: only a choice other than the one shown is written. */
   pickFontSize(value: string): void {
     if (value === this.fontSize) return;
-    this.fontSeq++;
+    this.fontReads.supersede();
     this.fontSize = value;
     this.setFontSize(value);
   }
@@ -85,7 +86,7 @@ export class SettingsPage {
   /** The translation list: only a choice other than the one shown is written. */
   pickTranslation(value: string): void {
     if (value === this.transLation) return;
-    this.translationSeq++;
+    this.translationReads.supersede();
     this.transLation = value;
     this.setTranslation(value);
   }

@@ -2,6 +2,7 @@
 // store holds, follows every change announced, and writes a pick the way the settings do.
 import type { ScreenContext } from '../../app/screen';
 import type { StoreValue } from '../../platform/ports';
+import { Latest } from '../../services/latest';
 import { TRANSLATION_KEY } from '../../services/store';
 import { TRANSLATION_TOPIC } from '../../services/topics';
 import { TRANSLATION_OPTIONS } from './translation-code';
@@ -13,27 +14,27 @@ export class TranslationChoice {
   /** The code the list shows; undefined until the store or a topic has told. */
   value: StoreValue | undefined;
   // a topic or a pick is newer than a read issued before it
-  private seq = 0;
+  private readonly reads = new Latest();
 
   constructor(private readonly ctx: TranslationChoiceContext) {
     ctx.bus.subscribe(TRANSLATION_TOPIC, (payload) => {
-      this.seq++;
+      this.reads.supersede();
       this.value = payload;
     });
   }
 
   /** Shows what the store holds now. */
   refresh(): void {
-    const seq = ++this.seq;
+    const read = this.reads.ask();
     void this.ctx.store.get(TRANSLATION_KEY).then((v) => {
-      if (seq === this.seq) this.value = v;
+      if (read.latest()) this.value = v;
     });
   }
 
   /** Writes a known code other than the one shown; the screens that follow the translation hear of it. */
   pick(value: string): void {
     if (value === this.value || !TRANSLATION_OPTIONS.some((o) => o.value === value)) return;
-    this.seq++;
+    this.reads.supersede();
     this.value = value;
     void this.ctx.globalvars.saveVars(TRANSLATION_KEY, value);
   }
