@@ -32,7 +32,12 @@ describe('the latest ask wins', () => {
     ['one ask answered twice (kept, then fresh)', ['a1', 'r1', 'r1'], [true, true], [true, true]],
     ['a value set by hand makes open asks late', ['a1', 's', 'r1'], [false], [false]],
     ['an ask after a value set by hand', ['a1', 's', 'a2', 'r2', 'r1'], [true, false], [true, false]],
-    ['three asks, the middle one answers last', ['a1', 'a2', 'a3', 'r1', 'r3', 'r2'], [false, true, false], [true, true, false]],
+    [
+      'three asks, the middle one answers last',
+      ['a1', 'a2', 'a3', 'r1', 'r3', 'r2'],
+      [false, true, false],
+      [true, true, false],
+    ],
   ])('%s', (_what, steps, byLatest, byOrder) => {
     expect(run(steps, 'latest')).toEqual(byLatest);
     expect(run(steps, 'notOvertaken')).toEqual(byOrder);

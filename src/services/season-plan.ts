@@ -116,8 +116,8 @@ export class LatestReply<K = string> {
    * may be applied. Kinds (a title, the verses) are ordered apart, so one never blocks another.
    */
   request(key: K, kind = ''): () => boolean {
-    let latest = this.kinds.get(kind);
-    if (!latest) this.kinds.set(kind, (latest = new Latest()));
+    const latest = this.kinds.get(kind) ?? new Latest();
+    this.kinds.set(kind, latest);
     const ask = latest.ask();
     return () => {
       if (key !== this.wanted || !ask.notOvertaken()) return false;
