@@ -4,6 +4,7 @@ import type { PastSeason } from '../../services/content-records';
 import type { ContentState } from '../../services/kept-content';
 import { type Shown, settledState, shownState } from '../shared/content-state';
 import { asEditionNumber } from '../../domain/fields';
+import { Latest } from '../../services/latest';
 
 /** The plan screen each past edition opens; any other edition opens nothing. */
 const PLAN_SCREENS: Readonly<Record<number, ScreenToken>> = {
@@ -22,7 +23,7 @@ export class PastDuzPage {
   /** The state of the latest request. */
   contentstate: ContentState | undefined;
   private loaded = false;
-  private seq = 0;
+  private readonly requests = new Latest();
   private settledWaiters: Array<() => void> = [];
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -33,7 +34,7 @@ export class PastDuzPage {
 
   /** Fetches the seasons; completes once they are stored (never, after a failed request). */
   loadPastDUZ(): Promise<void> {
-    const seq = ++this.seq;
+    const request = this.requests.ask();
     return new Promise<void>((resolve) => {
       void this.ctx.rest.loadPastDUZ({
         reply: (list) => {
@@ -42,7 +43,7 @@ export class PastDuzPage {
           resolve();
         },
         state: (state) => {
-          if (seq !== this.seq) return;
+          if (!request.latest()) return;
           this.contentstate = state;
           if (settledState(state)) for (const done of this.settledWaiters.splice(0)) done();
         },
