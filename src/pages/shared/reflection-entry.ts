@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { EMPTY, type StoreValue, type TimerHandle } from '../../platform/ports';
+import { Latest } from '../../services/latest';
 import { ELSEWHERE_TOPIC } from '../../services/topics';
 import { typedOver } from '../../domain/combine';
 import { holdsUnwrittenText, type UnwrittenText } from '../../services/unwritten';
@@ -46,7 +47,7 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
    * write never replaces what the area holds with what the store held before.
    */
   private edits = 0;
-  private readSeq = 0;
+  private readonly reads = new Latest();
   private autosave: TimerHandle | undefined;
   /** The last write failed: a failing autosave says so once, not at every pause. */
   private failing = false;
@@ -128,10 +129,10 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
       void this.write('autosave');
       return;
     }
-    const seq = ++this.readSeq;
+    const read = this.reads.ask();
     const edits = this.edits;
     void this.ctx.store.get(key).then((value) => {
-      if (seq !== this.readSeq) return; // a newer read is on its way
+      if (!read.latest()) return; // a newer read is on its way
       // what the user typed wins over the text that arrived; it was typed over this, at the latest
       if (this.dirty || edits !== this.edits) {
         if (this.base === undefined) this.base = value ?? EMPTY;
