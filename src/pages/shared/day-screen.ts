@@ -5,6 +5,7 @@ import type { ScreenContext } from '../../app/screen';
 import { asEditionNumber, textOf } from '../../domain/fields';
 import { defaultTranslation } from '../../domain/language';
 import type { PlanEntry } from '../../services/content-records';
+import { Latest } from '../../services/latest';
 import { TRANSLATION_KEY } from '../../services/store';
 import { dayTarget, neighbours } from './day-target';
 import { type ReflectionContext, ReflectionEntryScreen } from './reflection-entry';
@@ -32,7 +33,7 @@ export abstract class DayScreen extends ReflectionEntryScreen {
   /** Leaving for a neighbouring day that takes this screen's place: the tab stays where it is. */
   private replaced = false;
   private neighboursAsked = false;
-  private neighbourSeq = 0;
+  private readonly neighbourReads = new Latest();
   /** The screen hears its translation announced (readings): the neighbours follow it, with no read of their own. */
   protected readonly hearsTranslation: boolean = false;
 
@@ -58,9 +59,9 @@ export abstract class DayScreen extends ReflectionEntryScreen {
     const edition = this.pzuvx;
     if (!Number.isInteger(edition)) return Promise.resolve();
     const code = requestableCode(translation) ?? defaultTranslation(this.ctx.language.device);
-    const seq = ++this.neighbourSeq;
+    const read = this.neighbourReads.ask();
     return this.ctx.rest.keptReadingPlan(code, edition).then((plan) => {
-      if (seq !== this.neighbourSeq || !plan) return;
+      if (!read.latest() || !plan) return;
       const { previous, next } = neighbours(plan, this.ctx.params.dateof);
       this.previousday = previous;
       this.nextday = next;
