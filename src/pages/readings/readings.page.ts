@@ -5,6 +5,7 @@ import type { BookName, PassageVerse } from '../../services/content-records';
 import { type MarkKey, markKey } from '../../services/store';
 import { ELSEWHERE_TOPIC, FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import type { ContentState } from '../../services/kept-content';
+import { Latest } from '../../services/latest';
 import { type Shown, shownState } from '../shared/content-state';
 import { type DayContext, DayScreen } from '../shared/day-screen';
 import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
@@ -84,10 +85,10 @@ export class ReadingsPage extends DayScreen {
   /** The translation the held `passageRef` answers, so names and reference never mix. */
   private refTranslation: StoreValue | undefined;
   private subscribed = false;
-  private referenceSeq = 0;
-  private readingSeq = 0;
+  private readonly referenceRequests = new Latest();
+  private readonly readingRequests = new Latest();
   /** Orders the answers about the marks: only the latest read or write is shown. */
-  private highliteSeq = 0;
+  private readonly highliteAsks = new Latest();
   /** The stored marks have arrived once, so the held list is the stored one. */
   private highlitesKnown = false;
 
@@ -170,7 +171,7 @@ export class ReadingsPage extends DayScreen {
   loadReadSelected(day: string, translation: StoreValue, edition: number): void {
     if (!requestable(translation)) return;
     const applies = this.replies.request(translation, 'title');
-    const seq = ++this.referenceSeq;
+    const request = this.referenceRequests.ask();
     void this.ctx.rest.loadReadSelected(day, translation, edition, {
       reply: (reply) => {
         if (!applies()) return;
@@ -182,7 +183,7 @@ export class ReadingsPage extends DayScreen {
         this.populatePassage();
       },
       state: (state) => {
-        if (seq === this.referenceSeq) this.referencestate = state;
+        if (request.latest()) this.referencestate = state;
       },
     });
   }
@@ -205,7 +206,7 @@ export class ReadingsPage extends DayScreen {
   retrieveReading(day: string, translation: StoreValue, edition: number): void {
     if (!requestable(translation)) return;
     const applies = this.replies.request(translation, 'verses');
-    const seq = ++this.readingSeq;
+    const request = this.readingRequests.ask();
     void this.ctx.rest.retrieveReading(day, translation, edition, {
       reply: (verses) => {
         if (!applies()) return;
@@ -213,7 +214,7 @@ export class ReadingsPage extends DayScreen {
         this.listening.passageArrived();
       },
       state: (state) => {
-        if (seq === this.readingSeq) this.readingstate = state;
+        if (request.latest()) this.readingstate = state;
       },
     });
   }
@@ -239,9 +240,9 @@ export class ReadingsPage extends DayScreen {
   }
 
   getHighlites(): void {
-    const seq = ++this.highliteSeq;
+    const read = this.highliteAsks.ask();
     void this.ctx.store.get(this.highliteKey).then((marks) => {
-      if (seq !== this.highliteSeq) return; // a later tap has shown the stored list already
+      if (!read.latest()) return; // a later tap has shown the stored list already
       this.highlites = Array.isArray(marks) ? marks : EMPTY;
       this.highlitesKnown = true;
     });
@@ -293,7 +294,7 @@ export class ReadingsPage extends DayScreen {
   saveHighlites(chapter: unknown, verse: unknown): void {
     const id = this.markId(chapter, verse);
     if (id === undefined) return;
-    const seq = ++this.highliteSeq;
+    const write = this.highliteAsks.ask();
     const shownAtOnce = this.highlitesKnown;
     if (shownAtOnce) this.highlites = toggleMark(this.highlites, id);
     void this.ctx.globalvars
@@ -302,12 +303,12 @@ export class ReadingsPage extends DayScreen {
         if (written === undefined) {
           // the write failed: say so, and show the verse as it was, then what the store holds
           void this.ctx.overlays.toast(this.ctx.language.messages.markNotSaved, 2000);
-          if (seq !== this.highliteSeq) return;
+          if (!write.latest()) return;
           if (shownAtOnce) this.highlites = toggleMark(this.highlites, id);
           this.getHighlites();
           return;
         }
-        if (seq !== this.highliteSeq) return;
+        if (!write.latest()) return;
         this.highlites = Array.isArray(written) ? written : [];
         this.highlitesKnown = true;
       });
