@@ -196,6 +196,18 @@ describe('late replies', () => {
     expect(t.ports.log.lines.some((l) => l.includes('offline'))).toBe(true);
   });
 
+  test('the service confirming the plan shown counts while a newer request is on its way; then the newer one', async () => {
+    const { t, page, publish } = await held();
+    publish('esv');
+    const [first, second] = t.ports.http.held.splice(0, 2);
+    first.resolve(plan(3));
+    await t.settle();
+    expect([page.readingplans.length, page.contentstate, page.shown]).toEqual([3, 'fresh', 'ready']);
+    second.reject(new Error('offline'));
+    await t.settle();
+    expect([page.readingplans.length, page.shown]).toEqual([3, 'offline']);
+  });
+
   test('an older reply of the same translation does not replace a newer one', async () => {
     const { t, page, publish } = await held();
     publish('esv');

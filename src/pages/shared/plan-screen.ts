@@ -10,6 +10,7 @@ import { hasMarks, isUntouched, markKeyOf } from '../../services/globalvars';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { ELSEWHERE_TOPIC, READ_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import type { ContentState } from '../../services/kept-content';
+import { Latest } from '../../services/latest';
 import { type Shown, settledState, shownState } from './content-state';
 import { EDITIONS, type PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { fullDateLine, yearOf } from '../../domain/date-texts';
@@ -40,8 +41,7 @@ export abstract class PlanScreen {
   private readonly planReplies;
   // the request whose state the screen shows: the latest, or an older one once its reply applied
   private wantedTranslation: string | undefined;
-  private stateSeq = 0;
-  private appliedStateSeq = 0;
+  private readonly stateAsks = new Latest();
   private settledWaiters: Array<() => void> = [];
 
   private counted: { plan: unknown; read: unknown; today: string; value: CatchUp } | undefined;
@@ -169,19 +169,20 @@ export abstract class PlanScreen {
     this.wantedTranslation = code;
     this.planReplies.want(code);
     const applies = this.planReplies.request(code);
-    const seq = ++this.stateSeq;
+    const asked = this.stateAsks.ask();
     void this.ctx.seasonPlan.plan(this.edition, code, {
       reply: (plan) => {
         if (!applies()) return;
         this.readingplans = plan;
         this.plantranslation = code;
         this.planloaded = true;
-        this.appliedStateSeq = seq;
+        asked.take();
         this.onPlanApplied();
       },
       state: (state) => {
         if (code !== this.wantedTranslation) return;
-        if (seq !== this.stateSeq && !(state === 'fresh' && seq === this.appliedStateSeq)) return;
+        // a newer request is on its way: only the service confirming the plan shown still counts
+        if (!asked.latest() && !(state === 'fresh' && asked.taken())) return;
         this.contentstate = state;
         if (settledState(state)) for (const done of this.settledWaiters.splice(0)) done();
       },
