@@ -3,7 +3,7 @@ import { screens } from '../../app/screen-names';
 import type { PlanEntry } from '../../services/content-records';
 import { SEASONS_TOPIC } from '../../services/topics';
 import type { SeasonRange } from '../../domain/editions';
-import { PlanScreen } from '../shared/plan-screen';
+import { type PlanContext, PlanScreen } from '../shared/plan-screen';
 
 import { ADDITIONAL_CONTENT } from './first-plan';
 import { type HomeSnapshot, type HomeTaps, homeChanged, homeTakesTaps } from '../../start/handover';
@@ -17,8 +17,13 @@ import { type SeasonLine, seasonLine } from '../../services/catch-up';
 export const SCROLL_MS = 200;
 export const NOTICE_MS = 2000;
 
+/** What Home uses of its context, besides a plan screen's part. */
+type HomeContext = PlanContext & Pick<ScreenContext, 'content' | 'config'>;
+
 /** The current season's plan: edition 9, or the one the content manifest names current. */
 export class HomePage extends PlanScreen {
+  /** The base keeps it; this names the wider part this screen uses. */
+  declare protected readonly ctx: HomeContext;
   /** The edition of the plan asked for last. */
   private asked: number | undefined;
   /** How many read Day keys lie in the season's range. */
@@ -32,7 +37,7 @@ export class HomePage extends PlanScreen {
   /** Home opens at today's card: once, when the first plan arrives. */
   private openScroll = true;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: HomeContext) {
     super(ctx);
     // a new season in force: Home shows its plan from the top, and its progress
     ctx.bus.subscribe(SEASONS_TOPIC, (current) => {

@@ -1,9 +1,8 @@
-import type { ScreenContext } from '../../app/screen';
-import { PAST_EDITIONS, PastPlanScreen } from '../shared/plan-screen';
+import { PAST_EDITIONS, type PastPlanContext, PastPlanScreen } from '../shared/plan-screen';
 
 /** The plan of edition 3; everything but its constants is PastPlanScreen's. */
 export class PastDuz3Page extends PastPlanScreen {
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: PastPlanContext) {
     super(ctx, PAST_EDITIONS[3]);
   }
 }

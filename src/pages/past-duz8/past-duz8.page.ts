@@ -1,9 +1,8 @@
-import type { ScreenContext } from '../../app/screen';
-import { PAST_EDITIONS, PastPlanScreen } from '../shared/plan-screen';
+import { PAST_EDITIONS, type PastPlanContext, PastPlanScreen } from '../shared/plan-screen';
 
 /** The plan of edition 8; everything but its constants is PastPlanScreen's. */
 export class PastDuz8Page extends PastPlanScreen {
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: PastPlanContext) {
     super(ctx, PAST_EDITIONS[8]);
   }
 }

@@ -21,6 +21,12 @@ import { dayTarget } from './day-target';
 
 export { requestableCode };
 
+/** What a plan screen uses of its context. */
+export type PlanContext = Pick<
+  ScreenContext,
+  'seasonPlan' | 'store' | 'globalvars' | 'rest' | 'bus' | 'nav' | 'overlays' | 'language' | 'device'
+>;
+
 export abstract class PlanScreen {
   /** The plan entries as the last applied reply delivered them, in reply order. */
   readingplans: PlanEntry[] = [];
@@ -46,7 +52,7 @@ export abstract class PlanScreen {
 
   private counted: { plan: unknown; read: unknown; today: string; value: CatchUp } | undefined;
 
-  protected constructor(protected readonly ctx: ScreenContext) {
+  protected constructor(protected readonly ctx: PlanContext) {
     this.planReplies = ctx.seasonPlan.replies();
   }
 
@@ -271,13 +277,18 @@ export const PAST_EDITIONS: Readonly<Record<(typeof PAST_EDITION_NUMBERS)[number
 export const RESELECT_SCROLL_MS = 200;
 
 /** A past season plan screen: the plan logic plus the down button and the reselect that can leave. */
+/** What a past season's plan uses of its context: a plan screen's part, and scrolling. */
+export type PastPlanContext = PlanContext & Pick<ScreenContext, 'content' | 'log'>;
+
 export abstract class PastPlanScreen extends PlanScreen {
+  /** The base keeps it; this names the wider part this screen uses. */
+  declare protected readonly ctx: PastPlanContext;
   readonly edition: number;
   readonly title: string;
   readonly downArg: 'bottom' | undefined;
 
   protected constructor(
-    ctx: ScreenContext,
+    ctx: PastPlanContext,
     private readonly constants: PastEdition,
   ) {
     super(ctx);
