@@ -1,12 +1,21 @@
 import type { ScreenContext } from '../../app/screen';
 import type { BackupEntry } from '../../domain/backup';
 import { isLanguage, type Language } from '../../domain/language';
-import { SpeechSettingsControl } from '../shared/speech-settings';
-import { TranslationChoice } from '../shared/translation-choice';
-import { BackupRestore } from './backup-restore';
-import { ClearAll } from './clear-all';
-import { type ExportRun, ReflectionsExport } from './reflections-export';
-import { ReminderRow } from './reminder-row';
+import { type SpeechSettingsContext, SpeechSettingsControl } from '../shared/speech-settings';
+import { TranslationChoice, type TranslationChoiceContext } from '../shared/translation-choice';
+import { type BackupContext, BackupRestore } from './backup-restore';
+import { ClearAll, type ClearContext } from './clear-all';
+import { type ExportContext, type ExportRun, ReflectionsExport } from './reflections-export';
+import { type ReminderContext, ReminderRow } from './reminder-row';
+
+/** What About uses of its context: its rows' parts, and the programme's addresses. */
+type AboutContext = SpeechSettingsContext &
+  TranslationChoiceContext &
+  ReminderContext &
+  ExportContext &
+  BackupContext &
+  ClearContext &
+  Pick<ScreenContext, 'config' | 'device' | 'language'>;
 
 /**
  * The About tab's root: the programme's page, and its rows (the reminder, the export, the backup and
@@ -22,9 +31,9 @@ export class AboutPage {
   /** The translation list beside the language. */
   readonly translation: TranslationChoice;
 
-  private readonly ctx: ScreenContext;
+  private readonly ctx: AboutContext;
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: AboutContext) {
     this.ctx = ctx;
     this.speech = new SpeechSettingsControl(ctx);
     this.translation = new TranslationChoice(ctx);

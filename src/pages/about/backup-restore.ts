@@ -15,7 +15,7 @@ export const BACKUP_ACCEPT = '.json,application/json';
 /** Long enough to read a sentence that names what is wrong with a file. */
 export const REFUSAL_MS = 4000;
 
-type BackupContext = Pick<
+export type BackupContext = Pick<
   ScreenContext,
   'backups' | 'overlays' | 'language' | 'device' | 'clock' | 'log' | 'listening'
 >;

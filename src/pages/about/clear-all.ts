@@ -13,7 +13,7 @@ function sameEntries(a: ReadonlyArray<readonly [string, unknown]>, b: ReadonlyAr
   return b.every(([k, v]) => mine.get(k) === JSON.stringify(v));
 }
 
-type ClearContext = Pick<ScreenContext, 'store' | 'nav' | 'overlays' | 'language' | 'log' | 'restart'>;
+export type ClearContext = Pick<ScreenContext, 'store' | 'nav' | 'overlays' | 'language' | 'log' | 'restart'>;
 
 /** "Clear saved reflections": the whole store, after a question and a safety copy, then a restart. */
 export class ClearAll {

@@ -12,7 +12,10 @@ export interface ExportRun {
   readonly visited: Promise<void>;
 }
 
-type ExportContext = Pick<ScreenContext, 'store' | 'seasonPlan' | 'overlays' | 'language' | 'device' | 'log' | 'delay'>;
+export type ExportContext = Pick<
+  ScreenContext,
+  'store' | 'seasonPlan' | 'overlays' | 'language' | 'device' | 'log' | 'delay'
+>;
 
 /** "Export reflections": every saved reflection as a CSV file the user keeps. */
 export class ReflectionsExport {

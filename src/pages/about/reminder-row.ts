@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../app/screen';
 import { CALENDAR_NAME, CALENDAR_TYPE } from '../../domain/calendar';
 import { describe } from '../../services/pending';
 
-type ReminderContext = Pick<ScreenContext, 'reminders' | 'overlays' | 'language' | 'device' | 'log' | 'delay'>;
+export type ReminderContext = Pick<ScreenContext, 'reminders' | 'overlays' | 'language' | 'device' | 'log' | 'delay'>;
 
 /** The "Daily reminder" row: its switch and time on a phone, the calendar file in a browser. */
 export class ReminderRow {

@@ -27,6 +27,12 @@ export interface SlidingRow {
   close(): unknown;
 }
 
+/** What the journal uses of its context. */
+type JournalContext = Pick<
+  ScreenContext,
+  'store' | 'globalvars' | 'rest' | 'seasonPlan' | 'bus' | 'nav' | 'overlays' | 'content' | 'language'
+>;
+
 /** The journal: every saved reflection, in the store's visit order. */
 export class MynotesPage {
   data: JournalRow[] = [];
@@ -39,7 +45,7 @@ export class MynotesPage {
   /** Each day's passage (or title) from the plans kept on the phone, in the stored translation first. */
   plandays: ReadonlyMap<string, string> = new Map();
 
-  private readonly ctx: ScreenContext;
+  private readonly ctx: JournalContext;
   /** Rows of an older visit, arriving after the list was cleared, are not added. */
   private generation = 0;
   private listed: { generation: number; count: number; query: string; order: JournalOrder; items: JournalItem[] } = {
@@ -50,7 +56,7 @@ export class MynotesPage {
     items: [],
   };
 
-  constructor(ctx: ScreenContext) {
+  constructor(ctx: JournalContext) {
     this.ctx = ctx;
     // another window changed a reflection: the list follows (the view keeps how far it was scrolled)
     ctx.bus.subscribe(ELSEWHERE_TOPIC, () => {

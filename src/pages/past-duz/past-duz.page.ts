@@ -16,6 +16,9 @@ const PLAN_SCREENS: Readonly<Record<number, ScreenToken>> = {
   8: screens.PastDuz8Page,
 };
 
+/** What the list of past seasons uses of its context. */
+type PastSeasonsContext = Pick<ScreenContext, 'rest' | 'seasonPlan' | 'nav' | 'device'>;
+
 /** The past seasons index. */
 export class PastDuzPage {
   /** The "/pastzuv" reply as delivered; empty until it arrives. */
@@ -26,7 +29,7 @@ export class PastDuzPage {
   private readonly requests = new Latest();
   private settledWaiters: Array<() => void> = [];
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: PastSeasonsContext) {}
 
   onLoad(): void {
     void this.loadPastDUZ();

@@ -5,7 +5,7 @@ import type { StoreValue } from '../../platform/ports';
 import { Latest } from '../../services/latest';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
-import { SpeechSettingsControl } from '../shared/speech-settings';
+import { SpeechSettingsControl, type SpeechSettingsContext } from '../shared/speech-settings';
 
 export const FONT_SIZE_OPTIONS: ReadonlyArray<{ label: TextKey; value: string }> = [
   { label: 'fontSmall', value: '0' },
@@ -14,6 +14,9 @@ export const FONT_SIZE_OPTIONS: ReadonlyArray<{ label: TextKey; value: string }>
 ];
 
 export { TRANSLATION_OPTIONS } from '../shared/translation-code';
+
+/** What the settings popover uses of its context. */
+type SettingsContext = SpeechSettingsContext & Pick<ScreenContext, 'store' | 'globalvars' | 'bus' | 'language'>;
 
 /** The two user settings, and the interface language; a pick is written at once and announced to the screens that follow it. */
 export class SettingsPage {
@@ -29,7 +32,7 @@ export class SettingsPage {
   private readonly fontReads = new Latest();
   private readonly translationReads = new Latest();
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(private readonly ctx: SettingsContext) {
     this.speech = new SpeechSettingsControl(ctx);
     ctx.bus.subscribe(TRANSLATION_TOPIC, (payload) => {
       this.translationReads.supersede();
