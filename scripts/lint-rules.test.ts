@@ -65,6 +65,14 @@ describe('a broken rule fails at the line that breaks it', () => {
       IMPORTS,
     ],
     ['start-up imports its entry', 'start/early-home.ts', "import './early';", IMPORTS],
+    ['start-up imports the UI kit', 'start/early-home.ts', "import '@ionic/core/components/ion-button.js';", IMPORTS],
+    [
+      'the day card imports the UI layer',
+      'pages/shared/day-card.ts',
+      "import { icon } from '../../ui/sprite';",
+      IMPORTS,
+    ],
+    ['the day card imports a style sheet', 'pages/shared/day-card.ts', "import './day-card.css';", IMPORTS],
     [
       'the screen names import a page, as a type',
       'app/screen-names.ts',
@@ -108,6 +116,11 @@ test.each([
     "import '../testing/harness';\nimport '../platform/web/store';",
   ],
   ['a view imports lit', 'pages/about/about.view.ts', "import { svg as litSvg } from 'lit';"],
+  [
+    'start-up draws the day card with lit',
+    'start/early-home.ts',
+    "import { nothing } from 'lit';\nimport '../pages/shared/day-card';",
+  ],
 ])('allowed: %s', async (_what, file, line) => {
   const found = await lintWith(file, line);
   expect(found.filter((f) => RULES.includes(f.category))).toEqual([]);

@@ -1,38 +1,15 @@
 // Every text of the interface, one key per text, English and simplified Chinese side by side.
 // A new text is one more entry here: `key: { en: '…', zh: '…' }`, or `fmt(…)` for a text with
-// values in it. An entry without its Chinese fails the type check.
+// values in it. An entry without its Chinese fails the type check. Home's first screen's texts are
+// in ./first-messages, which the early entry loads without the rest.
 //
 // Not here, as they are the same in both languages: stored data (keys, values, the CSV file),
 // content from the service, "ROVUDU", season labels such as "DUZ9", and the texts that follow the
 // Bible translation rather than the interface language (the additional content link, the missions
 // map captions).
 import type { BackupProblem } from './backup';
+import { enPlural, FIRST_MESSAGES, type Format, fmt, plural, sideOf, type Text } from './first-messages';
 import type { Language } from './language';
-
-interface Both<T> {
-  readonly en: T;
-  readonly zh: T;
-}
-
-type Text = Both<string>;
-// biome-ignore lint/suspicious/noExplicitAny: the values differ per text; fmt ties both sides to the same ones
-type Format = Both<(...args: any[]) => string>;
-
-/** A text with values in it; both languages take the same values. */
-function fmt<A extends unknown[]>(
-  en: (...args: A) => string,
-  zh: (...args: A) => string,
-): Both<(...args: A) => string> {
-  return { en, zh };
-}
-
-const enPlural = new Intl.PluralRules('en');
-const zhPlural = new Intl.PluralRules('zh-Hans');
-
-/** The form of a counted noun: `forms` by plural category, `other` when the category has none. */
-export function plural(rules: Intl.PluralRules, n: number, forms: Partial<Record<Intl.LDMLPluralRule, string>>) {
-  return forms[rules.select(n)] ?? forms.other ?? '';
-}
 
 /** What a restore adds, as its question and its report count it. */
 export interface RestoreCounts {
@@ -121,35 +98,12 @@ export const MESSAGES = {
   no: { en: 'No', zh: '否' },
   yes: { en: 'Yes', zh: '是' },
 
-  // plan screens and day cards
+  // plan screens and day cards (the first screen's: ./first-messages)
+  ...FIRST_MESSAGES,
   goToToday: { en: 'Go to today', zh: '跳到今天' },
   daysOpenedName: { en: 'Days opened', zh: '已打开的天数' },
-  daysOpened: fmt(
-    (opened: number, total: number) =>
-      `${opened} of ${total} ${plural(enPlural, total, { one: 'day', other: 'days' })} opened`,
-    (opened, total) => `已打开 ${opened} / ${total} ${plural(zhPlural, total, { other: '天' })}`,
-  ),
   journal: { en: 'Journal', zh: '心得记录' },
   scrollDown: { en: 'Scroll down', zh: '向下滚动' },
-  daySunday: { en: 'Sunday reflection', zh: '主日默想' },
-  dayReading: { en: 'Reading', zh: '读经' },
-  dayVideo: { en: 'Video', zh: '视频' },
-  dayOpened: { en: ', opened', zh: '，已打开' },
-  today: { en: 'Today', zh: '今天' },
-  upToDate: { en: 'Up to date', zh: '已跟上进度' },
-  daysToCatchUp: fmt(
-    (n: number) => `${n} ${plural(enPlural, n, { one: 'day', other: 'days' })} to catch up`,
-    (n) => `还有 ${n} 天未读`,
-  ),
-  nextUnread: { en: 'Next unread', zh: '下一个未读' },
-  seasonEnded: fmt(
-    (date: string) => `This season ended on ${date}`,
-    (date) => `本季已于${date}结束`,
-  ),
-  seasonStarts: fmt(
-    (date: string) => `The season starts on ${date}`,
-    (date) => `本季将于${date}开始`,
-  ),
   seasonRuns: fmt(
     (range: string) => `The season runs ${range}`,
     (range) => `本季读经日期：${range}`,
@@ -449,8 +403,7 @@ const catalogs = new Map<Language, Messages>();
 export function messagesFor(language: Language): Messages {
   let catalog = catalogs.get(language);
   if (!catalog) {
-    const side = language === 'zh-Hans' ? 'zh' : 'en';
-    catalog = Object.fromEntries(Object.entries(MESSAGES).map(([key, both]) => [key, both[side]])) as Messages;
+    catalog = sideOf(MESSAGES, language);
     catalogs.set(language, catalog);
   }
   return catalog;

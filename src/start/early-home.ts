@@ -1,14 +1,16 @@
 // Home's first screenful drawn by the early entry, before the UI kit and the app's bundle have
 // arrived: the link bar, the progress and the cards around the one Home opens at, in the app's own
-// classes and style sheets, scrolled as Home scrolls. Plain DOM (content is set as text only), under
+// classes, card template and style sheets, scrolled as Home scrolls. Content is set as text only. Under
 // the static shell's header and above the app, which it covers until Home has drawn the same card
 // at the same place; then it goes in the next frame.
+import { render } from 'lit';
 import { largeText } from '../ui/text-size';
 import { catchUp, seasonLine } from '../services/catch-up';
-import { cardDate, cardYear, longDate, yearOf } from '../domain/date-texts';
-import { asEditionNumber, isRecord, textOf } from '../domain/fields';
+import { cardYear, longDate, yearOf } from '../domain/date-texts';
+import { isRecord, textOf } from '../domain/fields';
 import { type Language, translationLanguage } from '../domain/language';
-import { type Messages, messagesFor } from '../domain/messages';
+import { firstMessagesFor } from '../domain/first-messages';
+import { dayCard } from '../pages/shared/day-card';
 import type { SeasonRange } from '../domain/editions';
 import { CURRENT_SEASON } from '../domain/seasons';
 import { isDayKey } from '../domain/store-keys';
@@ -66,62 +68,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
-function svgUse(cls: string, id: string): SVGSVGElement {
-  const ns = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(ns, 'svg');
-  svg.setAttribute('class', cls);
-  svg.setAttribute('aria-hidden', 'true');
-  const use = document.createElementNS(ns, 'use');
-  use.setAttribute('href', `#${id}`);
-  svg.append(use);
-  return svg;
-}
-
-function typeOf(type: unknown, t: Messages): [string, string] {
-  switch (asEditionNumber(type)) {
-    case 0:
-      return ['rv-i-clipboard', t.daySunday];
-    case 1:
-      return ['rv-i-book', t.dayReading];
-    default:
-      return ['rv-i-videocam', t.dayVideo];
-  }
-}
-
-/** One day card, as the app's day card draws it. */
-function card(
-  entry: unknown,
-  read: boolean,
-  today: boolean,
-  t: Messages,
-  language: Language,
-  content: Language | undefined,
-  thisYear: number | undefined,
-) {
-  const e = isRecord(entry) ? entry : {};
-  const day = textOf(e.rp_unixtime);
-  const b = el('button', `tap-card day-card ${today ? 'dc-today' : ''}`);
-  b.type = 'button';
-  b.tabIndex = -1;
-  b.dataset.anchor = day;
-  if (today) b.append(el('span', 'dc-today-mark', t.today));
-  const [wd, d, m] = cardDate(day, language);
-  const date = el('span', 'dc-date');
-  date.append(el('span', 'dc-wd', wd), el('span', 'dc-d', d), el('span', 'dc-m', m));
-  if (yearOf(day) !== thisYear) date.append(el('span', 'dc-y', cardYear(day, language)));
-  const passage = el('span', 'dc-passage', textOf(e.rp_passage));
-  const title = el('span', 'dc-title', textOf(e.rp_title));
-  if (content) {
-    passage.lang = content;
-    title.lang = content;
-  }
-  const icons = el('span', 'dc-icons');
-  const [icon] = typeOf(e.rp_type, t);
-  icons.append(svgUse(`dc-tick ${read ? '' : 'dc-hidden'}`, 'rv-i-tick'), svgUse('dc-type', icon));
-  b.append(date, passage, icons, title);
-  return b;
-}
-
 /**
  * Home's first screen as static markup (undefined for a plan that is no list or is empty), and the
  * Day key of the card it opens at.
@@ -129,7 +75,7 @@ function card(
 export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: string } | undefined {
   const { plan, language } = input;
   if (!Array.isArray(plan) || plan.length === 0) return undefined;
-  const t = messagesFor(language);
+  const t = firstMessagesFor(language);
   const opened = new Set(input.keys.filter((k): k is string => typeof k === 'string' && isDayKey(k)));
   const c = catchUp(
     plan.map((e) => (isRecord(e) ? e.rp_unixtime : undefined)),
@@ -171,20 +117,24 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
   if (input.drawable && !shown.every(input.drawable)) return undefined;
   const list = el('div', 'day-list');
   const content = translationLanguage(input.translation);
-  for (const entry of shown) {
-    const day = isRecord(entry) ? textOf(entry.rp_unixtime) : '';
-    list.append(
-      card(
+  const thisYear = yearOf(input.today);
+  // the app's own card template: the same markup, so the same places
+  render(
+    shown.map((entry, i) => {
+      const day = isRecord(entry) ? textOf(entry.rp_unixtime) : '';
+      return dayCard(
         entry,
+        first + i,
         opened.has(day),
-        c.todayInPlan !== undefined && day === c.todayInPlan,
         t,
         language,
         content,
-        yearOf(input.today),
-      ),
-    );
-  }
+        c.todayInPlan !== undefined && day === c.todayInPlan,
+        yearOf(day) === thisYear ? '' : cardYear(day, language),
+      );
+    }),
+    list,
+  );
   const scroller = el('div', 'early-scroll plan-content');
   // as the app draws it: at a large text size the top area scrolls with the list
   if (largeText()) {

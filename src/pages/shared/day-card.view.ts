@@ -1,16 +1,14 @@
-// The day card, one piece for all seven plan screens: type icon, tick, date box, passage, title.
-// Icons are drawn from one inline SVG sprite (a <use> per icon), so a long list stays cheap to
-// build; every icon is aria-hidden and carries its meaning as text too (never colour alone).
+// The list of day cards, one piece for all seven plan screens (the card itself: ./day-card). Icons
+// are drawn from one inline SVG sprite (a <use> per icon), so a long list stays cheap to build.
 import { html, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
-import { ifDefined } from 'lit/directives/if-defined.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
-import type { PlanEntry } from '../../services/content-records';
-import { cardDate, cardYear, yearOf } from '../../domain/date-texts';
+import { cardYear, yearOf } from '../../domain/date-texts';
 import { type Language, translationLanguage } from '../../domain/language';
 import type { Messages } from '../../domain/messages';
-import { asEditionNumber, isRecord, textOf } from '../../domain/fields';
+import { textOf } from '../../domain/fields';
+import { dayCard } from './day-card';
 import type { PlanScreen } from './plan-screen';
 import { book, checkmarkCircle, clipboard, videocam } from '../../ui/icons';
 import { addSymbols } from '../../ui/sprite';
@@ -30,60 +28,6 @@ export function ensureSprite(doc: Document = document): void {
   addSymbols(ICONS, doc);
 }
 if (typeof document !== 'undefined') ensureSprite();
-
-/** The type icon and its spoken name, by the day's type as a number or its decimal text. */
-export function dayType(type: unknown, t: Messages): { icon: string; label: string } {
-  switch (asEditionNumber(type)) {
-    case 0:
-      return { icon: 'rv-i-clipboard', label: t.daySunday };
-    case 1:
-      return { icon: 'rv-i-book', label: t.dayReading };
-    default:
-      return { icon: 'rv-i-videocam', label: t.dayVideo };
-  }
-}
-
-// The three lines of a date box, by language and Day key (formatted as the calendar date it names).
-const dateBoxes = new Map<string, readonly [string, string, string]>();
-function dateBox(k: string, language: Language): readonly [string, string, string] {
-  const id = `${language} ${k}`;
-  let box = dateBoxes.get(id);
-  if (!box) {
-    box = cardDate(k, language);
-    if (dateBoxes.size > 5000) dateBoxes.clear();
-    dateBoxes.set(id, box);
-  }
-  return box;
-}
-
-/**
- * One day card. `index` is the entry's place in the list (the list's tap handler reads it). An
- * entry that is no record, or lacks a field, still gets its card, with those parts left empty.
- */
-export function dayCard(
-  entry: PlanEntry | null,
-  index: number,
-  read: boolean,
-  t: Messages,
-  language: Language,
-  /** The language of the plan's titles and passages (its translation's), when known. */
-  contentLanguage?: Language,
-  today = false,
-  /** The year under the date box ('' for none: a day of this year). */
-  year = '',
-): TemplateResult {
-  const e: Partial<Record<keyof PlanEntry, unknown>> = isRecord(entry) ? entry : {};
-  const day = textOf(e.rp_unixtime);
-  const [wd, d, m] = dateBox(day, language);
-  const type = dayType(e.rp_type, t);
-  return html`<button type="button" class="tap-card day-card ${today ? 'dc-today' : ''}" data-anchor=${day} data-index=${index} aria-current=${today ? 'date' : 'false'} aria-keyshortcuts="Shift+F10" data-roving-item tabindex="-1">
-    ${today ? html`<span class="dc-today-mark">${t.today}</span>` : ''}
-    <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span>${year === '' ? '' : html`<span class="dc-y">${year}</span>`}</span>
-    <span class="dc-passage" lang=${ifDefined(contentLanguage)}>${textOf(e.rp_passage)}</span>
-    <span class="dc-icons"><svg class="dc-tick ${read ? '' : 'dc-hidden'}" aria-hidden="true"><use href="#rv-i-tick"></use></svg><svg class="dc-type" aria-hidden="true"><use href="#${type.icon}"></use></svg><span class="dc-sr">${type.label}${read ? t.dayOpened : ''}</span></span>
-    <span class="dc-title" lang=${ifDefined(contentLanguage)}>${textOf(e.rp_title)}</span>
-  </button>`;
-}
 
 const presses = new WeakMap<PlanScreen, LongPress>();
 
