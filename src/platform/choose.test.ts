@@ -24,7 +24,7 @@ describe('choosing the platform', () => {
     expect(ports.files).toBeInstanceOf(NativeFiles);
     expect(ports.platform.is('ios')).toBe(true);
     expect(ports.platform.is('android')).toBe(false);
-    expect(ports.files.syncedDataDirectory).not.toBeNull();
+    expect(ports.files).toMatchObject({ syncedDataDirectory: expect.any(String) });
     expect(ports.http).toBeInstanceOf(FetchHttp);
     expect(ports.log).toBeInstanceOf(ConsoleLog);
     expect(ports.overlays).toBeInstanceOf(IonicOverlays);

@@ -203,21 +203,49 @@ export interface ShareBridgePort {
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
 
+/** A file the user keeps or takes elsewhere. */
+export interface UserFile {
+  readonly name: string;
+  readonly data: string;
+  readonly contentType: string;
+}
+
+/** What the user is told as a kept file goes where it goes. */
+export type KeptFileStep =
+  /** In the device's Download folder, or downloaded by the browser. */
+  | 'in-downloads'
+  /** In the synced Documents folder. */
+  | 'in-documents'
+  /** The folder refused it: the share sheet opens instead. */
+  | 'to-share-sheet'
+  /** The share sheet was closed or could not open: the file is nowhere. */
+  | 'not-saved';
+
+export interface KeepHooks {
+  /** The share sheet's title, where one opens. */
+  readonly sheetTitle: string;
+  /** Asks before writing into the synced folder; calls `yes` if agreed. Resolves once asked. */
+  askSynced(yes: () => void): Promise<void>;
+  tell(step: KeptFileStep): void;
+  /** A failure the user is not told of, or told of by the next step; for the debug log. */
+  failed(what: 'folder' | 'write' | 'share', err: unknown): void;
+}
+
+/** Where handing a file over (a backup to take elsewhere) ended. */
+export type HandOverOutcome = 'downloaded' | 'shared' | 'cancelled';
+
+/** Where the user's files go: each adapter knows its device, so no screen asks which one it is. */
 export interface FilesPort {
-  /** The device's external storage root (Android), or null where there is none. */
-  readonly externalRootDirectory: string | null;
-  /** The app's synced data folder (iOS), or null where there is none. */
-  readonly syncedDataDirectory: string | null;
-  /** Writes `data` into `folder` + `name`, replacing a file of that name. */
-  writeFile(folder: string, name: string, data: string, contentType: string): Promise<void>;
+  /**
+   * Saves a file the user keeps on this device: a download in a browser; the Download folder on
+   * Android, or the share sheet where the system refuses shared storage; the synced folder on iOS
+   * once the user agrees. Resolves once done, or once the question is asked.
+   */
+  saveUserFile(file: UserFile, hooks: KeepHooks): Promise<void>;
+  /** A download in a browser, the share sheet on a phone; rejects when neither could be done. */
+  handOverUserFile(file: UserFile, title: string): Promise<HandOverOutcome>;
   /** Hands a file to the user as a download (browsers). */
   download(name: string, data: string, contentType: string): Promise<void>;
-  /**
-   * Writes the file into the app's cache folder and opens the system share sheet with it, so the
-   * user picks where it goes (phones). Resolves true once handed over, false when the user
-   * cancelled; rejects when the file could not be written or no sheet can open.
-   */
-  shareFile(name: string, data: string, contentType: string, title: string): Promise<boolean>;
   /** Lets the user pick one file; null when the picker was closed without one. */
   pickFile(accept: string): Promise<PickedFile | null>;
 }

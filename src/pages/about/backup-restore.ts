@@ -7,7 +7,6 @@ import {
   kindOf,
   type RestorePlan,
 } from '../../domain/backup';
-import { userFilesOf } from '../../services/user-files';
 import type { CopyReason } from '../../services/backups';
 import { describe } from '../../services/pending';
 
@@ -68,19 +67,17 @@ export class BackupRestore {
     }
     const name = backupName(clock.localDate(clock.now()));
     const data = backups.textOf(file);
-    await userFilesOf(device)
-      .handOverUserFile({ name, data, contentType: BACKUP_TYPE }, t.backupShareTitle)
-      .then(
-        (outcome) =>
-          void overlays.toast(
-            outcome === 'downloaded' ? t.backupSaved(name) : outcome === 'shared' ? t.backupShared : t.backupNotSaved,
-            2000,
-          ),
-        (err) => {
-          this.ctx.log.write(`backup failed: ${describe(err)}`);
-          void overlays.toast(t.backupNotSaved, 2000);
-        },
-      );
+    await device.files.handOverUserFile({ name, data, contentType: BACKUP_TYPE }, t.backupShareTitle).then(
+      (outcome) =>
+        void overlays.toast(
+          outcome === 'downloaded' ? t.backupSaved(name) : outcome === 'shared' ? t.backupShared : t.backupNotSaved,
+          2000,
+        ),
+      (err) => {
+        this.ctx.log.write(`backup failed: ${describe(err)}`);
+        void overlays.toast(t.backupNotSaved, 2000);
+      },
+    );
   }
 
   /** The user picks a file, which is checked, then merged after a question. */

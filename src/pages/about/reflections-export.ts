@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../app/screen';
+import type { KeptFileStep } from '../../platform/ports';
 import { buildCsv, CSV_NAME, CSV_TYPE, exportLine, reflectionText } from '../../domain/csv';
-import { type KeptFileStep, userFilesOf } from '../../services/user-files';
 import { describe } from '../../services/pending';
 import { isSavedReflection } from '../../services/store';
 
@@ -57,7 +57,7 @@ export class ReflectionsExport {
       'not-saved': t.csvNotSaved,
     };
     const file = { name: CSV_NAME, data: buildCsv(lines), contentType: CSV_TYPE };
-    return userFilesOf(this.ctx.device).saveUserFile(file, {
+    return this.ctx.device.files.saveUserFile(file, {
       sheetTitle: t.csvShareNotice,
       askSynced: (yes) =>
         overlays.alert({

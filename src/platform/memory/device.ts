@@ -4,6 +4,8 @@ import type {
   ClipboardPort,
   DebugLogPort,
   FilesPort,
+  HandOverOutcome,
+  KeepHooks,
   LocalNotification,
   NotificationPermission,
   NotificationsPort,
@@ -17,7 +19,9 @@ import type {
   StatusBarPort,
   UnsavedText,
   UnsavedTextsPort,
+  UserFile,
 } from '../ports';
+import { androidWays, browserWays, iosWays, type UserFileWays } from '../user-files';
 
 export class MemoryLog implements DebugLogPort {
   readonly lines: string[] = [];
@@ -115,15 +119,34 @@ export class MemoryShare implements ShareBridgePort {
   }
 }
 
+/** The external storage root of the in-memory Android phone. */
+const MEMORY_ANDROID_ROOT = 'file:///storage/emulated/0';
+/** The synced folder of the in-memory iPhone. */
+const MEMORY_DOCUMENTS = 'file:///var/mobile/Documents/';
+
+/** The files of a browser, an Android phone or an iPhone, as the real adapters place them. */
 export class MemoryFiles implements FilesPort {
   readonly written: Array<{ folder: string; name: string; data: string; contentType: string }> = [];
   readonly downloads: Array<{ name: string; data: string; contentType: string }> = [];
   failWrites = false;
+  private readonly ways: UserFileWays;
 
-  constructor(
-    readonly externalRootDirectory: string | null = null,
-    readonly syncedDataDirectory: string | null = null,
-  ) {}
+  constructor(device: 'android' | 'ios' | 'other' = 'other') {
+    this.ways =
+      device === 'android'
+        ? androidWays(MEMORY_ANDROID_ROOT, this)
+        : device === 'ios'
+          ? iosWays(MEMORY_DOCUMENTS, this)
+          : browserWays(this);
+  }
+
+  saveUserFile(file: UserFile, hooks: KeepHooks): Promise<void> {
+    return this.ways.saveUserFile(file, hooks);
+  }
+
+  handOverUserFile(file: UserFile, title: string): Promise<HandOverOutcome> {
+    return this.ways.handOverUserFile(file, title);
+  }
 
   writeFile(folder: string, name: string, data: string, contentType: string): Promise<void> {
     if (this.failWrites) return Promise.reject(new Error('write failed'));

@@ -70,12 +70,6 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
   const clock = new MemoryClock(options.now, options.zoneOffsetMinutes);
   const platform = new MemoryPlatform(options.platform ?? 'other');
   const contentAreas: MemoryContentArea[] = [];
-  const files =
-    options.platform === 'android'
-      ? new MemoryFiles('file:///storage/emulated/0', null)
-      : options.platform === 'ios'
-        ? new MemoryFiles(null, 'file:///var/mobile/Documents/')
-        : new MemoryFiles();
   return {
     store: new MemoryStore(options.store),
     appData: new MemoryStore(options.appData),
@@ -95,7 +89,7 @@ export function createMemoryPorts(options: MemoryPortsOptions = {}): MemoryPorts
     splash: platform,
     clipboard: new MemoryClipboard(),
     share: new MemoryShare(),
-    files,
+    files: new MemoryFiles(options.platform),
     browser: new MemoryBrowser(),
     locale: new MemoryLocale(options.locales),
     aside: new MemoryAside(),

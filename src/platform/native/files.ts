@@ -1,7 +1,8 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { Directory, Encoding } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { AsideStorePort, FilesPort, PickedFile } from '../ports';
+import type { AsideStorePort, FilesPort, HandOverOutcome, KeepHooks, PickedFile, UserFile } from '../ports';
+import { androidWays, iosWays, type UserFileWays } from '../user-files';
 
 export type FilesystemLike = Pick<FilesystemPlugin, 'writeFile'>;
 export type ShareSheetLike = Pick<SharePlugin, 'share'>;
@@ -32,6 +33,7 @@ export function resolveTarget(folder: string, name: string): { directory?: Direc
 export class NativeFiles implements FilesPort {
   readonly externalRootDirectory: string | null;
   readonly syncedDataDirectory: string | null;
+  private readonly ways: UserFileWays;
 
   constructor(
     private readonly fs: FilesystemLike,
@@ -41,6 +43,15 @@ export class NativeFiles implements FilesPort {
   ) {
     this.externalRootDirectory = platform === 'android' ? EXTERNAL_ROOT : null;
     this.syncedDataDirectory = platform === 'ios' ? DOCUMENTS : null;
+    this.ways = platform === 'android' ? androidWays(EXTERNAL_ROOT, this) : iosWays(DOCUMENTS, this);
+  }
+
+  saveUserFile(file: UserFile, hooks: KeepHooks): Promise<void> {
+    return this.ways.saveUserFile(file, hooks);
+  }
+
+  handOverUserFile(file: UserFile, title: string): Promise<HandOverOutcome> {
+    return this.ways.handOverUserFile(file, title);
   }
 
   async writeFile(folder: string, name: string, data: string, _contentType: string): Promise<void> {

@@ -62,7 +62,10 @@ describe('the phone ports', () => {
     await ports.clipboard.write('hi');
     await ports.share.shareViaSMS('hi');
     await expect(ports.share.shareViaWhatsApp('hi')).rejects.toThrow();
-    await ports.files.writeFile(`${ports.files.externalRootDirectory}/Download/`, 'reflections.csv', 'x', 'text/csv');
+    await ports.files.saveUserFile(
+      { name: 'reflections.csv', data: 'x', contentType: 'text/csv' },
+      { sheetTitle: '', askSynced: async () => {}, tell: () => {}, failed: () => {} },
+    );
     ports.browser.open('https://example.org/');
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual([

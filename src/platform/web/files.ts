@@ -1,30 +1,39 @@
-import type { FilesPort, PickedFile } from '../ports';
+import type { FilesPort, HandOverOutcome, KeepHooks, PickedFile, UserFile } from '../ports';
+import { browserWays, type UserFileWays } from '../user-files';
+
+/** The anchor download every browser offers. */
+function downloadWithAnchor(name: string, data: string, contentType: string): Promise<void> {
+  const blob = new Blob([data], { type: contentType });
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return Promise.resolve();
+}
 
 /** Browsers have no writable folders; a file is handed over as a download. */
 export class BrowserFiles implements FilesPort {
-  readonly externalRootDirectory = null;
-  readonly syncedDataDirectory = null;
+  private readonly ways: UserFileWays;
 
-  writeFile(): Promise<void> {
-    return Promise.reject(new Error('no file system in a browser'));
+  constructor(private readonly save: typeof downloadWithAnchor = downloadWithAnchor) {
+    this.ways = browserWays(this);
+  }
+
+  saveUserFile(file: UserFile, hooks: KeepHooks): Promise<void> {
+    return this.ways.saveUserFile(file, hooks);
+  }
+
+  handOverUserFile(file: UserFile, title: string): Promise<HandOverOutcome> {
+    return this.ways.handOverUserFile(file, title);
   }
 
   download(name: string, data: string, contentType: string): Promise<void> {
-    const blob = new Blob([data], { type: contentType });
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.rel = 'noopener';
-    document.body.append(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    return Promise.resolve();
-  }
-
-  shareFile(): Promise<boolean> {
-    return Promise.reject(new Error('no share sheet for files in a browser'));
+    return this.save(name, data, contentType);
   }
 
   pickFile(accept: string): Promise<PickedFile | null> {
