@@ -81,7 +81,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const reading = of(plan9, '1');
     await homeCards(page).nth(plan9.indexOf(reading)).click();
     await top(page, 'ReadingsPage').locator('.verse-text').first().click();
-    await top(page, 'ReadingsPage').locator('ion-textarea textarea').fill('A reflection to list');
+    await top(page, 'ReadingsPage').locator('.reflection-text').fill('A reflection to list');
     const marked = top(page, 'ReadingsPage').locator('.verse-text.marked');
     await marked.scrollIntoViewIfNeeded();
     await check('readings', ['Settings', 'Share reflection']);

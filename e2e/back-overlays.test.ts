@@ -104,7 +104,7 @@ const CASES: Case[] = [
     "a journal row's buttons",
     async (page) => {
       await openReadingDay(page);
-      await topOf(page).locator('ion-textarea textarea').fill('a reflection for the row');
+      await topOf(page).locator('.reflection-text').fill('a reflection for the row');
       await backHome(page);
       await page.locator('[data-screen="HomePage"] ion-fab-button').click();
       const row = topOf(page).locator('ion-item-sliding').first();

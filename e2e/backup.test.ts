@@ -47,7 +47,7 @@ const storeEntries = (page: Page) =>
 const sorted = (e: Entries) => [...e].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 
 async function writeOn(page: Page, screen: string, text: string) {
-  const area = page.locator(`[data-screen="${screen}"].top ion-textarea textarea`);
+  const area = page.locator(`[data-screen="${screen}"].top .reflection-text`);
   await area.waitFor();
   await area.fill(text);
   await backHome(page);
@@ -126,7 +126,7 @@ test('three days written and marked, backed up, cleared and restored from the fi
   }
   await homeCards(page).nth(reading).click();
   await expect.poll(() => readings(page).locator('.verse-text.marked').count()).toBe(2);
-  await expect.poll(() => readings(page).locator('ion-textarea textarea').inputValue()).toBe(texts[0]);
+  await expect.poll(() => readings(page).locator('.reflection-text').inputValue()).toBe(texts[0]);
   await backHome(page);
   await page.locator('[data-screen="HomePage"] ion-fab-button').click();
   const rows = page.locator('[data-screen="MynotesPage"].top .journal-row');

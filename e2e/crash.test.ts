@@ -181,7 +181,7 @@ async function openDay(page: Page, day: Day): Promise<Locator> {
   }
   await planCards(page, day.edition).nth(day.index).click();
   const screen = page.locator(`[data-screen="${SCREEN_OF[day.type]}"].top`);
-  await screen.locator('ion-textarea textarea').waitFor();
+  await screen.locator('.reflection-text').waitFor();
   return screen;
 }
 
@@ -296,7 +296,7 @@ async function journalLosses(page: Page, written: Written[]): Promise<Loss[]> {
 /** The latest reflection as its day screen shows it. */
 async function dayLosses(page: Page, last: Written): Promise<Loss[]> {
   const screen = await openDay(page, last.day);
-  const area = screen.locator('ion-textarea textarea');
+  const area = screen.locator('.reflection-text');
   let value = '';
   const shown = await expect
     .poll(async () => (value = await area.inputValue()))
@@ -335,7 +335,7 @@ test(`reflections written before the browser is killed outright are all there af
     const day = days[round];
     const text = reflectionOf(round, day);
     const screen = await openDay(page, day);
-    await screen.locator('ion-textarea textarea').fill(text);
+    await screen.locator('.reflection-text').fill(text);
     await leaveDay(page, day, screen);
     written.push({ day, text });
     await killBrowser(run.pid);
@@ -374,7 +374,7 @@ test.each<[string, () => void]>([
     await run.page.goto(appUrl);
     await homeCards(run.page).first().waitFor();
     const screen = await openDay(run.page, day);
-    await screen.locator('ion-textarea textarea').fill('kept without asking');
+    await screen.locator('.reflection-text').fill('kept without asking');
     await leaveDay(run.page, day, screen);
     expect(await storedLosses(run.page, [{ day, text: 'kept without asking' }])).toEqual([]);
   } finally {
@@ -390,7 +390,7 @@ test('a reflection typed and never left is kept when the page is hidden, then th
   try {
     await openApp(first.page);
     const screen = await openDay(first.page, day);
-    await screen.locator('ion-textarea textarea').fill(text);
+    await screen.locator('.reflection-text').fill(text);
     // what the system does when the app goes to the background
     await first.page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });

@@ -143,7 +143,7 @@ test('a reflection typed and left by switching tabs is there on return and after
   const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
   await openDay(page, '1', plan);
   await firstVerse(readings(page));
-  const area = readings(page).locator('ion-textarea textarea');
+  const area = readings(page).locator('.reflection-text');
   // the readings screen asks the keyboard for autocorrection on the text area itself
   await expect.poll(() => area.getAttribute('autocorrect')).toBe('on');
   await area.fill('Grace upon grace, "quoted" & kept');
@@ -153,12 +153,12 @@ test('a reflection typed and left by switching tabs is there on return and after
   await page.locator('[data-screen="HomePage"].top').waitFor();
   await openDay(page, '1', plan);
   await expect
-    .poll(() => readings(page).locator('ion-textarea textarea').inputValue())
+    .poll(() => readings(page).locator('.reflection-text').inputValue())
     .toBe('Grace upon grace, "quoted" & kept');
   // a reload opens the same day again, from its address
   await page.reload();
   await expect
-    .poll(() => readings(page).locator('ion-textarea textarea').inputValue())
+    .poll(() => readings(page).locator('.reflection-text').inputValue())
     .toBe('Grace upon grace, "quoted" & kept');
   // "Save Reflection" says so once written
   await readings(page).getByRole('button', { name: 'Save Reflection' }).click();

@@ -152,7 +152,7 @@ describe('the interface in Chinese', () => {
     await page.mouse.click(10, PHONE.height - 120);
     await page.locator('[data-popover="SettingsPage"]').waitFor({ state: 'detached' });
     await readings.locator('.verse-text').first().click();
-    await readings.locator('ion-textarea textarea').fill('今天的心得');
+    await readings.locator('.reflection-text').fill('今天的心得');
     await readings.locator('.passage[lang="zh-Hans"] .verse').first().waitFor();
     await check('readings');
     await readings
@@ -273,8 +273,8 @@ describe('the interface in Chinese', () => {
     expect(await homeCards(page).first().locator('.dc-title').getAttribute('lang')).toBe('zh-Hans');
     await homeCards(page).nth(plan.indexOf(reading)).click();
     const readings = top(page, 'ReadingsPage');
-    await readings.locator('ion-textarea textarea').fill('typed before the switch');
-    expect(await readings.locator('ion-textarea').getAttribute('label')).toBe('心得：');
+    await readings.locator('.reflection-text').fill('typed before the switch');
+    expect(await readings.locator('.reflection-label').textContent()).toBe('心得：');
 
     // from the settings popover over the day: the day beneath follows at once
     await readings.getByRole('button', { name: '设置', exact: true }).click();
@@ -283,8 +283,8 @@ describe('the interface in Chinese', () => {
     await page.locator('[data-popover="SettingsPage"] ion-select[label="Language"]').waitFor();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    expect(await readings.locator('ion-textarea').getAttribute('label')).toBe('Reflections:');
-    expect(await readings.locator('ion-textarea textarea').inputValue()).toBe('typed before the switch');
+    expect(await readings.locator('.reflection-label').textContent()).toBe('Reflections:');
+    expect(await readings.locator('.reflection-text').inputValue()).toBe('typed before the switch');
     expect(
       await readings.locator('.date-block').evaluate((el) => [...el.children].map((c) => c.textContent).join('\n')),
     ).toMatch(/^[A-Z][a-z]+day\n\d+ [A-Z][a-z]+ \d{4}$/);
@@ -360,7 +360,7 @@ test('the journal row of a Chinese reader carries the Chinese date; the export k
   await page.goto(stack.appUrl);
   await homeCards(page).first().waitFor();
   await push(page, 0, 'MynotesEditPage', { dateof: '1609459200' });
-  await top(page, 'MynotesEditPage').locator('ion-textarea textarea').fill('第一天');
+  await top(page, 'MynotesEditPage').locator('.reflection-text').fill('第一天');
   await backHome(page);
   await page.locator('[data-screen="HomePage"] ion-fab-button').click();
   const row = top(page, 'MynotesPage').locator('.journal-row').first();

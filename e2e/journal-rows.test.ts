@@ -34,7 +34,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
     const days = [plan.find((r) => r.rp_type === '1'), plan.find((r) => r.rp_type === '0')] as PlanRow[];
     for (const day of days) {
       const screen = await pushDay(page, day);
-      await screen.locator('ion-textarea textarea').fill(`About ${day.rp_unixtime}`);
+      await screen.locator('.reflection-text').fill(`About ${day.rp_unixtime}`);
       await backHome(page);
     }
     await page.locator('[data-screen="HomePage"] ion-fab-button').click();

@@ -29,7 +29,7 @@ async function alertButton(page: Page, text: string) {
 /** Opens a Sunday day from Home, types a reflection, and goes back by tapping Home. */
 async function writeOnDay(page: Page, index: number, text: string) {
   await homeCards(page).nth(index).click();
-  const area = page.locator('[data-screen="ReflectionsPage"].top ion-textarea textarea');
+  const area = page.locator('[data-screen="ReflectionsPage"].top .reflection-text');
   await area.waitFor();
   await area.fill(text);
   await backHome(page);
@@ -108,7 +108,7 @@ test('write, list, edit, share, delete, export and clear', async () => {
   await openRow(page, rowOf(second.rp_unixtime));
   await shot(page, 'journal-row-open');
   await rowOf(second.rp_unixtime).locator('ion-item-option').filter({ hasText: 'Edit' }).click();
-  const area = editor(page).locator('ion-textarea textarea');
+  const area = editor(page).locator('.reflection-text');
   await expect.poll(() => area.inputValue()).toBe(plain);
   expect(await area.getAttribute('rows')).toBe('20');
   await shot(page, 'journal-editor');

@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 const sunday = (page: Page) => page.locator('[data-screen="ReflectionsPage"].top');
-const area = (page: Page) => sunday(page).locator('ion-textarea textarea');
+const area = (page: Page) => sunday(page).locator('.reflection-text');
 
 type Rovudu = { rovudu: { ports: { store: { get(k: string): Promise<unknown>; keys(): Promise<string[]> } } } };
 const stored = (page: Page, key: string) =>

@@ -100,7 +100,7 @@ test('the reflection is written at the reading size: "Large" verses, larger refl
         .locator(sel)
         .first()
         .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
-    sizes[label] = [await px('.verse-text'), await px('ion-textarea textarea')];
+    sizes[label] = [await px('.verse-text'), await px('.reflection-text')];
     await tabButton(page, 0).click();
     await top(page, 'HomePage').waitFor();
   }
@@ -123,7 +123,7 @@ test('screenshots: Home and a reading day, light and dark, English and Chinese, 
         await homeCards(page).nth(plan.indexOf(reading)).click();
         const screen = top(page, 'ReadingsPage');
         await screen.locator('.verse-text').first().waitFor();
-        await screen.locator('ion-textarea').scrollIntoViewIfNeeded();
+        await screen.locator('.reflection-text').scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
         await shot(page, `text-reading-${name}`);
         await page.context().close();

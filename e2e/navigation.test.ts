@@ -34,22 +34,22 @@ test('type on a day, Back, Forward: the same day is shown with the text typed', 
     .first();
   const key = await card.getAttribute('data-anchor');
   await card.click();
-  await top(page).locator('ion-textarea textarea').waitFor();
+  await top(page).locator('.reflection-text').waitFor();
   expect(await hash(page)).toBe(`#/home/readings/9/${key}`);
-  await top(page).locator('ion-textarea textarea').fill('kept across Back and Forward');
+  await top(page).locator('.reflection-text').fill('kept across Back and Forward');
   await page.goBack();
   await expect.poll(() => topScreen(page)).toBe('HomePage');
   expect(await hash(page)).toBe('#/home');
   await page.goForward();
   await onTop(page, 'ReadingsPage');
   expect(await hash(page)).toBe(`#/home/readings/9/${key}`);
-  await expect.poll(() => top(page).locator('ion-textarea textarea').inputValue()).toBe('kept across Back and Forward');
+  await expect.poll(() => top(page).locator('.reflection-text').inputValue()).toBe('kept across Back and Forward');
   await shot(page, 'nav-forward-day');
   // a reload right after typing keeps the text too, on the same day
-  await top(page).locator('ion-textarea textarea').fill('kept across a reload');
+  await top(page).locator('.reflection-text').fill('kept across a reload');
   await page.reload();
   await onTop(page, 'ReadingsPage');
-  await expect.poll(() => top(page).locator('ion-textarea textarea').inputValue()).toBe('kept across a reload');
+  await expect.poll(() => top(page).locator('.reflection-text').inputValue()).toBe('kept across a reload');
   await page.context().close();
 });
 

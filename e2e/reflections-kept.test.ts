@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 const sunday = (page: Page) => page.locator('[data-screen="ReflectionsPage"].top');
-const area = (page: Page) => sunday(page).locator('ion-textarea textarea');
+const area = (page: Page) => sunday(page).locator('.reflection-text');
 const status = (page: Page) => sunday(page).locator('.reflection-status');
 const about = (page: Page) => page.locator('[data-screen="AboutPage"].top');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text, visible: true });

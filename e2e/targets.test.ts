@@ -126,7 +126,7 @@ test.each(PHONES)('$locale: every control of every screen is at least 44×44 px'
     ['video', video],
   ] as const) {
     await homeCards(page).nth(plan9.indexOf(row)).click();
-    await page.locator('.tab-pane.selected .screen.top ion-textarea').waitFor();
+    await page.locator('.tab-pane.selected .screen.top .reflection-text').waitFor();
     await measure(name);
     if (name === 'reading') {
       await top(page, 'ReadingsPage').locator('.verse-text').first().waitFor();
@@ -158,13 +158,13 @@ test.each(PHONES)('$locale: every control of every screen is at least 44×44 px'
   // the journal with a reflection, and its editor (a tap just after the menu belongs to its press)
   await page.waitForTimeout(900);
   await homeCards(page).nth(plan9.indexOf(sunday)).click();
-  await top(page, 'ReflectionsPage').locator('ion-textarea textarea').fill('A reflection to list');
+  await top(page, 'ReflectionsPage').locator('.reflection-text').fill('A reflection to list');
   await backHome(page);
   await top(page, 'HomePage').locator('ion-fab-button').click();
   await top(page, 'MynotesPage').locator('.journal-row').first().waitFor();
   await measure('journal');
   await top(page, 'MynotesPage').locator('.journal-row ion-item').first().click();
-  await top(page, 'MynotesEditPage').locator('ion-textarea').waitFor();
+  await top(page, 'MynotesEditPage').locator('.reflection-text').waitFor();
   await measure('journal editor');
 
   await tabButton(page, 1).click();
