@@ -13,6 +13,12 @@ export const TEST_CONFIG: AppConfig = resolveConfig(
   'localhost',
 );
 
+/** A screen driver's kind: finds its screen in an entry's instance. */
+export interface DriverKind<D> {
+  readonly name: string;
+  of(instance: object | undefined): D | undefined;
+}
+
 export interface TestApp {
   app: App;
   ports: MemoryPorts;
@@ -22,9 +28,14 @@ export interface TestApp {
   /** The entry on top of a tab (the selected one by default). */
   topEntry(tabIndex?: number): ScreenEntry;
   top<T = unknown>(tabIndex?: number): T;
+  /** The driver of the screen on top of a tab (the selected one by default); fails when that screen is of another kind. */
+  top<D>(tabIndex: number | undefined, kind: DriverKind<D>): D;
+  top<D>(kind: DriverKind<D>): D;
   tab(index: number): Tab;
   /** The open popover on top, if any. */
   popover<T = unknown>(): T | undefined;
+  /** The driver of the open popover on top; fails when there is none or it is of another kind. */
+  popover<D>(kind: DriverKind<D>): D;
 }
 
 export async function startTestApp(
@@ -57,17 +68,27 @@ export async function startTestApp(
       if (!e) throw new Error('the tab has no screen');
       return e;
     },
-    top<T>(tabIndex?: number) {
-      return t.topEntry(tabIndex).instance as T;
+    top<T>(tabOrKind?: number | DriverKind<T>, kind?: DriverKind<T>) {
+      if (tabOrKind !== undefined && typeof tabOrKind !== 'number') return t.top(undefined, tabOrKind);
+      const entry = t.topEntry(tabOrKind);
+      return kind ? driverOf(kind, entry.instance, entry.name) : (entry.instance as T);
     },
     tab(index) {
       return app.tabs.tabs[index];
     },
-    popover<T>() {
-      return app.tabs.popovers[app.tabs.popovers.length - 1]?.instance as T | undefined;
+    popover<T>(kind?: DriverKind<T>) {
+      const entry = app.tabs.popovers[app.tabs.popovers.length - 1];
+      if (kind) return driverOf(kind, entry?.instance, entry?.name ?? 'no popover');
+      return entry?.instance as T | undefined;
     },
   };
   await app.started;
   await t.settle();
   return t;
+}
+
+function driverOf<D>(kind: DriverKind<D>, instance: object | undefined, found: string): D {
+  const driver = kind.of(instance);
+  if (driver === undefined) throw new Error(`${kind.name} cannot drive ${found}`);
+  return driver;
 }

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { startTestApp } from '../../testing/harness';
 import type { PastSeason } from '../../services/content-records';
-import type { PastDuzPage } from './past-duz.page';
+import { PastSeasonsDriver } from '../../testing/screen-drivers';
 
 const SEASONS: PastSeason[] = [
   { pzuv_imglink: 'http://a.test/8.png', pzuv_title: 'DUZ8', pzuv_passage: 'p8', pzuv_ioniclink: 8 },
@@ -18,22 +18,22 @@ async function index(seasons: unknown = SEASONS) {
     },
   });
   await t.tapTab(1);
-  return { t, page: t.top<PastDuzPage>(1) };
+  return { t, page: t.top(1, PastSeasonsDriver) };
 }
 
 test('the seasons are fetched once on load and kept in reply order', async () => {
   const { t, page } = await index();
-  expect(page.pastzuv).toEqual(SEASONS);
+  expect(page.seasons).toEqual(SEASONS);
   await t.tapTab(0);
   await t.tapTab(1);
   expect(t.ports.http.requests.filter((u) => u.endsWith('/pastzuv'))).toHaveLength(1);
 });
 
 test('an empty reply lists nothing; a failed one is logged and leaves the list empty', async () => {
-  expect((await index([])).page.pastzuv).toEqual([]);
+  expect((await index([])).page.seasons).toEqual([]);
   const t = await startTestApp({ configure: (p) => p.http.failWith('/pastzuv') });
   await t.tapTab(1);
-  expect(t.top<PastDuzPage>(1).pastzuv).toEqual([]);
+  expect(t.top(1, PastSeasonsDriver).seasons).toEqual([]);
   expect(t.ports.log.lines.some((l) => l.includes('/pastzuv failed'))).toBe(true);
 });
 
@@ -50,7 +50,7 @@ test.each([
   ['7a', undefined],
 ])('onClickPzuvNav(%j) opens %s', async (edition, screen) => {
   const { t, page } = await index();
-  page.onClickPzuvNav(edition);
+  page.open(edition);
   await t.settle();
   if (!screen) {
     expect(t.tab(1).stack).toHaveLength(1);
@@ -62,12 +62,12 @@ test.each([
 
 test('opening the same season twice makes two screens, each fetching its plan', async () => {
   const { t, page } = await index();
-  page.onClickPzuvNav(5);
+  page.open(5);
   await t.settle();
   const first = t.top(1);
   await t.app.tabs.pop(t.tab(1));
   await t.settle();
-  page.onClickPzuvNav('5');
+  page.open('5');
   await t.settle();
   expect(t.top(1)).not.toBe(first);
   expect(t.ports.http.requests.filter((u) => u.endsWith('/readingplan/esv/5'))).toHaveLength(2);

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ScreenRef, ScreenTarget } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { startTestApp, type TestApp } from '../../testing/harness';
-import type { DayScreen } from './day-screen';
+import { DayDriver } from '../../testing/screen-drivers';
 import { neighbours } from './day-target';
 
 const DAY = '1609459200';
@@ -16,7 +16,7 @@ const DAY_SCREENS = [
   ['VideoPage', screens.VideoPage],
 ] as const;
 
-async function open(ref: ScreenTarget, pzuvx: number, zoneOffsetMinutes = 0): Promise<{ t: TestApp; page: DayScreen }> {
+async function open(ref: ScreenTarget, pzuvx: number, zoneOffsetMinutes = 0): Promise<{ t: TestApp; page: DayDriver }> {
   const t = await startTestApp({
     store: { 'font-size': '1', translation: 'esv' },
     tabRoots: [root, root, root],
@@ -26,7 +26,7 @@ async function open(ref: ScreenTarget, pzuvx: number, zoneOffsetMinutes = 0): Pr
   if (tab !== 0) await t.tapTab(tab);
   await t.app.tabs.push(t.tab(tab), ref, { dateof: DAY, title: 'A day', pzuvx, videolink: 'https://v.test/1' });
   await t.settle();
-  return { t, page: t.top<DayScreen>(tab) };
+  return { t, page: t.top(tab, DayDriver) };
 }
 
 const daySets = (t: TestApp) => t.ports.store.issued.filter((o) => o.key === DAY && o.op !== 'get').length;
@@ -50,7 +50,7 @@ describe.each(DAY_SCREENS)('%s', (name, ref) => {
 
   test('tab reselect saves with the same value and pops to the root', async () => {
     const { t, page } = await open(ref, 8);
-    page.onReflectionInput('words');
+    page.type('words');
     await t.tapTab(1);
     // the readings screen saves before its own pop and again when that pop leaves it
     expect(daySets(t)).toBe(name === 'ReadingsPage' ? 2 : 1);
@@ -98,7 +98,7 @@ describe('the neighbouring days', () => {
       },
     );
     await t.settle();
-    return { t, tab, page: t.top<DayScreen>(tab) };
+    return { t, tab, page: t.top(tab, DayDriver) };
   }
 
   test.each([
@@ -109,7 +109,7 @@ describe('the neighbouring days', () => {
     [4, day(2), undefined],
   ])('day %i: previous %s, next %s (by date)', async (i, previous, next) => {
     const { page } = await openDay(9, i);
-    expect([page.previousday?.rp_unixtime, page.nextday?.rp_unixtime]).toEqual([previous, next]);
+    expect([page.previousDay?.rp_unixtime, page.nextDay?.rp_unixtime]).toEqual([previous, next]);
   });
 
   test.each([
@@ -118,13 +118,13 @@ describe('the neighbouring days', () => {
     ['a plan without this day', PLAN.slice(2, 3)],
   ])('%s: no neighbours, and the service is not asked', async (_name, kept) => {
     const { t, page } = await openDay(9, 0, kept);
-    expect([page.previousday, page.nextday]).toEqual([undefined, undefined]);
+    expect([page.previousDay, page.nextDay]).toEqual([undefined, undefined]);
     expect(t.ports.http.requests.filter((u) => u.includes('/readingplan/'))).toEqual([]);
   });
 
   test("current season: the next day takes the top screen's place with its card's parameters; this day is saved, Back goes to the plan", async () => {
     const { t, page } = await openDay(9, 1);
-    page.onReflectionInput('Sunday words');
+    page.type('Sunday words');
     page.openDay('next');
     await t.settle();
     expect(t.tab(0).stack.map((e) => e.name)).toEqual(['Root', 'VideoPage']);
@@ -137,7 +137,7 @@ describe('the neighbouring days', () => {
     expect(t.topEntry(0).backButtonHidden).toBe(true);
     expect(t.ports.store.data.get(day(1))).toBe('Sunday words');
     // the day before, from there: a reading again
-    t.top<DayScreen>(0).openDay('previous');
+    t.top(0, DayDriver).openDay('previous');
     await t.settle();
     expect(t.tab(0).stack.map((e) => [e.name, e.params.dateof])).toEqual([
       ['Root', undefined],
@@ -152,7 +152,7 @@ describe('the neighbouring days', () => {
 
   test("past season: the next day takes this one's place too, keeps its back button, and Back returns to the plan", async () => {
     const { t, page } = await openDay(7, 0);
-    page.onReflectionInput('past words');
+    page.type('past words');
     page.openDay('next');
     await t.settle();
     expect(t.tab(1).stack.map((e) => [e.name, e.params.dateof])).toEqual([

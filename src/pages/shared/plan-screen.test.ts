@@ -2,10 +2,8 @@ import { expect, test } from 'vitest';
 import type { MemoryContentArea } from '../../platform/memory';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { PlanEntry } from '../../services/content-records';
-import type { HomePage } from '../home/home.page';
-import type { PastDuzPage } from '../past-duz/past-duz.page';
 import { asEditionNumber } from '../../domain/fields';
-import type { PastPlanScreen } from './plan-screen';
+import { HomeDriver, PastPlanDriver, PastSeasonsDriver } from '../../testing/screen-drivers';
 
 const JAN1 = 1609459200;
 const plan = (edition: number, n = 10): PlanEntry[] =>
@@ -26,9 +24,9 @@ async function past(edition: number, store: Record<string, string | null> = { 'f
     },
   });
   await t.tapTab(1);
-  t.top<PastDuzPage>(1).onClickPzuvNav(edition);
+  t.top(1, PastSeasonsDriver).open(edition);
   await t.settle();
-  const page = t.top<PastPlanScreen>(1);
+  const page = t.top(1, PastPlanDriver);
   const area = t.topEntry(1).ctx.content as MemoryContentArea;
   return { t, page, area };
 }
@@ -49,12 +47,12 @@ test.each([3, 4, 5, 6, 7, 8])(
       [String(JAN1)]: 'kept',
       [`${JAN1}_highlite`]: null,
     });
-    expect(page.keysinstore).toEqual([String(JAN1)]);
-    expect(page.readingplans.map((e) => page.isRead(e.rp_unixtime)).filter(Boolean)).toHaveLength(1);
+    expect(page.storedDays).toEqual([String(JAN1)]);
+    expect(page.cards.map((e) => page.ticked(e.rp_unixtime)).filter(Boolean)).toHaveLength(1);
     t.ports.http.reply(`/readingplan/cuvss/${edition}`, plan(edition, 2));
     void t.app.session.globalvars.saveVars('translation', 'cuvss');
     await t.settle();
-    expect(page.readingplans).toHaveLength(2);
+    expect(page.cards).toHaveLength(2);
     area.scrollTop = 0;
     await t.tapTab(1);
     expect(t.topEntry(1).name).toBe('PastDuzPage');
@@ -75,10 +73,10 @@ test.each([
   expect(page.title).toBe(title);
   expect(page.downArg).toBe(downArg);
   expect(planRequests(t, `/readingplan/esv/${edition}`)).toBe(1);
-  expect(page.readingplans[0].rp_title).toBe(`E${edition} day 1`);
-  expect('progress' in page).toBe(false);
-  const video = page.readingplans[2];
-  page.onClickNav(video.rp_unixtime, video.rp_type, video.rp_link, video.rp_title);
+  expect(page.cards[0].rp_title).toBe(`E${edition} day 1`);
+  expect('progress' in page.screen).toBe(false);
+  const video = page.cards[2];
+  page.tapCard(video);
   await t.settle();
   expect(t.topEntry(1).name).toBe('VideoPage');
   expect(t.topEntry(1).params).toEqual({
@@ -91,21 +89,21 @@ test.each([
 
 test('PastDuz5Page: a reading day carries pzuvx 5 and its tick shows on return', async () => {
   const { t, page } = await past(5);
-  const day = page.readingplans[1];
-  page.onClickNav(day.rp_unixtime, day.rp_type, day.rp_link, day.rp_title);
+  const day = page.cards[1];
+  page.tapCard(day);
   await t.settle();
   expect(t.topEntry(1).name).toBe('ReadingsPage');
   expect(t.topEntry(1).params).toEqual({ dateof: day.rp_unixtime, title: day.rp_title, pzuvx: 5 });
-  expect(page.isRead(day.rp_unixtime)).toBe(false);
+  expect(page.ticked(day.rp_unixtime)).toBe(false);
   // the day's own back button: leaving writes the day's entry
   await t.app.tabs.pop(t.tab(1));
   await t.settle();
   expect(t.topEntry(1).name).toBe('PastDuz5Page');
   expect(t.ports.store.data.has(day.rp_unixtime)).toBe(true);
-  expect(page.keysinstore).toEqual([day.rp_unixtime]);
-  expect(page.isRead(day.rp_unixtime)).toBe(true);
+  expect(page.storedDays).toEqual([day.rp_unixtime]);
+  expect(page.ticked(day.rp_unixtime)).toBe(true);
   // the past screen's publishes on entered renew Home too
-  expect(t.top<HomePage>(0).progress).toBe(1);
+  expect(t.top(0, HomeDriver).progress).toBe(1);
 });
 
 test('the past screen defaults the store like Home does', async () => {
@@ -124,19 +122,19 @@ test.each([
 ])('goDownPage of edition %i (%s) moves %i px in %i ms and stops at the end', async (edition, arg, px, ms) => {
   const { page, area } = await past(edition);
   area.scrollTop = 1200;
-  await page.goDownPage(arg);
+  await page.scrollDown(arg);
   expect(area.scrolls).toEqual([{ to: 1200 + px, ms }]);
   // near the end (scrollHeight 20000, clientHeight 800): stops at 19200
   area.scrollTop = 18000;
-  await page.goDownPage(arg);
+  await page.scrollDown(arg);
   expect(area.scrolls.at(-1)).toEqual({ to: 19200, ms });
   expect(area.scrollTop).toBe(19200);
 });
 
 test('goDownPage of editions 4 to 8 scrolls only for "bottom"', async () => {
   const { page, area } = await past(4);
-  await page.goDownPage('top');
-  await page.goDownPage();
+  await page.scrollDown('top');
+  await page.scrollDown();
   expect(area.scrolls).toEqual([]);
 });
 
@@ -160,9 +158,9 @@ test('a popped past screen runs no handler again', async () => {
   t.app.session.bus.publish('read:set', ['1609459200']);
   await t.settle();
   expect(planRequests(t, '/readingplan/cuvss/8')).toBe(before);
-  expect(page.keysinstore).toEqual([]);
+  expect(page.storedDays).toEqual([]);
   // Home still listens
-  expect(t.top<HomePage>(0).readingplans[0].rp_title).toBe('E9 day 1');
+  expect(t.top(0, HomeDriver).cards[0].rp_title).toBe('E9 day 1');
 });
 
 test('a translation change while a day screen covers the past plan lists it in the new translation', async () => {
@@ -171,20 +169,20 @@ test('a translation change while a day screen covers the past plan lists it in t
     '/readingplan/cuvss/4',
     plan(4, 3).map((e) => ({ ...e, rp_title: `cuvss ${e.rp_title}` })),
   );
-  const day = page.readingplans[1];
-  page.onClickNav(day.rp_unixtime, day.rp_type, day.rp_link, day.rp_title);
+  const day = page.cards[1];
+  page.tapCard(day);
   await t.settle();
   void t.app.session.globalvars.saveVars('translation', 'cuvss');
   await t.settle();
   await t.app.tabs.pop(t.tab(1));
   await t.settle();
-  expect(page.readingplans[0].rp_title).toBe('cuvss E4 day 1');
+  expect(page.cards[0].rp_title).toBe('cuvss E4 day 1');
 });
 
 test('an entry with an empty Day key or an unknown type opens nothing', async () => {
   const { t, page } = await past(3);
-  page.onClickNav('', '1', '', 't');
-  page.onClickNav('1609459200', '5', '', 't');
+  page.tapDay('', '1', '', 't');
+  page.tapDay('1609459200', '5', '', 't');
   await t.settle();
   expect(t.topEntry(1).name).toBe('PastDuz3Page');
 });
@@ -197,11 +195,11 @@ test('a past season counts its days opened ("N of M days opened"), and its cards
     [String(JAN1 + 86400)]: null,
     [String(JAN1 + 99 * 86400)]: null,
   });
-  expect([page.catchup.opened, page.catchup.total]).toEqual([2, 10]);
-  void page.dayMenu(String(JAN1 + 2 * 86400));
+  expect([page.catchUp.opened, page.catchUp.total]).toEqual([2, 10]);
+  void page.openDayMenu(String(JAN1 + 2 * 86400));
   await t.settle();
   t.ports.overlays.tapAlertButton('Mark as read');
   await t.settle();
-  expect(page.catchup.opened).toBe(3);
+  expect(page.catchUp.opened).toBe(3);
   expect(t.ports.store.data.get(String(JAN1 + 2 * 86400))).toBeNull();
 });

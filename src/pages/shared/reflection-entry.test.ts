@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ScreenContext, ScreenRef } from '../../app/screen';
 import { startTestApp } from '../../testing/harness';
+import { ReflectionDriver } from '../../testing/screen-drivers';
 import type { StoreValue } from '../../platform/ports';
 import { UNSAVED_RETRY_MS } from '../../services/unsaved';
 import { anyUnwrittenText } from '../../services/unwritten';
@@ -35,7 +36,7 @@ async function openDay(stored?: Record<string, StoreValue>) {
   t.ports.store.holding = true; // answers wait until delivered
   void t.app.tabs.push(t.tab(0), ref, {});
   await t.app.tabs.idle();
-  return { t, day: t.top<DayScreen>() };
+  return { t, day: t.top(ReflectionDriver) };
 }
 
 async function leave(t: Awaited<ReturnType<typeof startTestApp>>) {
@@ -61,10 +62,10 @@ describe('reflection entry', () => {
 
   test('text typed before the stored text arrived is saved and not overwritten', async () => {
     const { t, day } = await openDay({ [DAY]: 'old' });
-    day.onReflectionInput('new words');
+    day.type('new words');
     t.ports.store.deliver();
     await t.settle();
-    expect(day.reflections).toBe('new words');
+    expect(day.text).toBe('new words');
     await leave(t);
     t.ports.store.deliver();
     await t.settle();
@@ -76,10 +77,10 @@ describe('reflection entry', () => {
     t.ports.store.failNext('get', DAY);
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
-    const day = t.top<DayScreen>();
-    expect(day.reflections).toBeNull();
+    const day = t.top(ReflectionDriver);
+    expect(day.text).toBeNull();
     expect(t.ports.log.lines.some((l) => l.includes(DAY))).toBe(true);
-    day.onReflectionInput('typed anyway');
+    day.type('typed anyway');
     await leave(t);
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toBe('typed anyway');
@@ -89,7 +90,7 @@ describe('reflection entry', () => {
     const t = await startTestApp({ store: { [DAY]: 'kept' } });
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
-    expect(t.top<DayScreen>().reflections).toBe('kept');
+    expect(t.top(ReflectionDriver).text).toBe('kept');
     await leave(t);
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toBe('kept');
@@ -99,10 +100,10 @@ describe('reflection entry', () => {
     const t = await startTestApp();
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
-    const day = t.top<DayScreen>();
-    day.onReflectionInput('x');
+    const day = t.top(ReflectionDriver);
+    day.type('x');
     t.ports.store.holding = true;
-    const saved = day.saveReflection('showToast');
+    const saved = day.save();
     await t.settle();
     expect(t.ports.overlays.messages).toEqual([]);
     t.ports.store.deliver();
@@ -111,10 +112,14 @@ describe('reflection entry', () => {
       [SAVED_NOTICE, 2000, 'top'],
     ]);
     t.ports.store.holding = false;
-    for (const mode of ['showToast', 'noshow']) {
-      day.onReflectionInput(`x ${mode}`);
+    const saves: Array<[string, () => Promise<boolean>]> = [
+      ['showToast', () => day.save()],
+      ['noshow', () => day.saveOnLeaving()],
+    ];
+    for (const [mode, save] of saves) {
+      day.type(`x ${mode}`);
       t.ports.store.failNext('update', DAY);
-      expect(await day.saveReflection(mode)).toBe(false);
+      expect(await save()).toBe(false);
     }
     // leaving ("noshow") says where the text went
     expect(t.ports.overlays.messages.slice(1)).toEqual([NOT_SAVED_NOTICE, KEPT_NOTICE]);
@@ -146,12 +151,12 @@ describe('going to the background', () => {
     const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv', ...stored } });
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
-    const day = t.top<DayScreen>();
-    if (typed !== undefined) day.onReflectionInput(typed);
+    const day = t.top(ReflectionDriver);
+    if (typed !== undefined) day.type(typed);
     t.ports.platform.goBackground();
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toEqual(expected);
-    expect(t.topEntry().instance).toBe(day); // still showing: nothing navigated
+    expect(day.drives(t.topEntry().instance)).toBe(true); // still showing: nothing navigated
     expect(t.ports.overlays.toasts).toEqual([]);
   });
 
@@ -164,12 +169,12 @@ describe('going to the background', () => {
     t.ports.platform.goBackground();
     expect(told).toEqual(['OtherScreen']);
     await t.tapTab(1);
-    t.top<DayScreen>().onReflectionInput('typed before the restart');
+    t.top(ReflectionDriver).type('typed before the restart');
     t.ports.platform.goBackground();
     await t.settle();
     expect(told).toEqual(['OtherScreen']);
     expect(t.ports.store.data.get(DAY)).toBe('typed before the restart');
-    t.top<DayScreen>().onReflectionInput('typed, then cleared by a restart');
+    t.top(ReflectionDriver).type('typed, then cleared by a restart');
     await t.app.restart();
     await t.settle();
     t.ports.platform.goBackground();
@@ -183,33 +188,33 @@ describe('written as it is typed', () => {
     const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv', ...stored } });
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
-    return { t, day: t.top<DayScreen>() };
+    return { t, day: t.top(ReflectionDriver) };
   }
   const textWrites = (t: Awaited<ReturnType<typeof startTestApp>>) =>
     t.ports.store.issued.filter((o) => o.key === DAY && (o.op === 'set' || o.op === 'update')).length;
 
   test('typed text counts as unwritten until its write has finished', async () => {
     const { t, day } = await shown();
-    expect(day.hasUnwrittenText).toBe(false);
-    day.onReflectionInput('a prayer');
+    expect(day.unwritten).toBe(false);
+    day.type('a prayer');
     expect(anyUnwrittenText()).toBe(true);
     t.ports.store.holding = true;
     await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
     // the write has begun and is not answered yet
     expect(textWrites(t)).toBe(1);
-    expect(day.hasUnwrittenText).toBe(true);
+    expect(day.unwritten).toBe(true);
     t.ports.store.holding = false;
     t.ports.store.deliver();
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toBe('a prayer');
-    expect(day.hasUnwrittenText).toBe(false);
+    expect(day.unwritten).toBe(false);
   });
 
   test('a pause in typing writes the text, silently', async () => {
     const { t, day } = await shown();
-    day.onReflectionInput('a');
+    day.type('a');
     await t.ports.clock.advance(300);
-    day.onReflectionInput('am');
+    day.type('am');
     await t.ports.clock.advance(AUTOSAVE_PAUSE_MS - 1);
     expect(textWrites(t)).toBe(0);
     await t.ports.clock.advance(1);
@@ -228,7 +233,7 @@ describe('written as it is typed', () => {
     let text = '';
     for (let at = 0; at < span; at += every) {
       text += 'x';
-      day.onReflectionInput(text);
+      day.type(text);
       await t.ports.clock.advance(every);
     }
     await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
@@ -239,7 +244,7 @@ describe('written as it is typed', () => {
 
   test('leaving after the text was written keeps a newer text that arrived since (last typed wins)', async () => {
     const { t, day } = await shown();
-    day.onReflectionInput('mine');
+    day.type('mine');
     await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
     await t.settle();
     await t.app.session.globalvars.saveVars(DAY, 'typed later, elsewhere');
@@ -250,10 +255,10 @@ describe('written as it is typed', () => {
 
   test('the button, the pause and leaving: one text write each time something new was typed', async () => {
     const { t, day } = await shown();
-    day.onReflectionInput('one');
-    await day.saveReflection('showToast');
+    day.type('one');
+    await day.save();
     await t.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS); // the pause after the button has nothing new
-    day.onReflectionInput('two');
+    day.type('two');
     await leave(t);
     await t.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS);
     await t.settle();
@@ -264,7 +269,7 @@ describe('written as it is typed', () => {
 
   test('a discarded screen writes nothing more when its pause ends', async () => {
     const { t, day } = await shown({ [DAY]: 'before' });
-    day.onReflectionInput('typed, then the app restarted');
+    day.type('typed, then the app restarted');
     await t.app.restart();
     await t.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS);
     await t.settle();
@@ -275,7 +280,7 @@ describe('written as it is typed', () => {
     const { t, day } = await shown();
     for (const text of ['a', 'ab', 'abc']) {
       t.ports.store.failNext('update', DAY);
-      day.onReflectionInput(text);
+      day.type(text);
       await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
       await t.settle();
     }
@@ -298,16 +303,16 @@ describe('two windows on one store', () => {
       await t.app.tabs.push(t.tab(0), ref, {});
       await t.settle();
     }
-    return { a, b, dayA: a.top<DayScreen>(), dayB: b.top<DayScreen>() };
+    return { a, b, dayA: a.top(ReflectionDriver), dayB: b.top(ReflectionDriver) };
   }
 
   test('a window not typed on shows what the other typed, and leaving keeps it', async () => {
     const { a, b, dayA, dayB } = await twoWindows({ [DAY]: 'v1' });
-    dayB.onReflectionInput('v2');
+    dayB.type('v2');
     await b.ports.clock.advance(AUTOSAVE_PAUSE_MS);
     await b.settle();
     await a.settle();
-    expect(dayA.reflections).toBe('v2');
+    expect(dayA.text).toBe('v2');
     await leave(a);
     await a.settle();
     expect(a.ports.store.data.get(DAY)).toBe('v2');
@@ -315,21 +320,21 @@ describe('two windows on one store', () => {
 
   test("typing under way meets the other window's text: both are kept, and it says so once", async () => {
     const { a, b, dayA, dayB } = await twoWindows();
-    dayA.onReflectionInput('typed in A');
-    dayB.onReflectionInput('typed in B');
+    dayA.type('typed in A');
+    dayB.type('typed in B');
     await b.ports.clock.advance(AUTOSAVE_PAUSE_MS);
     await b.settle();
     await a.settle();
-    expect(dayA.reflections).toBe('typed in A');
+    expect(dayA.text).toBe('typed in A');
     await a.ports.clock.advance(AUTOSAVE_PAUSE_MS);
     await a.settle();
     await b.settle();
     const both = 'typed in B\n\ntyped in A';
     expect(a.ports.store.data.get(DAY)).toBe(both);
-    expect(dayA.reflections).toBe(both);
+    expect(dayA.text).toBe(both);
     expect(a.ports.overlays.messages).toEqual([COMBINED_NOTICE]);
     // B was not typed on since: it shows the combined text and its leaving keeps it
-    expect(dayB.reflections).toBe(both);
+    expect(dayB.text).toBe(both);
     await leave(b);
     await b.settle();
     expect(a.ports.store.data.get(DAY)).toBe(both);
@@ -337,12 +342,12 @@ describe('two windows on one store', () => {
 
   test('a clear in one window reaches the other before it can write: its typing is not brought back', async () => {
     const { a, b, dayA } = await twoWindows({ [DAY]: 'saved' });
-    dayA.onReflectionInput('typed, then cleared elsewhere');
+    dayA.type('typed, then cleared elsewhere');
     await b.app.session.store.clear();
     await a.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS);
     a.ports.platform.goBackground();
     await a.settle();
-    expect(a.topEntry().instance).not.toBe(dayA); // started again
+    expect(dayA.drives(a.topEntry().instance)).toBe(false); // started again
     expect(a.ports.store.data.has(DAY)).toBe(false);
   });
 });
@@ -352,29 +357,29 @@ describe('an input method composing', () => {
     const t = await startTestApp({ store: { [DAY]: '你好' } });
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
-    const day = t.top<DayScreen>();
+    const day = t.top(ReflectionDriver);
     // the next composition begins at once: the pause still writes what was committed
-    day.onReflectionInput('你好世界');
-    day.onCompositionStart();
+    day.type('你好世界');
+    day.startComposing();
     for (const letters of ['p', 'pi', 'pin', 'ping']) {
-      day.onReflectionInput(`你好世界${letters}`, true);
+      day.type(`你好世界${letters}`, true);
       await t.ports.clock.advance(AUTOSAVE_MAX_WAIT_MS);
     }
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toBe('你好世界');
     // hidden mid-composition: the text without the unconfirmed letters
-    day.onReflectionInput('你好世界恩典ping', true);
+    day.type('你好世界恩典ping', true);
     t.ports.platform.goBackground();
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toBe('你好世界');
-    day.onCompositionEnd('你好世界恩典平');
+    day.endComposing('你好世界恩典平');
     await t.ports.clock.advance(AUTOSAVE_PAUSE_MS - 1);
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toBe('你好世界');
     await t.ports.clock.advance(1);
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toBe('你好世界恩典平');
-    expect(day.saveStatus).toBe('Saved');
+    expect(day.status).toBe('Saved');
   });
 });
 
@@ -383,13 +388,13 @@ describe('a store that refuses writes', () => {
     const t = await startTestApp({ store: { [DAY]: 'before' } });
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
-    const day = t.top<DayScreen>();
+    const day = t.top(ReflectionDriver);
     t.ports.store.refuseWrites = true;
-    day.onReflectionInput('before, and a long prayer');
+    day.type('before, and a long prayer');
     await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
     await t.settle();
-    expect(day.saveStatus).toBe('Not saved');
-    expect(day.reflections).toBe('before, and a long prayer');
+    expect(day.status).toBe('Not saved');
+    expect(day.text).toBe('before, and a long prayer');
     expect(t.ports.unsaved.kept).toEqual([{ key: DAY, text: 'before, and a long prayer', base: 'before' }]);
     await leave(t);
     await t.settle();
@@ -397,14 +402,14 @@ describe('a store that refuses writes', () => {
     expect(t.ports.store.data.get(DAY)).toBe('before');
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
-    const again = t.top<DayScreen>();
-    expect(again.reflections).toBe('before, and a long prayer');
-    expect(again.saveStatus).toBe('Not saved yet');
+    const again = t.top(ReflectionDriver);
+    expect(again.text).toBe('before, and a long prayer');
+    expect(again.status).toBe('Not saved yet');
     t.ports.store.refuseWrites = false; // space was freed
     t.ports.platform.resume();
     await t.settle();
     expect(t.ports.store.data.get(DAY)).toBe('before, and a long prayer');
-    expect(again.saveStatus).toBe('Saved');
+    expect(again.status).toBe('Saved');
     expect(t.ports.unsaved.kept).toEqual([]);
   });
 
@@ -425,7 +430,7 @@ describe('a store that refuses writes', () => {
     await t.app.tabs.push(t.tab(0), ref, {});
     await t.settle();
     t.ports.store.refuseWrites = true;
-    t.top<DayScreen>().onReflectionInput('kept');
+    t.top(ReflectionDriver).type('kept');
     await leave(t);
     await t.settle();
     t.ports.store.refuseWrites = false;
@@ -445,8 +450,8 @@ describe('a restore in another window', () => {
     });
     await a.app.tabs.push(a.tab(0), ref, {});
     await a.settle();
-    const day = a.top<DayScreen>();
-    day.onReflectionInput('mine, typed on');
+    const day = a.top(ReflectionDriver);
+    day.type('mine, typed on');
     await b.app.session.backups.restore({
       writes: [{ key: DAY, incoming: 'from the backup' }],
       reflections: 1,
@@ -458,6 +463,6 @@ describe('a restore in another window', () => {
     await a.ports.clock.advance(AUTOSAVE_PAUSE_MS);
     await a.settle();
     expect(a.ports.store.data.get(DAY)).toBe('mine, typed on\n\nfrom the backup');
-    expect(day.reflections).toBe('mine, typed on\n\nfrom the backup');
+    expect(day.text).toBe('mine, typed on\n\nfrom the backup');
   });
 });
