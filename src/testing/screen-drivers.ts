@@ -175,6 +175,9 @@ export class ReadingsDriver extends DayDriver<ReadingsPage> {
   pressVerse(chapter: unknown, verse: unknown): Promise<void> {
     return this.screen.verseMenu(chapter, verse);
   }
+  tryAgain(): void {
+    this.screen.tryAgain();
+  }
   openSettings(): void {
     this.screen.presentPopover({ target: undefined });
   }

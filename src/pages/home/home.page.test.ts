@@ -4,12 +4,13 @@ import type { StoreValue } from '../../platform/ports';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { PlanEntry } from '../../services/content-records';
 import { EventBus } from '../../services/event-bus';
-import { firstPlanUrl, type HomePage } from './home.page';
+import { firstPlanUrl } from './home.page';
+import { HomeDriver } from '../../testing/screen-drivers';
 import { TEST_CONFIG } from '../../testing/harness';
 import { yearOf } from '../../domain/date-texts';
 
 /** Whether a card shows its year: its year is not today's. */
-const cardYearShown = (page: HomePage, day: unknown) => yearOf(day) !== page.thisYear;
+const cardYearShown = (page: HomeDriver, day: unknown) => yearOf(day) !== page.thisYear;
 
 const DAY = 86400;
 const JAN1 = 1609459200;
@@ -24,7 +25,7 @@ function plan(n: number, start = JAN1, tag = 'esv'): PlanEntry[] {
   }));
 }
 
-async function home(options: Parameters<typeof startTestApp>[0] = {}): Promise<{ t: TestApp; page: HomePage }> {
+async function home(options: Parameters<typeof startTestApp>[0] = {}): Promise<{ t: TestApp; page: HomeDriver }> {
   const t = await startTestApp({
     ...options,
     configure: (ports) => {
@@ -33,7 +34,7 @@ async function home(options: Parameters<typeof startTestApp>[0] = {}): Promise<{
       options.configure?.(ports);
     },
   });
-  return { t, page: t.top<HomePage>(0) };
+  return { t, page: t.top(0, HomeDriver) };
 }
 
 const planRequests = (t: TestApp) => t.ports.http.requests.filter((u) => u.includes('/readingplan/'));
@@ -52,26 +53,26 @@ describe('read days and progress', () => {
         '1610000000_highlite': ['1:1'],
       },
     });
-    expect(page.keysinstore).toEqual(['1609459200', '1622419200', '1622505600']);
+    expect(page.storedDays).toEqual(['1609459200', '1622419200', '1622505600']);
     expect(page.progress).toBe(2);
-    expect(page.isRead('1609459200')).toBe(true);
-    expect(page.isRead(1609459200)).toBe(true);
-    expect(page.isRead('1610000000')).toBe(false);
+    expect(page.ticked('1609459200')).toBe(true);
+    expect(page.ticked(1609459200)).toBe(true);
+    expect(page.ticked('1610000000')).toBe(false);
   });
 
   test('a day opened and left gets its tick and raises the progress', async () => {
     const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
     expect(page.progress).toBe(0);
-    const day = page.readingplans[1];
-    page.onClickNav(day.rp_unixtime, day.rp_type, day.rp_link, day.rp_title);
+    const day = page.cards[1];
+    page.tapCard(day);
     await t.settle();
     expect(t.topEntry(0).name).toBe('ReadingsPage');
-    expect(page.isRead(day.rp_unixtime)).toBe(false);
+    expect(page.ticked(day.rp_unixtime)).toBe(false);
     // leaving through the tab bar: the day screen saves under the day's key, nothing typed
     await t.tapTab(0);
     expect(t.topEntry(0).name).toBe('HomePage');
     expect(t.ports.store.data.has(day.rp_unixtime)).toBe(true);
-    expect(page.isRead(day.rp_unixtime)).toBe(true);
+    expect(page.ticked(day.rp_unixtime)).toBe(true);
     expect(page.progress).toBe(1);
   });
 
@@ -82,11 +83,11 @@ describe('read days and progress', () => {
         ports.store = t.ports.store.otherWindow();
       },
     });
-    const day = page.readingplans[2].rp_unixtime;
+    const day = page.cards[2].rp_unixtime;
     await other.app.session.globalvars.saveVars(day, '');
     await other.app.session.globalvars.saveVars('translation', 'cuvss');
     await t.settle();
-    expect(page.isRead(day)).toBe(true);
+    expect(page.ticked(day)).toBe(true);
     expect(page.progress).toBe(1);
     expect(planRequests(t).at(-1)).toContain('/readingplan/cuvss/9');
   });
@@ -95,7 +96,7 @@ describe('read days and progress', () => {
     const { t, page } = await home({ store: { translation: 'esv', '1609459200': 'x' } });
     expect(page.progress).toBe(1);
     vi.spyOn(t.ports.store, 'keys').mockRejectedValue(new Error('disk gone'));
-    page.onEntered();
+    page.shownAgain();
     await t.settle();
     expect(page.progress).toBe(1);
     expect(t.ports.log.lines.some((l) => l.includes('store keys failed'))).toBe(true);
@@ -118,8 +119,8 @@ describe('defaults and the first plan', () => {
     // the read on entered, overtaken by the default's write, announces nothing: the write does
     expect(published.filter(([topic]) => topic === 'translation:set')).toEqual([['translation:set', 'esv']]);
     expect(planRequests(t)).toEqual(['http://content.test/api/readingplan/esv/9']);
-    expect(page.readingplans).toHaveLength(20);
-    expect(page.additionalcontenttitle).toBe('Click For Additional Content');
+    expect(page.cards).toHaveLength(20);
+    expect(page.additionalContent.title).toBe('Click For Additional Content');
   });
 
   test('initiateVars replaces only the empty value, never the empty text or another text', async () => {
@@ -135,8 +136,8 @@ describe('defaults and the first plan', () => {
     const c = await home({ store: { translation: 'kjv', 'font-size': '2' } });
     expect(await c.t.ports.store.get('translation')).toBe('kjv');
     expect(planRequests(c.t)).toEqual(['http://content.test/api/readingplan/kjv/9']);
-    expect(c.page.readingplans).toEqual([]);
-    expect(c.page.additionalcontenttitle).toBe('');
+    expect(c.page.cards).toEqual([]);
+    expect(c.page.additionalContent.title).toBe('');
   });
 });
 
@@ -160,10 +161,10 @@ describe('late replies', () => {
     ]);
     t.ports.http.release('/readingplan/cuvss/9');
     await t.settle();
-    expect(page.readingplans[0].rp_title).toBe('cuvss day 1');
+    expect(page.cards[0].rp_title).toBe('cuvss day 1');
     t.ports.http.release('/readingplan/esv/9');
     await t.settle();
-    expect(page.readingplans[0].rp_title).toBe('cuvss day 1');
+    expect(page.cards[0].rp_title).toBe('cuvss day 1');
   });
 
   test('a late reply to an earlier translation is dropped even when it arrives last', async () => {
@@ -171,10 +172,10 @@ describe('late replies', () => {
     publish('cuvss');
     t.ports.http.release('/readingplan/esv/9');
     await t.settle();
-    expect(page.readingplans).toEqual([]);
+    expect(page.cards).toEqual([]);
     t.ports.http.release('/readingplan/cuvss/9');
     await t.settle();
-    expect(page.readingplans[0].rp_title).toBe('cuvss day 1');
+    expect(page.cards[0].rp_title).toBe('cuvss day 1');
   });
 
   test('when the newest request fails, an earlier reply for the same translation still counts', async () => {
@@ -189,10 +190,10 @@ describe('late replies', () => {
     await t.settle();
     t.ports.http.release('/readingplan/cuvss/9');
     await t.settle();
-    expect(page.readingplans).toEqual([]);
+    expect(page.cards).toEqual([]);
     t.ports.http.release('/readingplan/esv/9');
     await t.settle();
-    expect(page.readingplans[0].rp_title).toBe('esv day 1');
+    expect(page.cards[0].rp_title).toBe('esv day 1');
     expect(t.ports.log.lines.some((l) => l.includes('offline'))).toBe(true);
   });
 
@@ -202,10 +203,10 @@ describe('late replies', () => {
     const [first, second] = t.ports.http.held.splice(0, 2);
     first.resolve(plan(3));
     await t.settle();
-    expect([page.readingplans.length, page.contentstate, page.shown]).toEqual([3, 'fresh', 'ready']);
+    expect([page.cards.length, page.requestState, page.shown]).toEqual([3, 'fresh', 'ready']);
     second.reject(new Error('offline'));
     await t.settle();
-    expect([page.readingplans.length, page.shown]).toEqual([3, 'offline']);
+    expect([page.cards.length, page.shown]).toEqual([3, 'offline']);
   });
 
   test('an older reply of the same translation does not replace a newer one', async () => {
@@ -216,7 +217,7 @@ describe('late replies', () => {
     await t.settle();
     first.resolve(plan(3, JAN1, 'older'));
     await t.settle();
-    expect(page.readingplans[0].rp_title).toBe('newer day 1');
+    expect(page.cards[0].rp_title).toBe('newer day 1');
   });
 
   test('no request for the empty value or the empty text, and they do not drop the plan shown', async () => {
@@ -226,15 +227,15 @@ describe('late replies', () => {
     t.app.session.bus.publish('translation:set', '');
     await t.settle();
     expect(planRequests(t)).toHaveLength(before);
-    expect(page.readingplans).toHaveLength(20);
+    expect(page.cards).toHaveLength(20);
   });
 
   test('a failed plan request keeps the plan and is logged', async () => {
     const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
     t.ports.http.failWith('/readingplan/esv/9');
-    page.onEntered();
+    page.shownAgain();
     await t.settle();
-    expect(page.readingplans).toHaveLength(20);
+    expect(page.cards).toHaveLength(20);
     expect(t.ports.log.lines.some((l) => l.includes('/readingplan/esv/9 failed'))).toBe(true);
   });
 });
@@ -242,16 +243,16 @@ describe('late replies', () => {
 describe('additional content link', () => {
   test('by the translation published last; another code leaves it unchanged', async () => {
     const { t, page } = await home({ store: { 'font-size': '1', translation: 'cuvss' } });
-    expect(page.additionalcontenttitle).toBe('点击以查阅更多内容');
-    expect(page.additionalcontenturl).toBe('http://site.test/duz8-ch');
+    expect(page.additionalContent.title).toBe('点击以查阅更多内容');
+    expect(page.additionalContent.url).toBe('http://site.test/duz8-ch');
     page.openAdditionalContent();
     expect(t.ports.browser.opened).toEqual(['http://site.test/duz8-ch']);
-    page.additionalContent('esv');
-    expect(page.additionalcontenttitle).toBe('Click For Additional Content');
-    expect(page.additionalcontenturl).toBe('http://site.test/duz-en');
-    page.additionalContent('kjv');
-    page.additionalContent(null);
-    expect(page.additionalcontenturl).toBe('http://site.test/duz-en');
+    page.additionalContentFor('esv');
+    expect(page.additionalContent.title).toBe('Click For Additional Content');
+    expect(page.additionalContent.url).toBe('http://site.test/duz-en');
+    page.additionalContentFor('kjv');
+    page.additionalContentFor(null);
+    expect(page.additionalContent.url).toBe('http://site.test/duz-en');
   });
 });
 
@@ -270,7 +271,7 @@ describe('onClickNav', () => {
   ];
   test.each(cases)('type %j opens %s', async (type, screen) => {
     const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
-    page.onClickNav('1609459200', type, 'http://v.test/a,http://v.test/b', 'The day');
+    page.tapDay('1609459200', type, 'http://v.test/a,http://v.test/b', 'The day');
     await t.settle();
     if (!screen) {
       expect(t.tab(0).stack).toHaveLength(1);
@@ -284,16 +285,16 @@ describe('onClickNav', () => {
 
   test('an empty day does nothing', async () => {
     const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
-    page.onClickNav('', 1, '', 'x');
-    page.onClickNav(null, 1, '', 'x');
-    page.onClickNav(undefined, 0, '', 'x');
+    page.tapDay('', 1, '', 'x');
+    page.tapDay(null, 1, '', 'x');
+    page.tapDay(undefined, 0, '', 'x');
     await t.settle();
     expect(t.tab(0).stack).toHaveLength(1);
   });
 
   test('the journal button opens the journal list', async () => {
     const { t, page } = await home({ store: { 'font-size': '1', translation: 'esv' } });
-    page.loadReflections();
+    page.openJournal();
     await t.settle();
     expect(t.topEntry(0).name).toBe('MynotesPage');
     expect(t.topEntry(0).params).toEqual({});
@@ -319,19 +320,19 @@ describe('goTo: today in the device zone', () => {
       configure: (p) => p.http.reply('/readingplan/esv/9', plan(20, MAR10 - 5 * DAY)),
     });
     const area = t.topEntry(0).ctx.content as MemoryContentArea;
-    for (const [i, e] of page.readingplans.entries()) area.anchors.set(e.rp_unixtime, 100 + i * 120);
-    const index = page.readingplans.findIndex((e) => e.rp_unixtime === String(key));
+    for (const [i, e] of page.cards.entries()) area.anchors.set(e.rp_unixtime, 100 + i * 120);
+    const index = page.cards.findIndex((e) => e.rp_unixtime === String(key));
     expect(index).toBeGreaterThan(0);
-    expect(await page.goTo()).toBe(true);
+    expect(await page.goToToday()).toBe(true);
     expect(area.scrolls.at(-1)).toEqual({ to: 100 + index * 120, ms: 200 });
   });
 
   test('a day with no card does nothing', async () => {
     const { t, page } = await home({ store: { translation: 'esv' }, now: Date.UTC(2022, 5, 1, 9) });
     const area = t.topEntry(0).ctx.content as MemoryContentArea;
-    for (const [i, e] of page.readingplans.entries()) area.anchors.set(e.rp_unixtime, i * 120);
-    expect(await page.goTo()).toBe(false);
-    expect(await page.goToToday(123)).toBe(false);
+    for (const [i, e] of page.cards.entries()) area.anchors.set(e.rp_unixtime, i * 120);
+    expect(await page.goToToday()).toBe(false);
+    expect(await page.goToDay(123)).toBe(false);
     expect(area.scrolls).toEqual([]);
   });
 
@@ -339,7 +340,7 @@ describe('goTo: today in the device zone', () => {
     const { t, page } = await home({ store: { translation: 'esv' } });
     const area = t.topEntry(0).ctx.content as MemoryContentArea;
     area.anchors.set(String(JAN1 + DAY), 500);
-    expect(await page.goToToday(JAN1 + DAY)).toBe(true);
+    expect(await page.goToDay(JAN1 + DAY)).toBe(true);
     expect(area.scrolls).toEqual([{ to: 500, ms: 200 }]);
   });
 });
@@ -403,7 +404,7 @@ describe('today, catch-up and marking days by hand', () => {
         ports.http.holding = true;
       },
     });
-    const page = t.top<HomePage>(0);
+    const page = t.top(0, HomeDriver);
     const area = t.topEntry(0).ctx.content as MemoryContentArea;
     for (let i = 0; i < 151; i++) area.anchors.set(key(i), i * 120);
     t.ports.http.holding = false;
@@ -431,8 +432,8 @@ describe('today, catch-up and marking days by hand', () => {
 
   test('15 March: 74 days to catch up; Next unread opens the oldest day not opened', async () => {
     const { t, page } = await homeAt(MAR15, { [key(0)]: 'x', [key(1)]: null, [key(3)]: '' });
-    expect(page.catchup.behind).toBe(71);
-    expect(page.catchup.todayInPlan).toBe(key(73));
+    expect(page.catchUp.behind).toBe(71);
+    expect(page.catchUp.todayInPlan).toBe(key(73));
     page.openNextUnread();
     await t.settle();
     expect(t.topEntry(0).params).toMatchObject({ dateof: key(2), pzuvx: 9 });
@@ -443,7 +444,7 @@ describe('today, catch-up and marking days by hand', () => {
     ['after', Date.UTC(2022, 0, 1, 9)],
   ])('Go to today %s the season says when the season runs, and scrolls nowhere', async (_name, now) => {
     const { t, page, area } = await homeAt(now);
-    expect(await page.goTo()).toBe(false);
+    expect(await page.goToToday()).toBe(false);
     expect(t.ports.overlays.toasts.map((n) => [n.message, n.duration])).toEqual([
       ['The season runs 1 Jan – 31 May 2021', 2000],
     ]);
@@ -461,8 +462,8 @@ describe('today, catch-up and marking days by hand', () => {
   ])('%s: the line beside the progress, and Next unread', async (_name, now, language, text, next) => {
     const { t, page } = await homeAt(now, { [key(0)]: '' });
     if (language !== 'en') t.app.session.language.choose('zh-Hans');
-    expect(page.seasonline.text).toBe(text);
-    expect(page.seasonline.nextUnread !== undefined).toBe(next);
+    expect(page.seasonLine.text).toBe(text);
+    expect(page.seasonLine.nextUnread !== undefined).toBe(next);
     // the opened days are still counted
     expect(page.progress).toBe(1);
     page.openNextUnread();
@@ -477,34 +478,34 @@ describe('today, catch-up and marking days by hand', () => {
   ])('%s', async (_name, now, withYear) => {
     const { page } = await homeAt(now);
     expect(page.thisYear).toBe(new Date(now).getUTCFullYear());
-    expect(page.readingplans.filter((e) => cardYearShown(page, e.rp_unixtime)).length).toBe(withYear);
+    expect(page.cards.filter((e) => cardYearShown(page, e.rp_unixtime)).length).toBe(withYear);
   });
 
   test('marking read shows the tick and lowers the count at once; unread undoes it and the store is as before', async () => {
     const { t, page } = await homeAt(MAR15);
     const before = [...t.ports.store.data.entries()];
-    void page.dayMenu(key(5));
+    void page.openDayMenu(key(5));
     await t.settle();
     expect(t.ports.overlays.openAlert?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Mark as read']);
     t.ports.overlays.tapAlertButton('Mark as read');
     await t.settle();
-    expect(page.isRead(key(5))).toBe(true);
-    expect(page.catchup.behind).toBe(73);
+    expect(page.ticked(key(5))).toBe(true);
+    expect(page.catchUp.behind).toBe(73);
     expect(t.ports.store.data.get(key(5))).toBeNull();
 
-    void page.dayMenu(key(5));
+    void page.openDayMenu(key(5));
     await t.settle();
     t.ports.overlays.tapAlertButton('Mark as unread');
     await t.settle();
-    expect(page.isRead(key(5))).toBe(false);
-    expect(page.catchup.behind).toBe(74);
+    expect(page.ticked(key(5))).toBe(false);
+    expect(page.catchUp.behind).toBe(74);
     expect([...t.ports.store.data.entries()]).toEqual(before);
   });
 
   test('a day with a reflection or verse marks offers no unread and keeps its key', async () => {
     const { t, page } = await homeAt(MAR15, { [key(1)]: 'Grace', [key(2)]: null, [`${key(2)}_highlite`]: ['3'] });
     for (const day of [key(1), key(2)]) {
-      void page.dayMenu(day);
+      void page.openDayMenu(day);
       await t.settle();
       const alert = t.ports.overlays.openAlert;
       expect(alert?.buttons.map((b) => b.text)).toEqual(['OK']);

@@ -5,7 +5,7 @@ import type { MemorySpeech } from '../../platform/memory/speech';
 import type { StoreValue } from '../../platform/ports';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import { isDayKey } from '../../services/store';
-import type { ReadingsPage } from './readings.page';
+import { ReadingsDriver } from '../../testing/screen-drivers';
 
 const DAY = '1609459200';
 const OTHER_DAY = '1609545600';
@@ -26,7 +26,7 @@ interface Setup {
 
 interface Run {
   t: TestApp;
-  page: ReadingsPage;
+  page: ReadingsDriver;
   speech: MemorySpeech;
   /** The texts of the latest run handed to speech. */
   heard(): string[];
@@ -57,7 +57,7 @@ async function listen(setup: Setup = {}): Promise<Run> {
   if (setup.holdPassage) t.ports.http.holding = true;
   await t.app.tabs.push(t.tab(0), screens.ReadingsPage, { dateof: DAY, title: 'Day', pzuvx: 9 });
   await t.settle();
-  const page = t.top<ReadingsPage>(0);
+  const page = t.top(0, ReadingsDriver);
   return {
     t,
     page,
@@ -150,7 +150,7 @@ describe('listening to a reading day', () => {
         r.page.listening.toggle();
         await r.settle();
         r.speech.begin();
-        r.page.highliteText(3, 18);
+        r.page.markAt(3, 18);
         await r.settle();
         expect(r.heard()).toEqual(['esv 18', 'esv 19']);
         r.speech.begin();
@@ -164,7 +164,7 @@ describe('listening to a reading day', () => {
     {
       name: 'a verse tapped while not listening is marked, and nothing is read',
       async act(r: Run) {
-        r.page.highliteText(3, 18);
+        r.page.markAt(3, 18);
         await r.settle();
         expect(await r.t.ports.store.get(`${DAY}_highlite`)).toEqual(['3.18']);
         expect(r.speech.runs).toEqual([]);
@@ -226,7 +226,7 @@ describe('listening to a reading day', () => {
       async act(r: Run) {
         r.page.listening.toggle();
         await r.settle();
-        r.page.setTranslation();
+        r.page.reloadTranslation();
         await r.settle();
         expect(r.speech.speaking).toBe(true);
       },

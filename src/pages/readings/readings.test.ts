@@ -4,7 +4,7 @@ import { screens } from '../../app/screen-names';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import type { PassageVerse } from '../../services/content-records';
-import type { ReadingsPage } from './readings.page';
+import { ReadingsDriver } from '../../testing/screen-drivers';
 
 const DAY = '1609459200';
 const MARKS = `${DAY}_highlite`;
@@ -43,15 +43,15 @@ async function start(store: Record<string, StoreValue> = {}, passage = JOHN_3): 
 }
 
 /** Opens the day on a tab (past editions on tab 1, which is shown first). */
-async function open(t: TestApp, pzuvx = 9, settle = true): Promise<ReadingsPage> {
+async function open(t: TestApp, pzuvx = 9, settle = true): Promise<ReadingsDriver> {
   const tab = pzuvx === 9 ? 0 : 1;
   if (t.app.tabs.selectedIndex !== tab) await t.tapTab(tab);
   await t.app.tabs.push(t.tab(tab), screens.ReadingsPage, { dateof: DAY, title: 'Plan title', pzuvx });
   if (settle) await t.settle();
-  return t.top<ReadingsPage>(tab);
+  return t.top(tab, ReadingsDriver);
 }
 
-const shownVerses = (p: ReadingsPage) => (p.retrievedreading ?? []).map((r) => r.t);
+const shownVerses = (p: ReadingsDriver) => (p.passage ?? []).map((r) => r.t);
 
 describe('readings screen: entering', () => {
   test('reads font size, then translation, reflection and marks, then asks for the passage', async () => {
@@ -71,9 +71,9 @@ describe('readings screen: entering', () => {
       `/readingtoday/${DAY}/esv/9`,
     ]);
     expect(t.topEntry(0).backButtonHidden).toBe(true);
-    expect(page.textsize).toBe('large');
-    expect(page.pagetitle).toBe('esv title');
-    expect(`${page.startRef} - ${page.endRef}`).toBe('John 3: 16 - John 3: 21');
+    expect(page.textSize).toBe('large');
+    expect(page.title).toBe('esv title');
+    expect(`${page.reference.start} - ${page.reference.end}`).toBe('John 3: 16 - John 3: 21');
     expect(shownVerses(page)).toEqual(JOHN_3.map((v) => `esv ${v.v}`));
   });
 
@@ -84,9 +84,9 @@ describe('readings screen: entering', () => {
     const page = await open(t);
     expect(t.ports.store.issued.slice(before).map((o) => o.key)).toEqual(['font-size']);
     expect(t.ports.http.requests.filter((u) => u.includes('/read'))).toEqual([]);
-    expect(page.reflections).toBeNull();
-    expect(`${page.startRef ?? ''} - ${page.endRef ?? ''}`).toBe(' - ');
-    expect(page.pagetitle).toBe('Plan title');
+    expect(page.text).toBeNull();
+    expect(`${page.reference.start ?? ''} - ${page.reference.end ?? ''}`).toBe(' - ');
+    expect(page.title).toBe('Plan title');
     expect(t.ports.log.lines.some((l) => l.includes('font-size'))).toBe(true);
     // leaving then keeps the stored reflection
     await t.tapTab(1);
@@ -112,7 +112,7 @@ describe('readings screen: reference line and translations', () => {
       expect(t.ports.http.release(path)).toBe(true);
       await t.settle();
     }
-    expect(`${page.startRef} - ${page.endRef}`).toBe('John 3: 16 - John 3: 21');
+    expect(`${page.reference.start} - ${page.reference.end}`).toBe('John 3: 16 - John 3: 21');
   });
 
   test('a late reply for the earlier translation is not applied', async () => {
@@ -127,9 +127,9 @@ describe('readings screen: reference line and translations', () => {
       expect(t.ports.http.release(path)).toBe(true);
       await t.settle();
     }
-    expect(page.transLation).toBe('cuvss');
-    expect(page.pagetitle).toBe('cuvss title');
-    expect(`${page.startRef} - ${page.endRef}`).toBe('约翰福音 3: 16 - 约翰福音 3: 21');
+    expect(page.translation).toBe('cuvss');
+    expect(page.title).toBe('cuvss title');
+    expect(`${page.reference.start} - ${page.reference.end}`).toBe('约翰福音 3: 16 - 约翰福音 3: 21');
     expect(shownVerses(page)).toEqual(JOHN_3.map((v) => `cuvss ${v.v}`));
   });
 });
@@ -140,23 +140,23 @@ describe('readings screen: settings topics', () => {
     const page = await open(t, 8);
     const { globalvars, bus } = t.app.session;
     await globalvars.saveVars('font-size', '2');
-    expect(page.textsize).toBe('x-large');
+    expect(page.textSize).toBe('x-large');
 
     await t.tapTab(2); // left, stays on the Past Season stack
     expect(bus.subscriberCount('font-size:set')).toBe(0);
     await globalvars.saveVars('font-size', '0');
     await globalvars.saveVars('translation', 'cuvss');
     await t.settle();
-    expect(page.textsize).toBe('x-large');
-    expect(page.pagetitle).toBe('esv title');
+    expect(page.textSize).toBe('x-large');
+    expect(page.title).toBe('esv title');
 
     await t.tapTab(1); // entering reads the stored size and republishes the translation
     expect(bus.subscriberCount('font-size:set')).toBe(1);
     expect(bus.subscriberCount('translation:set')).toBe(1);
-    expect(page.textsize).toBe('small');
-    expect(page.pagetitle).toBe('cuvss title');
+    expect(page.textSize).toBe('small');
+    expect(page.title).toBe('cuvss title');
     await globalvars.saveVars('font-size', '1');
-    expect(page.textsize).toBe('large');
+    expect(page.textSize).toBe('large');
   });
 
   test('an unknown font size index leaves the text size as it was', async () => {
@@ -164,7 +164,7 @@ describe('readings screen: settings topics', () => {
     const page = await open(t);
     for (const index of ['3', '', null, 'constructor']) {
       await t.app.session.globalvars.saveVars('font-size', index);
-      expect(page.textsize).toBe('large');
+      expect(page.textSize).toBe('large');
     }
   });
 });
@@ -192,22 +192,22 @@ describe('readings screen: verse marks', () => {
   ])('edition %i: tapping chapter 2 verse 5 stores %j', async (edition, stored, marks) => {
     const t = await start({}, TWO_CHAPTERS);
     const page = await open(t, edition);
-    page.highliteText(2, 5);
+    page.markAt(2, 5);
     await t.settle();
     expect(t.ports.store.data.get(MARKS)).toEqual(stored);
-    expect(marks.map(([c, v]) => [c, v, page.checkInArray(c, v)])).toEqual(marks);
+    expect(marks.map(([c, v]) => [c, v, Number(page.marked(c, v))])).toEqual(marks);
     // unmarking the last mark stores an empty list, not nothing
-    page.highliteText(edition < 8 ? 1 : 2, 5);
+    page.markAt(edition < 8 ? 1 : 2, 5);
     await t.settle();
     expect(t.ports.store.data.get(MARKS)).toEqual([]);
-    expect(page.checkInArray(2, 5)).toBe(0);
+    expect(page.marked(2, 5)).toBe(false);
   });
 
   test('stored marks are kept in marking order, read as the record gave them', async () => {
     const t = await start({ [MARKS]: ['3.18', '3.16'] });
     const page = await open(t);
-    expect([16, 17, 18].map((v) => page.checkInArray(3, v))).toEqual([1, 0, 1]);
-    page.highliteText(3, 17);
+    expect([16, 17, 18].map((v) => Number(page.marked(3, v)))).toEqual([1, 0, 1]);
+    page.markAt(3, 17);
     await t.settle();
     expect(t.ports.store.data.get(MARKS)).toEqual(['3.18', '3.16', '3.17']);
   });
@@ -220,12 +220,12 @@ describe('readings screen: verse marks', () => {
     t.ports.store.deliver(); // the font size answer; the other reads are issued now
     await t.settle();
     expect(t.ports.store.pending.map((p) => p.key)).toContain(MARKS);
-    page.highliteText(3, 17);
+    page.markAt(3, 17);
     t.ports.store.holding = false;
     t.ports.store.deliver();
     await t.settle();
     expect(t.ports.store.data.get(MARKS)).toEqual(['3.16', '3.17']);
-    expect(page.highlites).toEqual(['3.16', '3.17']);
+    expect(page.marks).toEqual(['3.16', '3.17']);
   });
 
   test.each<[string, string[], string[]]>([
@@ -237,10 +237,10 @@ describe('readings screen: verse marks', () => {
     t.ports.store.failNext('update', MARKS);
     // the store cannot be read either: the screen still undoes what it showed
     t.ports.store.failNext('get', MARKS);
-    page.highliteText(3, 16);
-    expect(page.checkInArray(3, 16)).toBe(stored.length === 0 ? 1 : 0); // shown at once
+    page.markAt(3, 16);
+    expect(page.marked(3, 16)).toBe(stored.length === 0); // shown at once
     await t.settle();
-    expect(page.highlites).toEqual(shown);
+    expect(page.marks).toEqual(shown);
     expect(t.ports.store.data.get(MARKS)).toEqual(stored);
     expect(t.ports.overlays.messages).toEqual(['Mark could not be saved']);
   });
@@ -248,12 +248,12 @@ describe('readings screen: verse marks', () => {
   test('marks follow the day, not the translation', async () => {
     const t = await start();
     const page = await open(t);
-    page.highliteText(3, 16);
+    page.markAt(3, 16);
     await t.settle();
     await t.app.session.globalvars.saveVars('translation', 'cuvss');
     await t.settle();
     expect(shownVerses(page)[0]).toBe('cuvss 16');
-    expect(page.checkInArray(3, 16)).toBe(1);
+    expect(page.marked(3, 16)).toBe(true);
   });
 });
 
@@ -263,7 +263,7 @@ describe('readings screen: leaving', () => {
       const t = await start();
       const page = await open(t, edition);
       const tab = t.app.tabs.selectedIndex;
-      page.onReflectionInput('my words');
+      page.type('my words');
       const before = t.ports.store.issued.length;
       await t.tapTab(tab);
       const writes = t.ports.store.issued.slice(before).filter((o) => o.key === DAY);
@@ -277,7 +277,7 @@ describe('readings screen: leaving', () => {
   test('text changed elsewhere is not overwritten when the screen is shown again and left before it is read', async () => {
     const t = await start({ [DAY]: 'first' });
     const page = await open(t, 8);
-    expect(page.reflections).toBe('first');
+    expect(page.text).toBe('first');
     await t.tapTab(2);
     await t.app.session.globalvars.saveVars(DAY, 'edited in the journal');
     t.ports.store.failNext('get', 'font-size');
@@ -295,7 +295,7 @@ describe('readings screen: leaving', () => {
     }
     expect(editions.filter(([, shown]) => shown).map(([e]) => e)).toEqual([7]);
     const page = await open(t, 7);
-    page.presentMissionsMap();
+    page.openMap();
     await t.settle();
     expect(t.app.tabs.popovers.map((p) => [p.name, p.params, p.popover?.fullWidth])).toEqual([
       ['MissionsmapPage', { langset: 'cuvss' }, true],
@@ -316,7 +316,7 @@ describe('a reading day without the service', () => {
     await t.ports.kept.clear();
     const fresh = await open(t);
     expect(fresh.shown).toBe('unreachable');
-    expect(fresh.retrievedreading).toBeNull();
+    expect(fresh.passage).toBeNull();
     t.ports.http.reply(new RegExp(`/readingtoday/${DAY}/esv/9$`), JOHN_3);
     t.ports.http.reply(new RegExp(`/readselected/${DAY}/esv/9$`), [
       { rp_unixtime: DAY, rp_type: '1', rp_title: 'esv title', rp_passage: '', rp_link: 'x/43/3/16/43/3/21' },
@@ -325,6 +325,6 @@ describe('a reading day without the service', () => {
     await t.settle();
     expect(fresh.shown).toBe('ready');
     expect(shownVerses(fresh)).toEqual(JOHN_3.map((v) => v.t));
-    expect(fresh.startRef).toBe('John 3: 16');
+    expect(fresh.reference.start).toBe('John 3: 16');
   });
 });

@@ -4,7 +4,7 @@ import { screens } from '../../app/screen-names';
 import type { StoreValue } from '../../platform/ports';
 import type { PassageVerse } from '../../services/content-records';
 import { startTestApp, type TestApp } from '../../testing/harness';
-import type { ReadingsPage } from './readings.page';
+import { ReadingsDriver } from '../../testing/screen-drivers';
 
 const DAY = '1609459200';
 const MARKS = `${DAY}_highlite`;
@@ -40,12 +40,12 @@ async function open(
   if (opts.language === 'zh-Hans') t.app.session.language.choose('zh-Hans');
   await t.app.tabs.push(t.tab(0), screens.ReadingsPage, { dateof: DAY, title: 'Plan title', pzuvx: 9 });
   await t.settle();
-  return { t, page: t.top<ReadingsPage>(0) };
+  return { t, page: t.top(0, ReadingsDriver) };
 }
 
 /** The text the offer on a verse copies. */
-async function copied(t: TestApp, page: ReadingsPage, c: number, v: number): Promise<string | undefined> {
-  await page.verseMenu(c, v);
+async function copied(t: TestApp, page: ReadingsDriver, c: number, v: number): Promise<string | undefined> {
+  await page.pressVerse(c, v);
   t.ports.overlays.tapAlertButton(t.app.session.language.messages.copyVerses);
   await t.settle();
   return t.ports.clipboard.text;
@@ -54,11 +54,11 @@ async function copied(t: TestApp, page: ReadingsPage, c: number, v: number): Pro
 describe('a verse tapped or held', () => {
   test('a tap marks a verse; a tap on a marked verse offers Copy, Share and Remove mark instead, and Remove mark unmarks it', async () => {
     const { t, page } = await open();
-    page.verseTap(3, 17);
+    page.tapVerse(3, 17);
     await t.settle();
     expect(t.ports.overlays.openAlert).toBeUndefined();
     expect(t.ports.store.data.get(MARKS)).toEqual(['3.17']);
-    page.verseTap(3, 17);
+    page.tapVerse(3, 17);
     await t.settle();
     const offer = t.ports.overlays.openAlert;
     expect(offer?.header).toBe('John 3: 17');
@@ -71,12 +71,12 @@ describe('a verse tapped or held', () => {
 
   test('a long press on an unmarked verse offers to mark it; Cancel changes nothing', async () => {
     const { t, page } = await open();
-    await page.verseMenu(3, 18);
+    await page.pressVerse(3, 18);
     expect(t.ports.overlays.openAlert?.buttons.map((b) => b.text)).toEqual(['Copy', 'Share', 'Mark', 'Cancel']);
     t.ports.overlays.tapAlertButton('Cancel');
     await t.settle();
     expect(t.ports.store.data.has(MARKS)).toBe(false);
-    await page.verseMenu(3, 18);
+    await page.pressVerse(3, 18);
     t.ports.overlays.tapAlertButton('Mark');
     await t.settle();
     expect(t.ports.store.data.get(MARKS)).toEqual(['3.18']);
@@ -116,7 +116,7 @@ describe('a verse tapped or held', () => {
   ] as const)('Share, %s', async (_what, answer, clipboard, notices) => {
     const { t, page } = await open();
     t.ports.share.sheetAnswer = answer;
-    await page.verseMenu(3, 16);
+    await page.pressVerse(3, 16);
     t.ports.overlays.tapAlertButton('Share');
     await t.settle();
     expect(t.ports.share.sheet).toEqual([{ text: 'esv 16\nJohn 3: 16 (ESV)', title: 'John 3: 16' }]);
@@ -129,7 +129,7 @@ describe('a verse tapped or held', () => {
   test('a copy the clipboard refuses says so', async () => {
     const { t, page } = await open();
     t.ports.clipboard.write = () => Promise.reject(new Error('refused'));
-    await page.verseMenu(3, 16);
+    await page.pressVerse(3, 16);
     t.ports.overlays.tapAlertButton('Copy');
     await t.settle();
     expect(t.ports.overlays.messages).toEqual(['Could not copy']);
@@ -137,7 +137,7 @@ describe('a verse tapped or held', () => {
 
   test('in Chinese the offer speaks Chinese', async () => {
     const { t, page } = await open({ language: 'zh-Hans' });
-    await page.verseMenu(3, 16);
+    await page.pressVerse(3, 16);
     expect(t.ports.overlays.openAlert?.buttons.map((b) => b.text)).toEqual(['复制', '分享', '标记', '取消']);
   });
 });
