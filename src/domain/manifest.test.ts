@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { manifestOf, SEASON_9, SEASON_10 } from '../testing/manifest';
-import { parseManifest, replyHash } from './manifest';
+import { isReplyPath } from '../services/content-records';
+import { parseManifest as parseWith, replyHash } from './manifest';
 import { BUILT_IN_PROGRAMME, isSeasonList, programmeOf } from './programme';
+
+const parseManifest = (doc: unknown) => parseWith(doc, isReplyPath);
 
 const S9 = SEASON_9;
 const S10 = SEASON_10;
@@ -24,6 +27,18 @@ describe('the content manifest', () => {
     // the service's own form with no seasons named: the built-in table stays
     const plain = parseManifest(manifestOf({ '/pastzuv': [] }, [], null));
     expect(plain.ok && plain.manifest.seasons).toBeUndefined();
+  });
+
+  test('it may name each path the app asks for', () => {
+    const paths = [
+      '/pastzuv',
+      '/readingplan/cuvss/10',
+      '/readselected/1640995200/esv/10',
+      '/readingtoday/1640995200/esv/10',
+      '/biblebooks/esv',
+    ];
+    const r = parseManifest(manifestOf(Object.fromEntries(paths.map((p) => [p, []]))));
+    expect(r.ok && [...r.manifest.replies.keys()].sort()).toEqual(paths.sort());
   });
 
   const bad: [string, unknown, RegExp][] = [
@@ -49,6 +64,7 @@ describe('the content manifest', () => {
     ['a root that does not match', change((m) => (m.root = '0'.repeat(64))), /root: does not match/],
     ['a path that is no reply path', manifestOf({ '/../../steal': [] }), /not a reply path/],
     ['an address elsewhere', manifestOf({ 'https://evil.test/pastzuv': [] }), /not a reply path/],
+    ['a path with an edition that is no number', manifestOf({ '/readingplan/esv/ten': [] }), /not a reply path/],
     ['a title with a bidirectional override', manifestOf({}, [S9, { ...S10, title: 'ROVUDU\u202e01' }]), /title/],
     ['a title with markup', manifestOf({}, [S9, { ...S10, title: '<img src=x onerror=alert(1)>' }]), /title/],
     ['an overlong title', manifestOf({}, [S9, { ...S10, title: 'R'.repeat(101) }]), /title/],

@@ -28,10 +28,6 @@ const LABEL = /^[A-Za-z0-9][A-Za-z0-9 ._-]{0,31}$/;
 const UNSAFE_TITLE = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069<>]/;
 const MAX_TITLE = 100;
 const MAX_EDITION = 999_999;
-/** The reply paths the app asks for, and nothing else: a manifest cannot send it elsewhere. */
-const REPLY_PATH =
-  /^\/(?:pastzuv|biblebooks\/[a-z]{1,16}|readingplan\/[a-z]{1,16}\/\d{1,6}|(?:readselected|readingtoday)\/\d{1,12}\/[a-z]{1,16}\/\d{1,6})$/;
-
 /** SHA-256 of a text's UTF-8 bytes, as 64 lower-case hex digits. */
 export function sha256Text(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
@@ -50,8 +46,11 @@ function wholeDay(key: unknown): key is string {
   return typeof key === 'string' && DAY_KEY.test(key) && Number(key) % 86400 === 0;
 }
 
-/** The manifest, or what is wrong with it (the first problem found). */
-export function parseManifest(value: unknown): ManifestResult {
+/**
+ * The manifest, or what is wrong with it (the first problem found). `isReplyPath` tells the paths
+ * the app asks for, and nothing else: a manifest cannot send it elsewhere.
+ */
+export function parseManifest(value: unknown, isReplyPath: (path: string) => boolean): ManifestResult {
   const bad = (problem: string): ManifestResult => ({ ok: false, problem });
   if (!isRecord(value)) return bad('not a JSON object');
   if (value.format !== MANIFEST_FORMAT) return bad('format: not a content manifest');
@@ -61,7 +60,7 @@ export function parseManifest(value: unknown): ManifestResult {
   const replies = new Map<string, { sha256: string; size: number }>();
   const lines: string[] = [];
   for (const [path, entry] of Object.entries(value.replies)) {
-    if (!REPLY_PATH.test(path)) return bad(`replies: "${path.slice(0, 80)}" is not a reply path`);
+    if (!isReplyPath(path)) return bad(`replies: "${path.slice(0, 80)}" is not a reply path`);
     if (!Array.isArray(entry) || entry.length !== 2) return bad(`replies: ${path}: not [sha256, size]`);
     const [hash, size] = entry as unknown[];
     if (typeof hash !== 'string' || !HASH.test(hash)) return bad(`replies: ${path}: not a SHA-256 of 64 hex digits`);

@@ -48,6 +48,41 @@ export const contentPaths = {
   bibleBooks: (translation: string) => `/biblebooks/${seg(translation)}`,
 };
 
+const TRANSLATION = /^[a-z]{1,16}$/;
+const EDITION = /^\d{1,6}$/;
+const DAY = /^\d{1,12}$/;
+
+/** Each path's segments as `contentPaths` builds them: its name, then the form of each value. */
+const PATH_FORMS = {
+  pastSeasons: ['pastzuv'],
+  readingPlan: ['readingplan', TRANSLATION, EDITION],
+  readSelected: ['readselected', DAY, TRANSLATION, EDITION],
+  readingToday: ['readingtoday', DAY, TRANSLATION, EDITION],
+  bibleBooks: ['biblebooks', TRANSLATION],
+} as const satisfies Record<keyof typeof contentPaths, readonly [string, ...RegExp[]]>;
+
+export type ContentPathKind = keyof typeof PATH_FORMS;
+
+/**
+ * Which of `contentPaths` built `path`, told by its name and number of segments; with `values`
+ * 'checked', only when each value has its form too (a path named by the service, not built here).
+ */
+export function contentPathKind(path: string, values: 'any' | 'checked' = 'any'): ContentPathKind | undefined {
+  const [root, name, ...rest] = path.split('/');
+  if (root !== '') return undefined;
+  for (const [kind, [own, ...forms]] of Object.entries(PATH_FORMS) as [
+    ContentPathKind,
+    (typeof PATH_FORMS)[ContentPathKind],
+  ][]) {
+    if (own !== name || forms.length !== rest.length) continue;
+    return values === 'any' || forms.every((form, i) => form.test(rest[i])) ? kind : undefined;
+  }
+  return undefined;
+}
+
+/** Whether the service may name `path` as a reply: one of the app's paths, each value in its form. */
+export const isReplyPath = (path: string): boolean => contentPathKind(path, 'checked') !== undefined;
+
 /** What a reading day's screen asks for first: its reference, its verses and both translations' book names. */
 export function readingDayPaths(day: string | number, translation: string, edition: string | number): string[] {
   return [

@@ -7,6 +7,7 @@
 import { type Manifest, parseManifest, replyHash } from '../domain/manifest';
 import type { ClockPort, DebugLogPort, HttpPort, HttpReply, KeptRepliesPort, KeptReply } from '../platform/ports';
 import type { AppData } from './app-data';
+import { isReplyPath } from './content-records';
 import { timedGet } from './kept-content';
 import { describe } from './pending';
 import type { ProgrammeProvider } from './programme';
@@ -73,7 +74,7 @@ export class ManifestFollower {
       return done('unreachable');
     }
     if (reply.status === 304) return done('unchanged');
-    const parsed = parseManifest(reply.body);
+    const parsed = parseManifest(reply.body, isReplyPath);
     if (!parsed.ok) {
       this.log.write(`content manifest ignored: ${parsed.problem} (the seasons in force stay)`);
       return done('ignored');

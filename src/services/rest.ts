@@ -1,6 +1,7 @@
 import type { ClockPort, DebugLogPort, HttpPort, KeptRepliesPort } from '../platform/ports';
 import {
   type BookName,
+  contentPathKind,
   contentPaths,
   type PassageVerse,
   type PastSeason,
@@ -33,20 +34,10 @@ export const REPLY_CAPS = {
   bibleBooks: { bytes: 64 * KB, records: 500 },
 } as const satisfies Record<keyof typeof contentPaths, ReplyCap>;
 
-/** Each path's first segment and its number of segments, as `contentPaths` builds them. */
-const PATH_SHAPES: Record<string, { cap: ReplyCap; segments: number }> = {
-  pastzuv: { cap: REPLY_CAPS.pastSeasons, segments: 1 },
-  readingplan: { cap: REPLY_CAPS.readingPlan, segments: 3 },
-  readselected: { cap: REPLY_CAPS.readSelected, segments: 4 },
-  readingtoday: { cap: REPLY_CAPS.readingToday, segments: 4 },
-  biblebooks: { cap: REPLY_CAPS.bibleBooks, segments: 2 },
-};
-
 /** The cap of a request path; none for a path the app does not ask, which is then refused. */
 export function replyCap(path: string): ReplyCap | undefined {
-  const segments = path.split('/').slice(1);
-  const shape = Object.hasOwn(PATH_SHAPES, segments[0]) ? PATH_SHAPES[segments[0]] : undefined;
-  return shape && shape.segments === segments.length ? shape.cap : undefined;
+  const kind = contentPathKind(path);
+  return kind && REPLY_CAPS[kind];
 }
 
 /**
