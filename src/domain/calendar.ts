@@ -1,5 +1,6 @@
 // A calendar file of the plan's remaining days, for browsers.
-import { DAY_KEY, DAY_S, keyOf, type LocalZone, type PlanDay } from './reminders';
+import { DAY_S } from './dates';
+import { keyOf, type LocalZone, type PlanDay, planDayKey } from './reminders';
 
 export const CALENDAR_NAME = 'rovudu-readings.ics';
 export const CALENDAR_TYPE = 'text/calendar;charset=utf-8';
@@ -49,10 +50,10 @@ export function calendarText(input: {
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//ROVUDU//Daily reading//EN', 'CALSCALE:GREGORIAN'];
   const seen = new Set<number>();
   for (const entry of input.plan) {
-    const key = typeof entry.rp_unixtime === 'number' ? String(entry.rp_unixtime) : entry.rp_unixtime;
-    if (typeof key !== 'string' || !DAY_KEY.test(key)) continue;
+    const key = planDayKey(entry);
+    if (key === undefined) continue;
     const n = Number(key);
-    if (n % DAY_S !== 0 || n < today || seen.has(n)) continue;
+    if (n < today || seen.has(n)) continue;
     seen.add(n);
     const passage = typeof entry.rp_passage === 'string' ? entry.rp_passage.trim() : '';
     const dayTitle = typeof entry.rp_title === 'string' ? entry.rp_title.trim() : '';

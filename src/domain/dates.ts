@@ -18,6 +18,17 @@ const MONTHS = [
   'December',
 ];
 
+/** Seconds in a day: Day keys are this far apart. */
+export const DAY_S = 86_400;
+
+/**
+ * A Day key as the content names its days: ten digits of a 00:00 UTC. Stricter than the store's
+ * `isDayKey`, which only tells reflections from the settings and marks, as the store always has.
+ */
+export function isWholeDayKey(key: unknown): key is string {
+  return typeof key === 'string' && /^\d{10}$/.test(key) && Number(key) % DAY_S === 0;
+}
+
 /** The calendar date a Day key names, or undefined for a key that is not a number. */
 export function dayKeyDate(key: unknown): Date | undefined {
   const text = typeof key === 'number' ? String(key) : typeof key === 'string' ? key.trim() : '';

@@ -3,6 +3,7 @@
 // the service sends, which JSON.stringify gives back from the parsed reply.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { isWholeDayKey } from './dates';
 import { CURRENT_EDITION, EDITIONS } from './editions';
 import type { NamedSeason, SeasonList } from './programme';
 
@@ -21,7 +22,6 @@ export type ManifestResult =
   { readonly ok: true; readonly manifest: Manifest } | { readonly ok: false; readonly problem: string };
 
 const HASH = /^[0-9a-f]{64}$/;
-const DAY_KEY = /^\d{10}$/;
 const LABEL = /^[A-Za-z0-9][A-Za-z0-9 ._-]{0,31}$/;
 // controls, bidirectional overrides and isolates, and markup characters have no place in a title
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
@@ -40,10 +40,6 @@ export function replyHash(body: unknown): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function wholeDay(key: unknown): key is string {
-  return typeof key === 'string' && DAY_KEY.test(key) && Number(key) % 86400 === 0;
 }
 
 /**
@@ -88,7 +84,7 @@ export function parseManifest(value: unknown, isReplyPath: (path: string) => boo
       return bad(`${at}.title: not a plain title of 1 to ${MAX_TITLE} characters`);
     }
     if (typeof label !== 'string' || !LABEL.test(label)) return bad(`${at}.label: not a season label`);
-    if (!wholeDay(from) || !wholeDay(to)) return bad(`${at}: from and to must be Day keys`);
+    if (!isWholeDayKey(from) || !isWholeDayKey(to)) return bad(`${at}: from and to must be Day keys`);
     if (from > to) return bad(`${at}: to comes before from`);
     if (typeof missionsMap !== 'boolean') return bad(`${at}.missionsMap: not true or false`);
     const other = seasons.find((o) => o.edition === edition || o.label === label);

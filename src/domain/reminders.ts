@@ -1,5 +1,6 @@
 // The daily reminder: which days of the season get a notification, when, and what it says; and
 // what a tapped notification may open. Pure: the zone rules and the clock are handed in.
+import { DAY_S, isWholeDayKey } from './dates';
 
 export interface ReminderSetting {
   on: boolean;
@@ -16,8 +17,7 @@ export const HORIZON_DAYS = 30;
 export const FIRST_ID = 1_000_000_000;
 export const LAST_ID = 1_000_999_999;
 
-export const DAY_S = 86_400;
-export const DAY_KEY = /^\d{10}$/;
+const TEN_DIGITS = /^\d{10}$/;
 
 export function isReminderId(id: unknown): id is number {
   return typeof id === 'number' && Number.isInteger(id) && id >= FIRST_ID && id <= LAST_ID;
@@ -111,6 +111,12 @@ export interface PlanDay {
   rp_passage: unknown;
 }
 
+/** The plan day's Day key (sent as text or as a number), when it names a whole day. */
+export function planDayKey(entry: PlanDay): string | undefined {
+  const key = typeof entry.rp_unixtime === 'number' ? String(entry.rp_unixtime) : entry.rp_unixtime;
+  return isWholeDayKey(key) ? key : undefined;
+}
+
 export interface ReminderNotification {
   id: number;
   title: string;
@@ -155,10 +161,10 @@ export function planReminders(input: {
   const out: ReminderNotification[] = [];
   const seen = new Set<string>();
   for (const entry of plan) {
-    const key = typeof entry.rp_unixtime === 'number' ? String(entry.rp_unixtime) : entry.rp_unixtime;
-    if (typeof key !== 'string' || !DAY_KEY.test(key) || seen.has(key) || opened.has(key)) continue;
+    const key = planDayKey(entry);
+    if (key === undefined || seen.has(key) || opened.has(key)) continue;
     const n = Number(key);
-    if (n % DAY_S !== 0 || n < today || n >= end) continue;
+    if (n < today || n >= end) continue;
     const at = zone.instantOf(dateOfKey(n), time.hour, time.minute);
     if (at <= nowMs) continue;
     seen.add(key);
@@ -184,7 +190,7 @@ export const HOME_ADDRESS = '#/home';
 export function tapAddress(id: unknown, extra: unknown, edition: number): string {
   if (!isReminderId(id) || typeof extra !== 'object' || extra === null) return HOME_ADDRESS;
   const { day, screen } = extra as Record<string, unknown>;
-  if (typeof day !== 'string' || !DAY_KEY.test(day) || reminderId(day) !== id) return HOME_ADDRESS;
+  if (typeof day !== 'string' || !TEN_DIGITS.test(day) || reminderId(day) !== id) return HOME_ADDRESS;
   if (screen !== 'readings' && screen !== 'reflections' && screen !== 'video') return HOME_ADDRESS;
   return `#/home/${screen}/${edition}/${day}`;
 }
