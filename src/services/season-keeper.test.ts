@@ -82,7 +82,7 @@ describe('the season kept ahead', () => {
     const rest = new RestProvider('http://c.test/api', http, new MemoryLog(), () => {}, {
       kept: new MemoryKeptReplies(),
     });
-    const keeper = new SeasonKeeper(rest.content, 9, new MemoryLog());
+    const keeper = new SeasonKeeper(rest.content, () => 9, new MemoryLog());
     let result: KeepAheadRun | undefined;
     void keeper.keepSeason('esv', 9, plan(20))?.then((r) => {
       result = r;
@@ -104,7 +104,7 @@ describe('the season kept ahead', () => {
     const rest = new RestProvider('http://c.test/api', http, new MemoryLog(), () => {}, {
       kept: new MemoryKeptReplies(),
     });
-    expect(new SeasonKeeper(rest.content, 9, new MemoryLog()).keepSeason('esv', 5, plan(8))).toBeUndefined();
+    expect(new SeasonKeeper(rest.content, () => 9, new MemoryLog()).keepSeason('esv', 5, plan(8))).toBeUndefined();
     expect(http.requests).toEqual([]);
   });
 });

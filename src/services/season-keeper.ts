@@ -40,7 +40,6 @@ export function seasonPaths(translation: string, edition: number | string, plan:
 }
 
 export class SeasonKeeper {
-  private readonly currentEdition: () => number;
   /** The run per translation in progress; a second arrival of the plan joins it. */
   private readonly running = new Map<string, Promise<KeepAheadRun>>();
   /** The last finished run per translation (for the benchmark and tests). */
@@ -49,12 +48,10 @@ export class SeasonKeeper {
   constructor(
     private readonly content: NetworkFirst,
     /** The current edition (it may change when a manifest names a new season). */
-    edition: number | (() => number),
+    private readonly currentEdition: () => number,
     private readonly log: DebugLogPort,
     private readonly atOnce = KEEP_AHEAD_AT_ONCE,
-  ) {
-    this.currentEdition = typeof edition === 'number' ? () => edition : edition;
-  }
+  ) {}
 
   /** Keeps what the season needs and is not kept yet; other editions are kept only as opened. */
   keepSeason(
