@@ -10,13 +10,15 @@ function icsText(text: string): string {
   return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
 }
 
+const UTF8 = new TextEncoder();
+
 /** Lines longer than 75 bytes go on over lines that begin with a space, never inside a character. */
 function fold(line: string): string {
   const out: string[] = [];
   let part = '';
   let bytes = 0;
   for (const ch of line) {
-    const size = new TextEncoder().encode(ch).length;
+    const size = UTF8.encode(ch).length;
     if (bytes + size > (out.length === 0 ? 75 : 74)) {
       out.push(part);
       part = '';
