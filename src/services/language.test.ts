@@ -1,10 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { ScreenRef } from '../app/screen';
 import { screens } from '../app/screen-names';
-import type { AboutPage } from '../pages/about/about.page';
-import type { ReflectionsPage } from '../pages/reflections/reflections.page';
-import type { SettingsPage } from '../pages/settings/settings.page';
 import { startTestApp } from '../testing/harness';
+import { AboutDriver, DayDriver, SettingsDriver } from '../testing/screen-drivers';
 
 const DAY = '1609459200';
 const SETTINGS = { 'font-size': '1', translation: 'esv' };
@@ -22,10 +20,10 @@ async function dayWithSettings(options: { locales?: string[]; language?: string 
   });
   await t.app.tabs.push(t.tab(0), screens.ReflectionsPage, { dateof: DAY, title: 'A day', pzuvx: 9 });
   await t.settle();
-  const day = t.top<ReflectionsPage>(0);
+  const day = t.top(0, DayDriver);
   await t.app.tabs.presentPopover(t.tab(0), screens.SettingsPage, {}, { event: { target: null } });
   await t.settle();
-  return { t, day, settings: t.popover<SettingsPage>() as SettingsPage };
+  return { t, day, settings: t.popover(SettingsDriver) };
 }
 
 describe('interface language', () => {
@@ -38,14 +36,14 @@ describe('interface language', () => {
   ])('device %j, chosen %j: %s', async (locales, language, inForce, notice) => {
     const { t, day, settings } = await dayWithSettings({ locales, language });
     expect(settings.language).toBe(inForce);
-    await day.saveReflection('showToast');
+    await day.save();
     await t.settle();
     expect(t.ports.overlays.messages).toEqual([notice]);
   });
 
   test('a pick redraws at once, keeps what was typed and is kept apart from the store', async () => {
     const { t, day, settings } = await dayWithSettings();
-    day.onReflectionInput('typed, not saved yet');
+    day.type('typed, not saved yet');
     const issued = t.ports.store.issued.length;
     let redraws = 0;
     t.app.onChange(() => redraws++);
@@ -54,7 +52,7 @@ describe('interface language', () => {
     await t.settle();
     expect(redraws).toBeGreaterThan(0);
     expect(t.app.session.language.messages.saveReflection).toBe('保存心得');
-    expect(day.reflections).toBe('typed, not saved yet');
+    expect(day.text).toBe('typed, not saved yet');
     expect(day.dateLines(settings.language)).toEqual(['2021年1月1日', '星期五']);
     // the choice is in the app-data store; the reflections' store saw nothing
     expect(t.ports.appData.data.get('language')).toBe('"zh-Hans"');
@@ -83,9 +81,9 @@ describe('interface language', () => {
   test('the choice outlives clearing every reflection and the restart after it', async () => {
     const t = await startTestApp({ store: { ...SETTINGS, [DAY]: 'kept?' } });
     await t.tapTab(2);
-    const about = t.top<AboutPage>(2);
+    const about = t.top(2, AboutDriver);
     about.pickLanguage('zh-Hans');
-    const restarted = about.resultsClear(about.clearReflections());
+    const restarted = about.confirmClear();
     await t.settle();
     await t.ports.clock.advance(2000);
     await restarted;

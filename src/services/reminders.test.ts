@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { namedZone, reminderId } from '../domain/reminders';
-import type { AboutPage } from '../pages/about/about.page';
+import { AboutDriver } from '../testing/screen-drivers';
 import type { LocalNotification } from '../platform/ports';
 import { startTestApp, type TestApp } from '../testing/harness';
 import { RESCHEDULE_DELAY_MS, ReminderProvider } from './reminders';
@@ -89,10 +89,10 @@ describe('the daily reminder on the phone', () => {
     t.ports.notifications.permission = 'prompt';
     t.ports.notifications.answer = 'denied';
     await t.tapTab(2);
-    const about = t.top<AboutPage>();
-    await about.toggleReminder(true);
-    expect(about.reminderOn).toBe(false);
-    expect(about.reminderRefused).toBe(true);
+    const about = t.top(AboutDriver);
+    await about.switchReminder(true);
+    expect(about.reminder.on).toBe(false);
+    expect(about.reminder.refused).toBe(true);
     expect(await t.app.session.reminders.setting()).toEqual({ on: false, time: '07:00' });
     expect(ours(t)).toEqual([]);
     expect(t.ports.notifications.scheduled.has(FOREIGN.id)).toBe(true);
@@ -217,8 +217,8 @@ describe('the daily reminder on the phone', () => {
   test('in a browser: no permission is asked and nothing is scheduled', async () => {
     const t = await startTestApp();
     await t.tapTab(2);
-    const about = t.top<AboutPage>();
-    expect(about.reminderAvailable).toBe(false);
+    const about = t.top(AboutDriver);
+    expect(about.reminder.available).toBe(false);
     expect(await t.app.session.reminders.turnOn()).toBe('unavailable');
     expect(t.ports.notifications.asked).toEqual([]);
   });

@@ -393,6 +393,28 @@ export class AboutDriver {
   static of(instance: Instance): AboutDriver | undefined {
     return instance instanceof AboutPage ? new AboutDriver(instance) : undefined;
   }
+  /** The reading-aloud settings. */
+  get speech(): AboutPage['speech'] {
+    return this.page.speech;
+  }
+  /** The translation list. */
+  get translation(): AboutPage['translation'] {
+    return this.page.translation;
+  }
+  get reminder(): { available: boolean; on: boolean; refused: boolean; time: string } {
+    const p = this.page;
+    return { available: p.reminderAvailable, on: p.reminderOn, refused: p.reminderRefused, time: p.reminderTime };
+  }
+  /** When the copy made before a clear or a restore was made, while it is offered. */
+  get copyMadeAt(): number | null {
+    return this.page.copyMadeAt;
+  }
+  pickLanguage(value: string): void {
+    this.page.pickLanguage(value);
+  }
+  switchReminder(on: boolean): Promise<void> {
+    return this.page.toggleReminder(on);
+  }
   exportReflections(): Promise<void> {
     return this.page.savedReflections();
   }
@@ -400,10 +422,22 @@ export class AboutDriver {
   clear(): Promise<void> {
     return this.page.requestConfirmation();
   }
+  /** The question's "Clear", answered at once. */
+  confirmClear(): Promise<void> {
+    return this.page.resultsClear(this.page.clearReflections());
+  }
   backUp(): Promise<void> {
     return this.page.backupReflections();
   }
   restore(): Promise<void> {
     return this.page.restoreBackup();
+  }
+  /** Looks again for the copy kept before a clear or a restore, as entering does. */
+  lookForSafetyCopy(): Promise<void> {
+    return this.page.loadSafetyCopy();
+  }
+  /** "Bring back" the kept copy. */
+  restoreSafetyCopy(): Promise<void> {
+    return this.page.restoreSafetyCopy();
   }
 }

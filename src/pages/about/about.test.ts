@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import { messagesFor } from '../../domain/messages';
-import type { AboutPage } from './about.page';
+import { AboutDriver } from '../../testing/screen-drivers';
 
 const {
   clearQuestion: CLEAR_QUESTION,
@@ -30,12 +30,12 @@ async function openAbout(entries: Array<[string, StoreValue]>, platform: 'androi
     },
   });
   await t.tapTab(2);
-  return { t, about: t.top<AboutPage>() };
+  return { t, about: t.top(AboutDriver) };
 }
 
 /** Taps "Export reflections" and lets the 3000 ms run out. */
-async function exportAll(t: TestApp, about: AboutPage) {
-  const done = about.savedReflections();
+async function exportAll(t: TestApp, about: AboutDriver) {
+  const done = about.exportReflections();
   await t.settle();
   await t.ports.clock.advance(3000);
   await t.settle();
@@ -114,7 +114,7 @@ describe('export', () => {
   ])('waits for both the notice time and the visit: %s', async (_name, visitFirst) => {
     const { t, about } = await openAbout(EXAMPLE);
     t.ports.store.holding = true;
-    void about.savedReflections();
+    void about.exportReflections();
     if (visitFirst) {
       t.ports.store.deliver();
       await t.settle();
@@ -134,8 +134,8 @@ describe('export', () => {
   test('two quick taps give two whole files, never mixed lines', async () => {
     const { t, about } = await openAbout(EXAMPLE);
     t.ports.store.holding = true;
-    void about.savedReflections();
-    void about.savedReflections();
+    void about.exportReflections();
+    void about.exportReflections();
     t.ports.store.deliver();
     await t.settle();
     await t.ports.clock.advance(3000);
@@ -237,7 +237,7 @@ describe('clearing', () => {
   test('"No" changes nothing', async () => {
     const { t, about } = await openAbout(EXAMPLE);
     const tabs = t.app.tabs;
-    void about.requestConfirmation();
+    void about.clear();
     const dialog = t.ports.overlays.openAlert;
     expect([dialog?.header, dialog?.message, dialog?.buttons.map((b) => b.text)]).toEqual([
       'Confirmation',
@@ -259,7 +259,7 @@ describe('clearing', () => {
       ['1529884800_highlite', ['3']],
     ]);
     const tabs = t.app.tabs;
-    void about.requestConfirmation();
+    void about.clear();
     t.ports.overlays.tapAlertButton('Yes');
     await t.settle();
     expect(t.ports.store.data.size).toBe(0);
@@ -286,7 +286,7 @@ describe('clearing', () => {
       // the other window writes as each copy has just been kept, before the clear runs
       if (gaps-- > 0) await store.set('1609459200', `written in gap ${2 - gaps}`);
     };
-    void about.requestConfirmation();
+    void about.clear();
     t.ports.overlays.tapAlertButton('Yes');
     await t.settle();
     expect(store.data.size).toBe(0);
@@ -298,7 +298,7 @@ describe('clearing', () => {
     const { t, about } = await openAbout(EXAMPLE);
     const tabs = t.app.tabs;
     t.ports.store.holding = true;
-    void about.requestConfirmation();
+    void about.clear();
     t.ports.overlays.tapAlertButton('Yes');
     await t.ports.clock.advance(2500);
     await t.settle();
@@ -331,8 +331,8 @@ describe("a first start follows the device's language", () => {
   test('after "Clear saved reflections" a Chinese device starts with the Chinese translation again, whatever was chosen', async () => {
     const t = await startTestApp({ locales: ['zh-CN'], store: { translation: 'esv', 'font-size': '2' } });
     await t.tapTab(2);
-    const about = t.top<AboutPage>();
-    void about.requestConfirmation();
+    const about = t.top(AboutDriver);
+    void about.clear();
     t.ports.overlays.tapAlertButton('是');
     await t.settle();
     await t.ports.clock.advance(2000);
@@ -343,7 +343,7 @@ describe("a first start follows the device's language", () => {
   test("About's translation list shows the stored one, writes a pick, and follows a change made elsewhere", async () => {
     const t = await startTestApp({ store: { translation: 'esv', 'font-size': '1' } });
     await t.tapTab(2);
-    const about = t.top<AboutPage>();
+    const about = t.top(AboutDriver);
     expect(about.translation.value).toBe('esv');
     const heard: unknown[] = [];
     t.app.session.bus.subscribe('translation:set', (p) => heard.push(p));

@@ -7,8 +7,7 @@ import type { PlatformPorts, StoreValue } from '../../platform/ports';
 import { COPY_OFFERED_MS } from '../../services/backups';
 import { messagesFor } from '../../domain/messages';
 import { screens } from '../../app/screen-names';
-import type { MynotesPage } from '../mynotes/mynotes.page';
-import type { AboutPage } from './about.page';
+import { AboutDriver, JournalDriver } from '../../testing/screen-drivers';
 
 const {
   backupNotSaved: BACKUP_NOT_SAVED,
@@ -47,14 +46,14 @@ async function openAbout(entries: Array<[string, StoreValue]>, platform: 'androi
     },
   });
   await t.tapTab(2);
-  return { t, about: t.top<AboutPage>() };
+  return { t, about: t.top(AboutDriver) };
 }
 
 const storeOf = (t: TestApp) => Object.fromEntries(t.ports.store.data);
 
 /** "Clear saved reflections", "Yes", and the restart after the notice. */
-async function clearAll(t: TestApp, about: AboutPage) {
-  void about.requestConfirmation();
+async function clearAll(t: TestApp, about: AboutDriver) {
+  void about.clear();
   t.ports.overlays.tapAlertButton('Yes');
   await t.settle();
   await t.ports.clock.advance(2000);
@@ -65,13 +64,13 @@ async function clearAll(t: TestApp, about: AboutPage) {
 async function aboutAgain(t: TestApp) {
   await t.tapTab(2);
   await t.settle();
-  return t.top<AboutPage>();
+  return t.top(AboutDriver);
 }
 
 describe('backing up and restoring in a browser', () => {
   test('back up, clear, restore: every reflection, mark and opened day is back; settings stay the device’s', async () => {
     const { t, about } = await openAbout(ENTRIES);
-    await about.backupReflections();
+    await about.backUp();
     const [file] = t.ports.files.downloads;
     expect([file.name, file.contentType]).toEqual(['rovudu-backup-2021-01-01.json', 'application/json']);
     expect(t.ports.overlays.messages).toEqual([backupSaved('rovudu-backup-2021-01-01.json')]);
@@ -81,7 +80,7 @@ describe('backing up and restoring in a browser', () => {
 
     const again = await aboutAgain(t);
     t.ports.files.offer(file.name, file.data);
-    await again.restoreBackup();
+    await again.restore();
     await t.settle();
     const dialog = t.ports.overlays.openAlert;
     expect([dialog?.header, dialog?.message, dialog?.buttons.map((b) => b.text)]).toEqual([
@@ -98,7 +97,7 @@ describe('backing up and restoring in a browser', () => {
   test('"No" writes nothing', async () => {
     const { t, about } = await openAbout([['1609459200', 'mine']]);
     t.ports.files.offer('b.json', backupText(makeBackup(ENTRIES, 0, '0.1.0')));
-    await about.restoreBackup();
+    await about.restore();
     await t.settle();
     t.ports.overlays.tapAlertButton('No');
     await t.settle();
@@ -111,7 +110,7 @@ describe('backing up and restoring in a browser', () => {
       ['1609459200_highlite', ['1.1']],
     ]);
     t.ports.files.offer('b.json', backupText(makeBackup(ENTRIES, 0, '0.1.0')));
-    await about.restoreBackup();
+    await about.restore();
     await t.settle();
     expect(t.ports.overlays.openAlert?.message).toBe(
       'Restore 2 reflections (1 to be combined), 2 verse marks and 2 opened days?',
@@ -137,7 +136,7 @@ describe('backing up and restoring in a browser', () => {
     );
     expect(backup.counts).toEqual({ reflections: 1, opened: 1, marks: 0, settings: 0 });
     t.ports.files.offer('b.json', backupText(backup));
-    await about.restoreBackup();
+    await about.restore();
     await t.settle();
     const counts = { reflections: 1, combined: 0, marks: 0, opened: 1 };
     expect(t.ports.overlays.openAlert?.message).toBe(restoreQuestion(counts));
@@ -146,7 +145,7 @@ describe('backing up and restoring in a browser', () => {
     // restored as it was, and counted as the question counted it
     expect(t.ports.store.data.get('1609545600')).toEqual(['1', 2]);
     expect(t.ports.overlays.messages.at(-1)).toBe(restoreReport({ ...counts, failed: 0 }));
-    const exported = about.savedReflections();
+    const exported = about.exportReflections();
     await t.settle();
     await t.ports.clock.advance(3000);
     await t.settle();
@@ -157,14 +156,14 @@ describe('backing up and restoring in a browser', () => {
     await t.tapTab(0);
     await t.app.tabs.push(t.tab(0), screens.MynotesPage, {});
     await t.settle();
-    expect(t.top<MynotesPage>().data.map((r) => r.id)).toEqual(['1609459200', '1609632000']);
+    expect(t.top(JournalDriver).rows.map((r) => r.id)).toEqual(['1609459200', '1609632000']);
   });
 
   test('a backup already on the device asks nothing and writes nothing', async () => {
     const { t, about } = await openAbout(ENTRIES);
     t.ports.files.offer('b.json', backupText(makeBackup(ENTRIES, 0, '0.1.0')));
     const issued = t.ports.store.issued.length;
-    await about.restoreBackup();
+    await about.restore();
     await t.settle();
     expect(t.ports.overlays.openAlert).toBeUndefined();
     expect(t.ports.overlays.messages).toEqual([RESTORE_NOTHING]);
@@ -203,7 +202,7 @@ describe('backing up and restoring in a browser', () => {
     const before = storeOf(t);
     const issued = t.ports.store.issued.length;
     t.ports.files.offer('b.json', text, size);
-    await about.restoreBackup();
+    await about.restore();
     await t.settle();
     expect(t.ports.overlays.messages).toEqual([message]);
     expect(t.ports.overlays.openAlert).toBeUndefined();
@@ -215,7 +214,7 @@ describe('backing up and restoring in a browser', () => {
 
   test('a closed picker does nothing', async () => {
     const { t, about } = await openAbout([]);
-    await about.restoreBackup();
+    await about.restore();
     expect(t.ports.files.pickers).toEqual(['.json,application/json']);
     expect(t.ports.overlays.messages).toEqual([]);
   });
@@ -223,7 +222,7 @@ describe('backing up and restoring in a browser', () => {
   test('a day saved while the restore runs keeps its text and gets the backup’s after it', async () => {
     const { t, about } = await openAbout([['1609459200', 'mine']]);
     t.ports.files.offer('b.json', backupText(makeBackup([['1609459200', 'theirs']], 0, '0.1.0')));
-    await about.restoreBackup();
+    await about.restore();
     await t.settle();
     t.ports.store.holding = true;
     t.ports.overlays.tapAlertButton('Yes');
@@ -238,13 +237,13 @@ describe('backing up and restoring in a browser', () => {
   test('the daily reminder travels with the backup; a device with its own keeps its own', async () => {
     const { t, about } = await openAbout(ENTRIES);
     await t.app.session.appData.set('reminder', { on: true, time: '06:15' });
-    await about.backupReflections();
+    await about.backUp();
     const [file] = t.ports.files.downloads;
     expect(JSON.parse(file.data).reminder).toEqual({ on: true, time: '06:15' });
 
     const fresh = await openAbout([]);
     fresh.t.ports.files.offer(file.name, file.data);
-    await fresh.about.restoreBackup();
+    await fresh.about.restore();
     await fresh.t.settle();
     fresh.t.ports.overlays.tapAlertButton('Yes');
     await fresh.t.settle();
@@ -253,7 +252,7 @@ describe('backing up and restoring in a browser', () => {
     const own = await openAbout([]);
     await own.t.app.session.appData.set('reminder', { on: false, time: '21:00' });
     own.t.ports.files.offer(file.name, file.data);
-    await own.about.restoreBackup();
+    await own.about.restore();
     await own.t.settle();
     own.t.ports.overlays.tapAlertButton('Yes');
     await own.t.settle();
@@ -265,13 +264,13 @@ describe('backing up and restoring in a browser', () => {
     about.speech.pickRate('1.25');
     t.app.session.listening.setVoice('zh', 'zh-local');
     await t.settle();
-    await about.backupReflections();
+    await about.backUp();
     const [file] = t.ports.files.downloads;
     expect(JSON.parse(file.data).speech).toEqual({ rate: 1.25, voices: { zh: 'zh-local' } });
 
     const fresh = await openAbout([]);
     fresh.t.ports.files.offer(file.name, file.data);
-    await fresh.about.restoreBackup();
+    await fresh.about.restore();
     await fresh.t.settle();
     fresh.t.ports.overlays.tapAlertButton('Yes');
     await fresh.t.settle();
@@ -282,7 +281,7 @@ describe('backing up and restoring in a browser', () => {
     const old = backupText(makeBackup(ENTRIES, Date.UTC(2026, 0, 1), '0.1.0'));
     expect(JSON.parse(old).speech).toBeUndefined();
     older.t.ports.files.offer('old.json', old);
-    await older.about.restoreBackup();
+    await older.about.restore();
     await older.t.settle();
     older.t.ports.overlays.tapAlertButton('Yes');
     await older.t.settle();
@@ -293,7 +292,7 @@ describe('backing up and restoring in a browser', () => {
 
   test('nothing to back up: the notice of the export, and no file', async () => {
     const { t, about } = await openAbout([]);
-    await about.backupReflections();
+    await about.backUp();
     expect(t.ports.overlays.messages).toEqual([NOTHING_NOTICE]);
     expect(t.ports.files.downloads).toEqual([]);
   });
@@ -319,7 +318,7 @@ describe('safety copies', () => {
     expect(storeOf(t)).toEqual({ ...Object.fromEntries(ENTRIES), 'font-size': '1', translation: 'esv' });
 
     await t.ports.clock.advance(COPY_OFFERED_MS);
-    await again.loadSafetyCopy();
+    await again.lookForSafetyCopy();
     expect(again.copyMadeAt).toBeNull();
   });
 
@@ -338,7 +337,7 @@ describe('safety copies', () => {
     const again = await aboutAgain(t);
     void t.app.session.globalvars.saveVars('1609804800', 'after the clearing');
     t.ports.files.offer('b.json', backupText(makeBackup([['1609891200', 'other']], 0, '0.1.0')));
-    await again.restoreBackup();
+    await again.restore();
     await t.settle();
     t.ports.overlays.tapAlertButton('Yes');
     await t.settle();
@@ -366,7 +365,7 @@ describe('on the phone', () => {
   ])('backing up opens the share sheet; %s', async (outcome, notice) => {
     const { t, about } = await openAbout(ENTRIES, 'ios');
     t.ports.files.shareOutcome = outcome;
-    await about.backupReflections();
+    await about.backUp();
     if (outcome !== 'fails') {
       expect(t.ports.files.shared.map((f) => [f.name, f.title])).toEqual([
         ['rovudu-backup-2021-01-01.json', BACKUP_SHARE_TITLE],
@@ -388,11 +387,11 @@ describe('on the phone', () => {
       },
     });
     await t.tapTab(2);
-    return { t, about: t.top<AboutPage>(), fs, sheet };
+    return { t, about: t.top(AboutDriver), fs, sheet };
   }
 
-  async function exportAll(t: TestApp, about: AboutPage) {
-    const done = about.savedReflections();
+  async function exportAll(t: TestApp, about: AboutDriver) {
+    const done = about.exportReflections();
     await t.settle();
     await t.ports.clock.advance(3000);
     await t.settle();
