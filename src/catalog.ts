@@ -1,7 +1,7 @@
 // Every screen by name: its module, its view, and how the shell shows it (tab, address segment,
 // registry). Imported only by src/main.ts and the test harness. Only the Home tab's root is part
 // of the initial load; every other screen and every view is fetched when first needed.
-import { dayParams, editionParams, entryParams } from './app/address';
+import { dayParams, editionParams, entryParams, noParams, offAddress } from './app/address';
 import type { ScreenSpec } from './app/screen';
 import type { ScreenName } from './app/screen-names';
 import { HomePage } from './pages/home/home.page';
@@ -26,6 +26,7 @@ export const catalog = {
     segment: 'missionsmap',
     registered: true,
     label: 'missionsMaps',
+    params: offAddress,
   },
   MynotesEditPage: {
     load: () => import('./pages/mynotes-edit/mynotes-edit.page').then((m) => m.MynotesEditPage),
@@ -41,6 +42,7 @@ export const catalog = {
     segment: 'mynotes',
     registered: true,
     under: ['HomePage'],
+    params: noParams,
   },
   PastDuz3Page: {
     load: () => import('./pages/past-duz3/past-duz3.page').then((m) => m.PastDuz3Page),
@@ -49,6 +51,7 @@ export const catalog = {
     registered: true,
     under: ['PastDuzPage'],
     edition: 3,
+    params: noParams,
   },
   PastDuzPage: {
     load: () => import('./pages/past-duz/past-duz.page').then((m) => m.PastDuzPage),
@@ -56,6 +59,7 @@ export const catalog = {
     segment: 'past-duz',
     registered: true,
     tab: { index: 1, title: 'tabPastSeason', icon: 'history' },
+    params: noParams,
   },
   PastDuz4Page: {
     load: () => import('./pages/past-duz4/past-duz4.page').then((m) => m.PastDuz4Page),
@@ -64,6 +68,7 @@ export const catalog = {
     registered: true,
     under: ['PastDuzPage'],
     edition: 4,
+    params: noParams,
   },
   PastDuz6Page: {
     load: () => import('./pages/past-duz6/past-duz6.page').then((m) => m.PastDuz6Page),
@@ -72,6 +77,7 @@ export const catalog = {
     registered: true,
     under: ['PastDuzPage'],
     edition: 6,
+    params: noParams,
   },
   PastDuz5Page: {
     load: () => import('./pages/past-duz5/past-duz5.page').then((m) => m.PastDuz5Page),
@@ -80,11 +86,11 @@ export const catalog = {
     registered: true,
     under: ['PastDuzPage'],
     edition: 5,
+    params: noParams,
   },
   ReflectionsPage: {
     load: () => import('./pages/reflections/reflections.page').then((m) => m.ReflectionsPage),
     view: () => import('./pages/reflections/reflections.view'),
-    dayType: 0,
     segment: 'reflections',
     registered: true,
     under: PLANS,
@@ -96,6 +102,7 @@ export const catalog = {
     segment: 'settings',
     registered: true,
     label: 'settingsName',
+    params: noParams,
   },
   SocialPage: {
     load: () => import('./pages/social/social.page').then((m) => m.SocialPage),
@@ -103,11 +110,11 @@ export const catalog = {
     segment: 'social',
     registered: true,
     label: 'shareName',
+    params: offAddress,
   },
   VideoPage: {
     load: () => import('./pages/video/video.page').then((m) => m.VideoPage),
     view: () => import('./pages/video/video.view'),
-    dayType: 2,
     segment: 'video',
     registered: true,
     under: PLANS,
@@ -119,12 +126,14 @@ export const catalog = {
     segment: 'home',
     tab: { index: 0, title: 'tabHome', icon: 'home' },
     edition: 9,
+    params: noParams,
   },
   AboutPage: {
     load: () => import('./pages/about/about.page').then((m) => m.AboutPage),
     view: () => import('./pages/about/about.view'),
     segment: 'about',
     tab: { index: 2, title: 'tabAbout', icon: 'information-circle' },
+    params: noParams,
   },
   PastDuz7Page: {
     load: () => import('./pages/past-duz7/past-duz7.page').then((m) => m.PastDuz7Page),
@@ -132,6 +141,7 @@ export const catalog = {
     segment: 'past-duz7',
     under: ['PastDuzPage'],
     edition: 7,
+    params: noParams,
   },
   PastDuz8Page: {
     load: () => import('./pages/past-duz8/past-duz8.page').then((m) => m.PastDuz8Page),
@@ -139,6 +149,7 @@ export const catalog = {
     segment: 'past-duz8',
     under: ['PastDuzPage'],
     edition: 8,
+    params: noParams,
   },
   PastEditionPage: {
     load: () => import('./pages/past-edition/past-edition.page').then((m) => m.PastEditionPage),
@@ -150,9 +161,8 @@ export const catalog = {
   ReadingsPage: {
     load: () => import('./pages/readings/readings.page').then((m) => m.ReadingsPage),
     view: () => import('./pages/readings/readings.view'),
-    dayType: 1,
     segment: 'readings',
     under: PLANS,
     params: dayParams,
   },
-} as const satisfies { readonly [N in ScreenName]: ScreenSpec & ViewSpec };
+} as const satisfies { readonly [N in ScreenName]: ScreenSpec<N> & ViewSpec };

@@ -1,13 +1,13 @@
 // Addresses: a tab and the screens on its stack with their parameters, written with the catalog's
 // segments, e.g. "#/home/readings/9/1609459200" or "#/past-duz/past-duz5/video/5/1546732800".
 // An address that names nothing that exists parses to undefined.
-import type { NavParams, ParamsCodec, ScreenSpec, ShellCatalog } from './screen';
-import type { ScreenName } from './screen-names';
+import type { ParamsCodec, ShellCatalog } from './screen';
+import type { AddressParams, DayAddress, NoParams, ScreenName, ScreenParams } from './screen-names';
 
-export interface AddressStep {
-  readonly name: ScreenName;
-  readonly params: NavParams;
-}
+type Steps = { [N in ScreenName]: { readonly name: N; readonly params: AddressParams<N> } };
+
+/** One screen of an address: its name and the parameters the address carries. */
+export type AddressStep = Steps[ScreenName];
 
 export interface AddressTarget {
   readonly tab: number;
@@ -25,8 +25,22 @@ function dayKeyOf(value: unknown): string | undefined {
   return typeof text === 'string' && DAY_KEY.test(text) ? text : undefined;
 }
 
+/** A screen whose address carries no parameters. */
+export const noParams: ParamsCodec<NoParams> = {
+  parts: 0,
+  encode: () => [],
+  decode: () => ({}),
+};
+
+/** A screen that is never part of an address (a popover): it ends the address. */
+export const offAddress: ParamsCodec<never> = {
+  parts: 0,
+  encode: () => undefined,
+  decode: () => undefined,
+};
+
 /** A day of a plan: its edition (the plan's beneath it) and its Day key. */
-export const dayParams: ParamsCodec = {
+export const dayParams: ParamsCodec<DayAddress> = {
   parts: 2,
   encode(params) {
     const key = dayKeyOf(params.dateof);
@@ -34,13 +48,13 @@ export const dayParams: ParamsCodec = {
     return key && typeof edition === 'number' ? [String(edition), key] : undefined;
   },
   decode([edition, key], below) {
-    if (!DAY_KEY.test(key) || below.edition === undefined || edition !== String(below.edition)) return undefined;
-    return { dateof: key, pzuvx: below.edition };
+    if (!DAY_KEY.test(key) || below === undefined || edition !== String(below)) return undefined;
+    return { dateof: key, pzuvx: below };
   },
 };
 
 /** A past edition's plan without a screen of its own: its edition. */
-export const editionParams: ParamsCodec = {
+export const editionParams: ParamsCodec<ScreenParams['PastEditionPage']> = {
   parts: 1,
   encode(params) {
     const edition = params.edition;
@@ -52,7 +66,7 @@ export const editionParams: ParamsCodec = {
 };
 
 /** A saved reflection by its Day key. */
-export const entryParams: ParamsCodec = {
+export const entryParams: ParamsCodec<ScreenParams['MynotesEditPage']> = {
   parts: 1,
   encode(params) {
     const key = dayKeyOf(params.dateof);
@@ -63,12 +77,20 @@ export const entryParams: ParamsCodec = {
   },
 };
 
-function specOf(catalog: ShellCatalog, step: AddressStep, homeEdition: number | undefined): ScreenSpec {
-  const spec = catalog[step.name];
-  const edition = typeof step.params.edition === 'number' ? step.params.edition : undefined;
-  if (edition !== undefined) return { ...spec, edition };
-  if (homeEdition !== undefined && step.name === 'HomePage') return { ...spec, edition: homeEdition };
-  return spec;
+/** The address parts of a screen's parameters; undefined when they cannot be written. */
+export function encodeStep<N extends ScreenName>(
+  catalog: ShellCatalog,
+  name: N,
+  params: AddressParams<N>,
+): string[] | undefined {
+  return catalog[name].params.encode(params);
+}
+
+/** The edition a plan screen lists: its catalog entry's, its parameters' (a past edition), or Home's. */
+function editionOf(catalog: ShellCatalog, step: AddressStep, homeEdition: number | undefined): number | undefined {
+  if (step.name === 'PastEditionPage') return step.params.edition;
+  if (step.name === 'HomePage' && homeEdition !== undefined) return homeEdition;
+  return catalog[step.name].edition;
 }
 
 function names(catalog: ShellCatalog): ScreenName[] {
@@ -82,15 +104,25 @@ function names(catalog: ShellCatalog): ScreenName[] {
 export function formatAddress(catalog: ShellCatalog, steps: readonly AddressStep[]): string {
   const parts: string[] = [];
   for (const [i, step] of steps.entries()) {
-    // test screens stand outside the catalog
-    if (!Object.hasOwn(catalog, step.name)) break;
-    const spec: ScreenSpec = catalog[step.name];
+    const spec = catalog[step.name];
     if (i === 0 ? !spec.tab : !spec.under?.includes(steps[i - 1].name)) break;
-    const encoded = spec.params ? spec.params.encode(step.params) : [];
+    const encoded = encodeStep(catalog, step.name, step.params);
     if (!encoded) break;
     parts.push(spec.segment, ...encoded);
   }
   return `#/${parts.join('/')}`;
+}
+
+/** The screen `name` above a plan screen listing `below`, with the parameters `parts` give it. */
+function decodeStep<N extends ScreenName>(
+  catalog: ShellCatalog,
+  name: N,
+  parts: readonly string[],
+  below: number | undefined,
+): Steps[N] | undefined {
+  const params = catalog[name].params.decode(parts, below);
+  // TypeScript cannot pair a generic name with its own entry of the union: these are `name`'s
+  return params && ({ name, params } as Steps[N]);
 }
 
 /**
@@ -107,20 +139,22 @@ export function parseAddress(catalog: ShellCatalog, address: string, homeEdition
   const all = names(catalog);
   const root = all.find((n) => catalog[n].tab && catalog[n].segment === parts[0]);
   if (!root) return undefined;
-  const steps: AddressStep[] = [{ name: root, params: {} }];
+  const first = decodeStep(catalog, root, [], undefined);
+  if (!first) return undefined;
+  const steps: AddressStep[] = [first];
   let at = 1;
   while (at < parts.length) {
     const segment = parts[at];
-    const below = steps[steps.length - 1].name;
+    const below = steps[steps.length - 1];
     if (!SEGMENT.test(segment)) return undefined;
-    const name = all.find((n) => catalog[n].segment === segment && catalog[n].under?.includes(below));
+    const name = all.find((n) => catalog[n].segment === segment && catalog[n].under?.includes(below.name));
     if (!name) return undefined;
-    const codec = catalog[name].params;
-    const taken = parts.slice(at + 1, at + 1 + (codec?.parts ?? 0));
-    if (taken.length !== (codec?.parts ?? 0)) return undefined;
-    const params = codec ? codec.decode(taken, specOf(catalog, steps[steps.length - 1], homeEdition)) : {};
-    if (!params) return undefined;
-    steps.push({ name, params });
+    const count = catalog[name].params.parts;
+    const taken = parts.slice(at + 1, at + 1 + count);
+    if (taken.length !== count) return undefined;
+    const step = decodeStep(catalog, name, taken, editionOf(catalog, below, homeEdition));
+    if (!step) return undefined;
+    steps.push(step);
     at += 1 + taken.length;
   }
   const tab = catalog[root].tab?.index ?? 0;

@@ -1,12 +1,13 @@
 // Navigation the platform's way: addresses (openAddress, the one entry point that opens a screen
 // stack from an address, for history, reloads and links to a day), and the hardware back button.
-import { asEditionNumber, isRecord } from '../domain/fields';
+import { isRecord } from '../domain/fields';
 import { defaultTranslation } from '../domain/language';
 import type { ClockPort, PlatformPorts } from '../platform/ports';
 import { TRANSLATION_KEY } from '../services/store';
-import { type AddressStep, formatAddress, parseAddress } from './address';
-import type { NavParams, ShellCatalog } from './screen';
-import { type ScreenName, screens } from './screen-names';
+import { type AddressStep, encodeStep, formatAddress, parseAddress } from './address';
+import { dayRoute, isDayStep } from './day-route';
+import type { ShellCatalog } from './screen';
+import { type Route, screens } from './screen-names';
 import type { Session } from './session';
 import type { ScreenEntry, TabsPage } from './tabs';
 
@@ -28,10 +29,14 @@ export class Navigator {
     private readonly interceptors: ReadonlySet<BackInterceptor> = new Set(),
   ) {}
 
-  /** The screens of the selected tab, from its root up, as address steps. */
+  /** The screens of the selected tab, from its root up, as address steps; a screen outside the catalog ends them. */
   steps(): AddressStep[] {
-    const tab = this.tabs.selectedTab;
-    return (tab?.stack ?? []).map((e) => ({ name: e.name as ScreenName, params: e.params }));
+    const steps: AddressStep[] = [];
+    for (const e of this.tabs.selectedTab?.stack ?? []) {
+      if (!e.route) break;
+      steps.push(e.route);
+    }
+    return steps;
   }
 
   /** The address of the selected tab's stack, or of its first `depth + 1` screens. */
@@ -78,7 +83,7 @@ export class Navigator {
       // the person moved on while the day's plan was awaited: their navigation wins
       if (!this.still(target.tab, target.steps.slice(0, i))) return false;
       if (!params) return this.home();
-      await this.tabs.push(tab, screens[step.name], params);
+      await this.tabs.push(tab, screens[params.name], params.params);
       if (tab.stack.at(-1)?.name !== step.name) return false;
     }
     return true;
@@ -95,9 +100,9 @@ export class Navigator {
   }
 
   private names(entry: ScreenEntry, step: AddressStep): boolean {
-    if (entry.name !== step.name) return false;
-    const codec = this.catalog[step.name].params;
-    return !codec || JSON.stringify(codec.encode(entry.params)) === JSON.stringify(codec.encode(step.params));
+    if (entry.route?.name !== step.name) return false;
+    const encoded = encodeStep(this.catalog, entry.route.name, entry.route.params);
+    return JSON.stringify(encoded) === JSON.stringify(encodeStep(this.catalog, step.name, step.params));
   }
 
   private async home(): Promise<false> {
@@ -107,20 +112,17 @@ export class Navigator {
     return false;
   }
 
-  /** A day's parameters as its card would give them, from the plan that lists it. */
-  private async paramsOf(step: AddressStep): Promise<NavParams | undefined> {
-    const spec = this.catalog[step.name];
-    if (spec.dayType === undefined) return step.params;
-    const { dateof, pzuvx } = step.params as { dateof: string; pzuvx: number };
+  /** The screen a step names with its parameters; a day's as its card would give them, from the plan that lists it. */
+  private async paramsOf(step: AddressStep): Promise<Route | undefined> {
+    if (!isDayStep(step)) return step;
+    const { dateof, pzuvx } = step.params;
     const stored = await within(this.ports.clock, this.session.store.get(TRANSLATION_KEY));
     const translation =
       typeof stored === 'string' && stored.trim() !== '' ? stored : defaultTranslation(this.session.language.device);
     const plan = await within(this.ports.clock, this.session.seasonPlan.plan(pzuvx, translation));
     const entry = plan?.find((e) => isRecord(e) && e.rp_unixtime === dateof);
-    if (!entry || asEditionNumber(entry.rp_type) !== spec.dayType) return undefined;
-    return spec.dayType === 2
-      ? { dateof, videolink: entry.rp_link, title: entry.rp_title, pzuvx }
-      : { dateof, title: entry.rp_title, pzuvx };
+    const route = isRecord(entry) ? dayRoute(dateof, entry.rp_type, entry.rp_link, entry.rp_title, pzuvx) : undefined;
+    return route?.name === step.name ? route : undefined;
   }
 
   /** Closes the open dialog, else the top popover (Escape); false when neither is open. */

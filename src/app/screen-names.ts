@@ -1,25 +1,65 @@
 // The screens by name. Screens open each other through these tokens; which module and view a
 // name stands for is the catalog's business (src/catalog.ts), so this file imports no page.
+// Each screen's parameters are declared here once; the catalog's address codecs, the shell's
+// push and every screen's context are typed from them.
+import type { StoreValue } from '../platform/ports';
 
-export type ScreenName =
-  | 'HomePage'
-  | 'PastDuzPage'
-  | 'AboutPage'
-  | 'PastDuz3Page'
-  | 'PastDuz4Page'
-  | 'PastDuz5Page'
-  | 'PastDuz6Page'
-  | 'PastDuz7Page'
-  | 'PastDuz8Page'
-  | 'PastEditionPage'
-  | 'ReadingsPage'
-  | 'ReflectionsPage'
-  | 'VideoPage'
-  | 'MissionsmapPage'
-  | 'SocialPage'
-  | 'MynotesPage'
-  | 'MynotesEditPage'
-  | 'SettingsPage';
+/** A day of a plan as its card opens it: its Day key, the plan entry's title, its edition. */
+export interface DayParams {
+  readonly dateof: string;
+  readonly title: string;
+  readonly pzuvx: number;
+}
+
+/** A video day: also its video addresses as one text, separated by ",". */
+export interface VideoParams extends DayParams {
+  readonly videolink?: string;
+}
+
+/** A screen opened with nothing. */
+export type NoParams = { readonly [key: string]: never };
+
+/** Every screen by name, with what it is opened with. */
+export interface ScreenParams {
+  HomePage: NoParams;
+  PastDuzPage: NoParams;
+  AboutPage: NoParams;
+  PastDuz3Page: NoParams;
+  PastDuz4Page: NoParams;
+  PastDuz5Page: NoParams;
+  PastDuz6Page: NoParams;
+  PastDuz7Page: NoParams;
+  PastDuz8Page: NoParams;
+  /** A past edition's plan without a screen of its own. */
+  PastEditionPage: { readonly edition: number };
+  ReadingsPage: DayParams;
+  ReflectionsPage: DayParams;
+  VideoPage: VideoParams;
+  /** The translation of the passage beneath. */
+  MissionsmapPage: { readonly langset?: StoreValue };
+  /** The reflection text to share. */
+  SocialPage: { readonly socialMessage: StoreValue };
+  MynotesPage: NoParams;
+  /** A saved reflection by its Day key. */
+  MynotesEditPage: { readonly dateof: string };
+  SettingsPage: NoParams;
+}
+
+export type ScreenName = keyof ScreenParams;
+
+/** A day as its address names it: its edition and Day key; its title and video addresses come from its plan. */
+export type DayAddress = Pick<DayParams, 'dateof' | 'pzuvx'>;
+
+/** The parameters a screen's address carries: a day's address, every other screen's parameters. */
+export type AddressParams<N extends ScreenName> = N extends DayScreenName ? DayAddress : ScreenParams[N];
+
+/** A screen with its parameters, as it is pushed and kept on a stack. */
+export type Route = { [N in ScreenName]: { readonly name: N; readonly params: ScreenParams[N] } }[ScreenName];
+
+/** What the push of screen `N` takes: nothing for a screen without required parameters. */
+export type ParamsArg<N extends ScreenName> = NoParams extends ScreenParams[N]
+  ? [params?: ScreenParams[N]]
+  : [params: ScreenParams[N]];
 
 /** A screen named by its token, as opposed to a text, which the shell looks up in the registry. */
 export interface ScreenToken<N extends ScreenName = ScreenName> {
@@ -48,3 +88,8 @@ export const screens = {
   MynotesEditPage: token('MynotesEditPage'),
   SettingsPage: token('SettingsPage'),
 } as const satisfies { readonly [N in ScreenName]: ScreenToken<N> };
+
+/** The day screens by the plan entry type they show: 0 Sunday reflection, 1 reading, 2 video. */
+export const DAY_SCREENS = [screens.ReflectionsPage, screens.ReadingsPage, screens.VideoPage] as const;
+
+export type DayScreenName = (typeof DAY_SCREENS)[number]['name'];

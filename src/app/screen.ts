@@ -12,7 +12,7 @@ import type { RestProvider } from '../services/rest';
 import type { SeasonPlan } from '../services/season-plan';
 import type { Store } from '../services/store';
 import type { UnsavedReflections } from '../services/unsaved';
-import type { ScreenName, ScreenToken } from './screen-names';
+import type { AddressParams, ParamsArg, ScreenName, ScreenParams, ScreenToken } from './screen-names';
 import type {
   AlertOptions,
   BrowserPort,
@@ -24,8 +24,6 @@ import type {
   PlatformPort,
   ShareBridgePort,
 } from '../platform/ports';
-
-export type NavParams = Readonly<Record<string, unknown>>;
 
 /** Lifecycle operations; the shell calls each only if the screen defines it. Creation is the constructor. */
 export interface ScreenLifecycle {
@@ -40,16 +38,19 @@ export interface ScreenLifecycle {
 }
 
 export type ScreenInstance = object & ScreenLifecycle;
-export type ScreenClass = new (ctx: ScreenContext) => ScreenInstance;
+/** A screen's class: it is made with the context of the screen `N` (its parameters typed). */
+export type ScreenClass<N extends ScreenName = ScreenName> = new (ctx: ScreenContext<N>) => ScreenInstance;
+/** A screen's class as the shell holds it, whichever screen it is: made only with its own route's context. */
+export type LoadedScreenClass = new (ctx: ScreenContext<never>) => ScreenInstance;
 
 /** A screen by reference: its name and a loader of its class (a separately loaded module). */
 export interface ScreenRef {
   readonly name: string;
-  load(): Promise<ScreenClass>;
+  load(): Promise<LoadedScreenClass>;
 }
 
-/** What names a screen to open: its token, a loaded reference (test screens), or a registry name or segment. */
-export type ScreenTarget = ScreenToken | ScreenRef | string;
+/** What names a screen outside the typed push: a loaded reference (test screens), or a registry name or segment. */
+export type LooseTarget = ScreenRef | string;
 
 /** A tab of the shell, as its root screen's catalog entry declares it. */
 export interface TabSpec {
@@ -62,9 +63,9 @@ export interface TabSpec {
 }
 
 /** One screen of the catalog, as the shell sees it. */
-export interface ScreenSpec {
+export interface ScreenSpec<N extends ScreenName = ScreenName> {
   /** Loads the screen's class from its own module. */
-  load(): Promise<ScreenClass>;
+  load(): Promise<ScreenClass<N>>;
   /** Its part of an address. */
   readonly segment: string;
   /** Whether it can be opened by its name or segment as text (the registry). */
@@ -75,31 +76,29 @@ export interface ScreenSpec {
   readonly label?: TextKey;
   /** The screens it is pushed onto; absent: it is never part of an address below the root. */
   readonly under?: readonly ScreenName[];
-  /** How its parameters are written in an address; absent: it takes none. */
-  readonly params?: ParamsCodec;
+  /** How the parameters its address carries are written in it (`noParams`: none). */
+  readonly params: ParamsCodec<AddressParams<N>>;
   /** A plan screen: the edition it lists. */
   readonly edition?: number;
-  /** A day screen: the plan entry type it shows (0 Sunday reflection, 1 reading, 2 video). */
-  readonly dayType?: number;
 }
 
-/** Navigation parameters as address parts and back; decode gives undefined for parts naming nothing. */
-export interface ParamsCodec {
+/** The parameters an address carries, as address parts and back; decode gives undefined for parts naming nothing. */
+export interface ParamsCodec<P> {
   /** How many address parts it takes. */
   readonly parts: number;
-  encode(params: NavParams): string[] | undefined;
-  /** `below` is the catalog entry of the screen beneath. */
-  decode(parts: readonly string[], below: ScreenSpec): NavParams | undefined;
+  encode(params: P): string[] | undefined;
+  /** `below` is the edition of the plan screen beneath, if it is one. */
+  decode(parts: readonly string[], below: number | undefined): P | undefined;
 }
 
 /** Every screen by name; a missing name fails the build. */
-export type ShellCatalog = { readonly [N in ScreenName]: ScreenSpec };
+export type ShellCatalog = { readonly [N in ScreenName]: ScreenSpec<N> };
 
 /** The navigation stack of the screen's tab. Requests made inside a lifecycle event run after it. */
 export interface NavStack {
-  push(screen: ScreenTarget, params?: NavParams): Promise<void>;
+  push<N extends ScreenName>(screen: ScreenToken<N>, ...params: ParamsArg<N>): Promise<void>;
   /** Puts a screen in place of this tab's top one (a root is never replaced: then it pushes). */
-  replace(screen: ScreenTarget, params?: NavParams): Promise<void>;
+  replace<N extends ScreenName>(screen: ScreenToken<N>, ...params: ParamsArg<N>): Promise<void>;
   pop(): Promise<void>;
   popToRoot(): Promise<void>;
   /** Hides the back control of this screen. */
@@ -121,7 +120,11 @@ export interface ScreenOverlays {
   /** A transient notice at the top; resolves when it has gone. */
   toast(message: string, durationMs?: number): Promise<void>;
   alert(options: AlertOptions): Promise<void>;
-  popover(screen: ScreenTarget, params?: NavParams, options?: PopoverOptions): Promise<void>;
+  popover<N extends ScreenName>(
+    screen: ScreenToken<N>,
+    params: ScreenParams[N],
+    options?: PopoverOptions,
+  ): Promise<void>;
   /** Closes this screen when it is a popover. */
   dismiss(): Promise<void>;
 }
@@ -134,8 +137,9 @@ export interface DeviceServices {
   browser: BrowserPort;
 }
 
-export interface ScreenContext {
-  readonly params: NavParams;
+/** What the screen `N` receives; `params` is what it was opened with. */
+export interface ScreenContext<N extends ScreenName = ScreenName> {
+  readonly params: ScreenParams[N];
   readonly nav: NavStack;
   readonly globalvars: GlobalvarsProvider;
   readonly rest: RestProvider;

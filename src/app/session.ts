@@ -15,14 +15,15 @@ import { Store } from '../services/store';
 import { UnsavedReflections } from '../services/unsaved';
 import { SEASONS_TOPIC } from '../services/topics';
 import type { ContentAreaPort, PlatformPorts } from '../platform/ports';
-import type { NavParams, NavStack, PopoverOptions, ScreenContext, ScreenTarget } from './screen';
+import type { NavStack, ScreenContext, ScreenOverlays } from './screen';
+import type { ScreenName, ScreenParams } from './screen-names';
 
-export interface ContextParts {
-  params: NavParams;
+export interface ContextParts<N extends ScreenName> {
+  params: ScreenParams[N];
   nav: NavStack;
   bus: BusHandle;
   content: ContentAreaPort;
-  popover(screen: ScreenTarget, params?: NavParams, options?: PopoverOptions): Promise<void>;
+  popover: ScreenOverlays['popover'];
   dismiss(): Promise<void>;
 }
 
@@ -91,7 +92,7 @@ export class Session {
     this.listening = new ListeningProvider(ports.speech, this.appData, ports.clock, invalidate);
   }
 
-  screenContext(parts: ContextParts): ScreenContext {
+  screenContext<N extends ScreenName>(parts: ContextParts<N>): ScreenContext<N> {
     const { ports, invalidate } = this;
     return {
       params: parts.params,

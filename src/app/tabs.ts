@@ -2,25 +2,30 @@ import type { TextKey } from '../domain/messages';
 import type { PlatformPorts } from '../platform/ports';
 import { handleError } from './error-handler';
 import type {
-  NavParams,
+  LoadedScreenClass,
+  LooseTarget,
   NavStack,
   PopoverOptions,
-  ScreenClass,
   ScreenContext,
   ScreenInstance,
   ScreenLifecycle,
   ScreenRef,
-  ScreenTarget,
   ShellCatalog,
 } from './screen';
 import { findRegistered, type RegistryEntry, registryOf } from './registry';
-import { type ScreenName, type ScreenToken, screens } from './screen-names';
+import { type ParamsArg, type Route, type ScreenName, type ScreenToken, screens } from './screen-names';
 import type { Session } from './session';
+
+/** What a push names: a catalog screen's token, or a loaded reference or registry text. */
+type Target = ScreenToken | LooseTarget;
 
 export interface ScreenEntry {
   readonly id: number;
   readonly name: string;
-  readonly params: NavParams;
+  /** What it was opened with. */
+  readonly params: object;
+  /** Its catalog name and parameters; undefined for a screen from outside the catalog (test set-up). */
+  readonly route: Route | undefined;
   readonly instance: ScreenInstance;
   readonly ctx: ScreenContext;
   readonly tab: Tab;
@@ -83,27 +88,34 @@ export class TabsPage {
 
   /** The screen of a catalog name, its module loaded once (a failed fetch may be retried). */
   refOf(name: ScreenName): ScreenRef {
-    let ref = this.refs.get(name);
-    if (!ref) {
-      const spec = this.catalog[name];
-      let cached: Promise<ScreenClass> | undefined;
-      ref = {
-        name,
-        load: () => {
-          cached ??= spec.load().catch((err) => {
-            cached = undefined;
-            throw err;
-          });
-          return cached;
-        },
-      };
-      this.refs.set(name, ref);
-    }
+    const known = this.refs.get(name);
+    if (known) return known;
+    const spec: { load(): Promise<LoadedScreenClass> } = this.catalog[name];
+    let cached: Promise<LoadedScreenClass> | undefined;
+    const ref: ScreenRef = {
+      name,
+      load: () => {
+        cached ??= spec.load().catch((err) => {
+          cached = undefined;
+          throw err;
+        });
+        return cached;
+      },
+    };
+    this.refs.set(name, ref);
     return ref;
   }
 
-  private resolveRef(screen: ScreenTarget): ScreenRef {
-    if (typeof screen !== 'string') return 'load' in screen ? screen : this.refOf((screen as ScreenToken).name);
+  /**
+   * A catalog screen's route: its parameters are typed by the push that named it by token; those
+   * given with a registry text or a reference are taken as given, as they always were.
+   */
+  private routeOf(name: string, params: object): Route | undefined {
+    return Object.hasOwn(this.catalog, name) ? ({ name, params } as Route) : undefined;
+  }
+
+  private resolveRef(screen: Target): ScreenRef {
+    if (typeof screen !== 'string') return 'load' in screen ? screen : this.refOf(screen.name);
     const found = findRegistered(this.registry, screen);
     if (found) return found.screen;
     throw new Error(`no registered screen named ${screen}`);
@@ -151,7 +163,14 @@ export class TabsPage {
     });
   }
 
-  push(tab: Tab, screen: ScreenTarget, params: NavParams = {}): Promise<void> {
+  push<N extends ScreenName>(tab: Tab, screen: ScreenToken<N>, ...params: ParamsArg<N>): Promise<void>;
+  /** Test screens and registry texts, whose parameters are not typed. */
+  push(tab: Tab, screen: LooseTarget, params?: object): Promise<void>;
+  push(tab: Tab, screen: Target, params: object = {}): Promise<void> {
+    return this.pushAny(tab, screen, params);
+  }
+
+  private pushAny(tab: Tab, screen: Target, params: object): Promise<void> {
     // a second tap on the same control before its screen is shown opens it once, not twice;
     // another card's day (other parameters) still opens
     const key = `${tab.index} ${typeof screen === 'string' ? screen : screen.name} ${JSON.stringify(params)}`;
@@ -184,11 +203,13 @@ export class TabsPage {
    * Puts a screen in place of the tab's top one in one change: the old top gets the events of a
    * pop, the new one those of a push, and the address moves without a history entry of its own.
    */
-  replace(tab: Tab, screen: ScreenTarget, params: NavParams = {}): Promise<void> {
+  replace<N extends ScreenName>(tab: Tab, screen: ScreenToken<N>, ...params: ParamsArg<N>): Promise<void>;
+  replace(tab: Tab, screen: LooseTarget, params?: object): Promise<void>;
+  replace(tab: Tab, screen: Target, params: object = {}): Promise<void> {
     return this.enqueue(async () => {
       if (tab.stack.length <= 1) {
         // queued after this step, which must not wait for it
-        void this.push(tab, screen, params);
+        void this.pushAny(tab, screen, params);
         return;
       }
       const ref = this.resolveRef(screen);
@@ -236,12 +257,17 @@ export class TabsPage {
     this.background();
   }
 
-  presentPopover(
+  presentPopover<N extends ScreenName>(
     opener: Tab,
-    screen: ScreenTarget,
-    params: NavParams = {},
-    options: PopoverOptions = {},
-  ): Promise<void> {
+    screen: ScreenToken<N>,
+    ...rest: [...ParamsArg<N>, options?: PopoverOptions]
+  ): Promise<void>;
+  presentPopover(opener: Tab, screen: LooseTarget, params?: object, options?: PopoverOptions): Promise<void>;
+  presentPopover(opener: Tab, screen: Target, params: object = {}, options: PopoverOptions = {}): Promise<void> {
+    return this.popoverAny(opener, screen, params, options);
+  }
+
+  private popoverAny(opener: Tab, screen: Target, params: object, options: PopoverOptions): Promise<void> {
     return this.enqueue(async () => {
       const ref = this.resolveRef(screen);
       this.session.screenLoading(ref.name);
@@ -314,7 +340,7 @@ export class TabsPage {
 
   private async switchTo(tab: Tab): Promise<void> {
     const from = this.activeScreen;
-    let rootClass: ScreenClass | undefined;
+    let rootClass: LoadedScreenClass | undefined;
     if (tab.stack.length === 0) {
       this.session.screenLoading(tab.root.name);
       rootClass = await tab.root.load();
@@ -335,16 +361,16 @@ export class TabsPage {
 
   private create(
     name: string,
-    cls: ScreenClass,
-    params: NavParams,
+    cls: LoadedScreenClass,
+    params: object,
     tab: Tab,
     popover?: PopoverOptions,
   ): ScreenEntry | undefined {
     const id = this.nextId++;
     const bus = this.session.bus.handle();
     const nav: NavStack = {
-      push: (s, p) => this.push(tab, s, p),
-      replace: (s, p) => this.replace(tab, s, p),
+      push: (s, ...p) => this.push(tab, s, ...p),
+      replace: (s, ...p) => this.replace(tab, s, ...p),
       pop: () => this.pop(tab),
       popToRoot: () => this.popToRoot(tab),
       hideBackButton: () => {
@@ -357,12 +383,13 @@ export class TabsPage {
       },
     };
     const holder: { entry?: ScreenEntry } = {};
-    const ctx = this.session.screenContext({
-      params,
+    // a class is made only with its own route's parameters (typed where it was pushed)
+    const ctx: ScreenContext<never> = this.session.screenContext<never>({
+      params: params as never,
       nav,
       bus,
       content: this.ports.createContentArea(),
-      popover: (s, p, o) => this.presentPopover(tab, s, p, o),
+      popover: (s, p, o) => this.popoverAny(tab, s, p, o ?? {}),
       dismiss: () => (holder.entry?.popover ? this.dismissPopover(holder.entry) : Promise.resolve()),
     });
     let instance: ScreenInstance;
@@ -377,6 +404,7 @@ export class TabsPage {
       id,
       name,
       params,
+      route: this.routeOf(name, params),
       instance,
       ctx,
       tab,

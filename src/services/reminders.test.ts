@@ -189,7 +189,7 @@ describe('the daily reminder on the phone', () => {
     t.ports.notifications.tap(reminderId(day), { day, screen: 'readings' });
     await t.settle();
     expect(t.app.tabs.selectedIndex).toBe(0);
-    expect(t.app.tabs.tabs[0].stack.map((e) => [e.name, e.params.dateof])).toEqual([
+    expect(t.app.tabs.tabs[0].stack.map((e) => [e.name, 'dateof' in e.params ? e.params.dateof : undefined])).toEqual([
       ['HomePage', undefined],
       ['ReadingsPage', day],
     ]);

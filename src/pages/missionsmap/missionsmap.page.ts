@@ -2,7 +2,9 @@ import type { ScreenContext, ScreenOverlays } from '../../app/screen';
 import type { StoreValue } from '../../platform/ports';
 
 /** What the missions map uses of its context. */
-type MapContext = Pick<ScreenContext, 'params' | 'config'> & { readonly overlays: Pick<ScreenOverlays, 'dismiss'> };
+type MapContext = Pick<ScreenContext<'MissionsmapPage'>, 'params' | 'config'> & {
+  readonly overlays: Pick<ScreenOverlays, 'dismiss'>;
+};
 
 export interface MapSlide {
   readonly caption: string;
@@ -30,7 +32,7 @@ export class MissionsmapPage {
   readonly slides: ReadonlyArray<{ caption: string; src: string }>;
 
   constructor(private readonly ctx: MapContext) {
-    this.langSet = (ctx.params.langset as StoreValue | undefined) ?? null;
+    this.langSet = ctx.params.langset ?? null;
     // English only for "esv"; every other value, the empty value included, gets the Chinese set
     const set = this.langSet === 'esv' ? ENGLISH_MAPS : CHINESE_MAPS;
     this.slides = set.map((s) => ({ caption: s.caption, src: ctx.config.assetHost + s.path }));

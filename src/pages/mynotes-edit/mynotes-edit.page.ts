@@ -1,9 +1,8 @@
 import type { ScreenContext } from '../../app/screen';
-import { textOf } from '../../domain/fields';
 import { type ReflectionContext, ReflectionEntryScreen } from '../shared/reflection-entry';
 
 /** What the editor uses of its context, besides the reflection entry's part. */
-type EditContext = ReflectionContext & Pick<ScreenContext, 'params' | 'nav'>;
+type EditContext = ReflectionContext & Pick<ScreenContext<'MynotesEditPage'>, 'params' | 'nav'>;
 
 /** The journal editor: one saved reflection, read when shown and saved as typed and when left. */
 export class MynotesEditPage extends ReflectionEntryScreen {
@@ -16,7 +15,7 @@ export class MynotesEditPage extends ReflectionEntryScreen {
 
   constructor(ctx: EditContext) {
     super(ctx);
-    this.searchvalue = textOf(ctx.params.dateof);
+    this.searchvalue = ctx.params.dateof;
   }
 
   protected reflectionKey(): string {

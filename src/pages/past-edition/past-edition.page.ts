@@ -1,5 +1,4 @@
 import type { ScreenContext } from '../../app/screen';
-import { asEditionNumber } from '../../domain/fields';
 import { type PastPlanContext, PastPlanScreen, pastEditionOf } from '../shared/plan-screen';
 
 /**
@@ -7,8 +6,8 @@ import { type PastPlanContext, PastPlanScreen, pastEditionOf } from '../shared/p
  * when the content manifest named a new one): the edition comes with the screen's parameters.
  */
 export class PastEditionPage extends PastPlanScreen {
-  constructor(ctx: PastPlanContext & Pick<ScreenContext, 'params'>) {
-    const edition = asEditionNumber(ctx.params.edition) ?? Number.NaN;
+  constructor(ctx: PastPlanContext & Pick<ScreenContext<'PastEditionPage'>, 'params'>) {
+    const edition = ctx.params.edition;
     super(ctx, pastEditionOf(edition, ctx.seasonPlan.programme.current.titleOf(edition)));
   }
 }

@@ -26,7 +26,7 @@ export type MarkId = string | number;
 export const MAP_EDITION = Object.values(EDITIONS).find((e) => e.missionsMap)?.edition;
 
 /** What the reading day uses of its context, besides a day screen's part. */
-type ReadingsContext = DayContext & Pick<ScreenContext, 'listening' | 'device'>;
+type ReadingsContext = DayContext<'ReadingsPage'> & Pick<ScreenContext, 'listening' | 'device'>;
 
 /**
  * A reading day: reference, verses with marks in the chosen translation and font size, the
@@ -95,7 +95,7 @@ export class ReadingsPage extends DayScreen {
   constructor(ctx: ReadingsContext) {
     super(ctx);
     this.replies = ctx.seasonPlan.replies<StoreValue>();
-    this.searchvalue = textOf(ctx.params.dateof);
+    this.searchvalue = ctx.params.dateof;
     this.listening = new Listening(ctx, this);
     this.loadBibleBooks('esv');
     this.loadBibleBooks('cuvss');

@@ -1,14 +1,13 @@
 import { type DayContext, DayScreen } from '../shared/day-screen';
-import { textOf } from '../../domain/fields';
 
 /** A Sunday reflection day: its date, its title (the question) and the reflection entry. */
 export class ReflectionsPage extends DayScreen {
   /** The Day key; also the store key of the day's reflection. */
   readonly searchvalue: string;
 
-  constructor(ctx: DayContext) {
+  constructor(ctx: DayContext<'ReflectionsPage'>) {
     super(ctx);
-    this.searchvalue = textOf(ctx.params.dateof);
+    this.searchvalue = ctx.params.dateof;
   }
 
   protected reflectionKey(): string {

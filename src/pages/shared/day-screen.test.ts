@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { ScreenRef, ScreenTarget } from '../../app/screen';
-import { screens } from '../../app/screen-names';
+import type { ScreenRef } from '../../app/screen';
+import { type DayScreenName, type ScreenToken, screens } from '../../app/screen-names';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import { DayDriver } from '../../testing/screen-drivers';
 import { neighbours } from './day-target';
@@ -16,7 +16,11 @@ const DAY_SCREENS = [
   ['VideoPage', screens.VideoPage],
 ] as const;
 
-async function open(ref: ScreenTarget, pzuvx: number, zoneOffsetMinutes = 0): Promise<{ t: TestApp; page: DayDriver }> {
+async function open(
+  ref: ScreenToken<DayScreenName>,
+  pzuvx: number,
+  zoneOffsetMinutes = 0,
+): Promise<{ t: TestApp; page: DayDriver }> {
   const t = await startTestApp({
     store: { 'font-size': '1', translation: 'esv' },
     tabRoots: [root, root, root],
@@ -88,15 +92,11 @@ describe('the neighbouring days', () => {
     if (tab !== 0) await t.tapTab(tab);
     const entry =
       PLAN.find((e) => e.rp_unixtime === day(i) && e.rp_type !== '1') ?? PLAN.find((e) => e.rp_unixtime === day(i));
-    await t.app.tabs.push(
-      t.tab(tab),
-      (entry?.rp_type === '2' ? screens.VideoPage : screens.ReadingsPage) as ScreenTarget,
-      {
-        dateof: day(i),
-        title: entry?.rp_title,
-        pzuvx: edition,
-      },
-    );
+    await t.app.tabs.push(t.tab(tab), entry?.rp_type === '2' ? screens.VideoPage : screens.ReadingsPage, {
+      dateof: day(i),
+      title: entry?.rp_title ?? '',
+      pzuvx: edition,
+    });
     await t.settle();
     return { t, tab, page: t.top(tab, DayDriver) };
   }
@@ -139,7 +139,7 @@ describe('the neighbouring days', () => {
     // the day before, from there: a reading again
     t.top(0, DayDriver).openDay('previous');
     await t.settle();
-    expect(t.tab(0).stack.map((e) => [e.name, e.params.dateof])).toEqual([
+    expect(t.tab(0).stack.map((e) => [e.name, 'dateof' in e.params ? e.params.dateof : undefined])).toEqual([
       ['Root', undefined],
       ['ReflectionsPage', day(1)],
     ]);
@@ -155,7 +155,7 @@ describe('the neighbouring days', () => {
     page.type('past words');
     page.openDay('next');
     await t.settle();
-    expect(t.tab(1).stack.map((e) => [e.name, e.params.dateof])).toEqual([
+    expect(t.tab(1).stack.map((e) => [e.name, 'dateof' in e.params ? e.params.dateof : undefined])).toEqual([
       ['Root', undefined],
       ['ReflectionsPage', day(1)],
     ]);

@@ -2,23 +2,19 @@
 // edition, and how the edition changes navigation. The current season's days hide the back
 // button and return their tab to the plan when left; past seasons' days keep it.
 import type { ScreenContext } from '../../app/screen';
-import { asEditionNumber, textOf } from '../../domain/fields';
+import { dayRoute } from '../../app/day-route';
+import { type DayScreenName, screens } from '../../app/screen-names';
 import { defaultTranslation } from '../../domain/language';
 import type { PlanEntry } from '../../services/content-records';
 import { Latest } from '../../services/latest';
 import { TRANSLATION_KEY } from '../../services/store';
-import { dayTarget, neighbours } from './day-target';
+import { neighbours } from './day-target';
 import { type ReflectionContext, ReflectionEntryScreen } from './reflection-entry';
 import { requestableCode } from './translation-code';
 
-/** An edition given as a number or its decimal text; NaN for anything else. */
-export function editionOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  return asEditionNumber(value) ?? Number.NaN;
-}
-
 /** What a day screen uses of its context, besides the reflection entry's part. */
-export type DayContext = ReflectionContext & Pick<ScreenContext, 'params' | 'nav' | 'rest' | 'seasonPlan'>;
+export type DayContext<N extends DayScreenName = DayScreenName> = ReflectionContext &
+  Pick<ScreenContext<N>, 'params' | 'nav' | 'rest' | 'seasonPlan'>;
 
 export abstract class DayScreen extends ReflectionEntryScreen {
   /** The base keeps it; this names the wider part this screen uses. */
@@ -39,8 +35,8 @@ export abstract class DayScreen extends ReflectionEntryScreen {
 
   constructor(ctx: DayContext) {
     super(ctx);
-    this.pagetitle = textOf(ctx.params.title);
-    this.pzuvx = editionOf(ctx.params.pzuvx);
+    this.pagetitle = ctx.params.title;
+    this.pzuvx = ctx.params.pzuvx;
   }
 
   /** On entering: the back button by edition, and (once) the neighbouring days. */
@@ -75,10 +71,10 @@ export abstract class DayScreen extends ReflectionEntryScreen {
    */
   openDay(which: 'previous' | 'next'): void {
     const e = which === 'previous' ? this.previousday : this.nextday;
-    const target = e && dayTarget(e.rp_unixtime, e.rp_type, e.rp_link, e.rp_title, this.pzuvx);
+    const target = e && dayRoute(e.rp_unixtime, e.rp_type, e.rp_link, e.rp_title, this.pzuvx);
     if (!target) return;
     this.replaced = true;
-    void this.ctx.nav.replace(target.screen, target.params).finally(() => {
+    void this.ctx.nav.replace(screens[target.name], target.params).finally(() => {
       this.replaced = false;
     });
   }

@@ -1,37 +1,9 @@
-// Which screen a plan entry opens and with what, as its card opens it; also what the day screens'
-// "Previous day" and "Next day" open.
-import type { NavParams } from '../../app/screen';
-import { type ScreenToken, screens } from '../../app/screen-names';
+// The days a day screen's "Previous day" and "Next day" open; which screen a plan entry opens and
+// with what is `dayRoute` (src/app/day-route.ts), the same for a card and an address.
+import { dayRoute } from '../../app/day-route';
 import type { PlanEntry } from '../../services/content-records';
-import { asEditionNumber, isRecord, textOf } from '../../domain/fields';
+import { isRecord, textOf } from '../../domain/fields';
 import { dayNumber } from '../../services/catch-up';
-
-export interface DayTarget {
-  screen: ScreenToken;
-  params: NavParams;
-}
-
-/** The day screen of the day's type (0, 1, 2 as numbers or their text); undefined for an empty day or another type. */
-export function dayTarget(
-  day: unknown,
-  type: unknown,
-  link: unknown,
-  title: unknown,
-  edition: number,
-): DayTarget | undefined {
-  if (typeof day !== 'number' && (typeof day !== 'string' || day === '')) return undefined;
-  const params: NavParams = { dateof: day, title, pzuvx: edition };
-  switch (asEditionNumber(type)) {
-    case 0:
-      return { screen: screens.ReflectionsPage, params };
-    case 1:
-      return { screen: screens.ReadingsPage, params };
-    case 2:
-      return { screen: screens.VideoPage, params: { dateof: day, videolink: link, title, pzuvx: edition } };
-    default:
-      return undefined;
-  }
-}
 
 /**
  * The days before and after `day` in a season's plan, by date: only entries a card could open
@@ -45,7 +17,7 @@ export function neighbours(
   for (const e of plan) {
     if (!isRecord(e)) continue;
     const n = dayNumber(e.rp_unixtime);
-    if (n === undefined || byDay.has(n) || !dayTarget(textOf(e.rp_unixtime), e.rp_type, '', '', 0)) continue;
+    if (n === undefined || byDay.has(n) || !dayRoute(textOf(e.rp_unixtime), e.rp_type, '', '', 0)) continue;
     byDay.set(n, e as unknown as PlanEntry);
   }
   const days = [...byDay.keys()].sort((a, b) => a - b);

@@ -17,7 +17,7 @@ import { fullDateLine, yearOf } from '../../domain/date-texts';
 import { defaultTranslation } from '../../domain/language';
 import { requestableCode } from './translation-code';
 import { screens } from '../../app/screen-names';
-import { dayTarget } from './day-target';
+import { dayRoute } from '../../app/day-route';
 
 export { requestableCode };
 
@@ -229,13 +229,12 @@ export abstract class PlanScreen {
    * that is empty or no Day key at all (a list, a record), which could name no store entry.
    */
   onClickNav(day: unknown, type: unknown, link: unknown, title: unknown): void {
-    const target = dayTarget(day, type, link, title, this.edition);
+    const target = dayRoute(day, type, link, title, this.edition);
     if (!target) return;
     // a reading day's requests leave with the tap, beside the loading of its screen
     const code = requestableCode(this.plantranslation);
-    if (target.screen === screens.ReadingsPage && code !== undefined)
-      this.ctx.rest.startDay(String(day), code, this.edition);
-    void this.ctx.nav.push(target.screen, target.params);
+    if (target.name === 'ReadingsPage' && code !== undefined) this.ctx.rest.startDay(String(day), code, this.edition);
+    void this.ctx.nav.push(screens[target.name], target.params);
   }
 
   onEntered(): void {

@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../app/screen';
 import type { ShareTarget } from '../../platform/ports';
 
 /** What the share popover uses of its context. */
-type SocialContext = Pick<ScreenContext, 'params' | 'device' | 'overlays' | 'language' | 'log'>;
+type SocialContext = Pick<ScreenContext<'SocialPage'>, 'params' | 'device' | 'overlays' | 'language' | 'log'>;
 
 export type { ShareTarget };
 

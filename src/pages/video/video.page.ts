@@ -1,5 +1,4 @@
 import { type DayContext, DayScreen } from '../shared/day-screen';
-import { textOf } from '../../domain/fields';
 
 /**
  * The day's addresses, split at every ",": pieces are neither trimmed nor dropped, so each gives
@@ -41,10 +40,10 @@ export class VideoPage extends DayScreen {
   readonly searchvalue2: string;
   readonly vidlinks: readonly string[];
 
-  constructor(ctx: DayContext) {
+  constructor(ctx: DayContext<'VideoPage'>) {
     super(ctx);
-    this.searchvalue = textOf(ctx.params.videolink);
-    this.searchvalue2 = textOf(ctx.params.dateof);
+    this.searchvalue = ctx.params.videolink ?? '';
+    this.searchvalue2 = ctx.params.dateof;
     this.vidlinks = splitVideoLinks(ctx.params.videolink);
   }
 
