@@ -9,7 +9,8 @@ import { screens } from './screen-names';
 const DAY = '1609459200';
 
 /** Pushes as screens write them; never run, only type-checked. */
-export function pushes(nav: NavStack, overlays: ScreenOverlays): void {
+// biome-ignore lint/correctness/noUnusedVariables: checked by the compiler, not run
+function pushes(nav: NavStack, overlays: ScreenOverlays): void {
   void nav.push(screens.ReadingsPage, { dateof: DAY, title: 'A day', pzuvx: 9 });
   void nav.push(screens.VideoPage, { dateof: DAY, videolink: 'https://v.test/1', title: 'A day', pzuvx: 9 });
   void nav.push(screens.PastEditionPage, { edition: 10 });
@@ -30,7 +31,8 @@ export function pushes(nav: NavStack, overlays: ScreenOverlays): void {
 }
 
 /** Catalogs with one wrong entry; never used, only type-checked. */
-export const wrongCatalogs: ShellCatalog[] = [
+// biome-ignore lint/correctness/noUnusedVariables: checked by the compiler, not run
+const wrongCatalogs: ShellCatalog[] = [
   // @ts-expect-error a day's address carries its day: a codec of nothing cannot stand for it
   { ...catalog, ReadingsPage: { ...catalog.ReadingsPage, params: noParams } },
   // @ts-expect-error a screen class reading an edition cannot open as a day
