@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { PlanEntry } from '../services/content-records';
 import { catalog, startTestApp, type TestApp } from '../testing/harness';
+import { HomeDriver, ReflectionDriver } from '../testing/screen-drivers';
 import { formatAddress, parseAddress } from './address';
 
 const JAN1 = 1609459200;
@@ -131,9 +132,8 @@ describe('addresses', () => {
 describe('browser history', () => {
   test('a pushed day adds an entry; Back leaves it as the back button does (saved); Forward opens it again', async () => {
     const t = await open();
-    const home = t.top<{ readingplans: PlanEntry[]; onClickNav(...a: unknown[]): void }>(0);
-    const day = home.readingplans[1];
-    home.onClickNav(day.rp_unixtime, day.rp_type, day.rp_link, day.rp_title);
+    const home = t.top(0, HomeDriver);
+    home.tapCard(home.cards[1]);
     await t.settle();
     expect(t.ports.history.entries.map((e) => e.address)).toEqual(['#/home', '#/home', `#/home/readings/9/${key(1)}`]);
     t.ports.history.back();
@@ -305,7 +305,7 @@ describe('hardware back button', () => {
 
   test('a day left by Back keeps what was typed', async () => {
     const t = await open('#/home/readings/9/' + key(1));
-    t.top<{ onReflectionInput(text: string): void }>().onReflectionInput('typed before Back');
+    t.top(ReflectionDriver).type('typed before Back');
     await press(t);
     expect(t.ports.store.data.get(key(1))).toBe('typed before Back');
   });

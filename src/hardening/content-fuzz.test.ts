@@ -7,13 +7,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { setErrorReporter } from '../app/error-handler';
 import type { ScreenRef } from '../app/screen';
 import { screens } from '../app/screen-names';
-import type { HomePage } from '../pages/home/home.page';
-import type { PastDuzPage } from '../pages/past-duz/past-duz.page';
-import type { ReadingsPage } from '../pages/readings/readings.page';
-import type { DayScreen } from '../pages/shared/day-screen';
-import type { VideoPage } from '../pages/video/video.page';
 import type { MemoryPorts } from '../platform/memory';
 import { startTestApp, type TestApp } from '../testing/harness';
+import { DayDriver, HomeDriver, PastSeasonsDriver, ReadingsDriver, VideoDriver } from '../testing/screen-drivers';
 import { EMPTY } from '../platform/ports';
 import type { PlanEntry } from '../services/content-records';
 import { replyProblem } from '../services/reply-shapes';
@@ -325,14 +321,16 @@ async function tapCard(t: TestApp, tab: number, open: () => void, entry: unknown
   }
   const top = t.topEntry(tab);
   if (top.name !== expected) throw new Error(`${JSON.stringify(entry)} opened ${top.name}, not ${expected}`);
-  const page = top.instance as DayScreen;
-  if (page.pagetitle !== shown(e.rp_title)) {
-    throw new Error(`title ${JSON.stringify(page.pagetitle)} for ${JSON.stringify(e.rp_title)}`);
+  const page = DayDriver.of(top.instance);
+  if (!page) throw new Error(`${top.name} is no day screen`);
+  if (page.title !== shown(e.rp_title)) {
+    throw new Error(`title ${JSON.stringify(page.title)} for ${JSON.stringify(e.rp_title)}`);
   }
-  noStrayWords('day title', page.pagetitle, reply);
+  noStrayWords('day title', page.title, reply);
   if (top.name === 'VideoPage') {
-    const video = page as VideoPage;
-    const frames = video.vidlinks.map((l) => video.sanitizeUrl(l));
+    const video = VideoDriver.of(top.instance);
+    if (!video) throw new Error(`${top.name} is no video day`);
+    const frames = video.frames;
     const wanted = typeof e.rp_link === 'string' ? e.rp_link.split(',') : [];
     if (frames.length !== wanted.length) throw new Error(`${frames.length} frames for ${JSON.stringify(e.rp_link)}`);
     for (const f of frames) {
@@ -360,11 +358,11 @@ async function pastzuvCase(reply: Reply): Promise<void> {
   });
   await t.app.tabs.tapTab(1);
   await answerAll(t);
-  const page = t.top<PastDuzPage>(1);
-  expect(page.pastzuv).toEqual(listOf(reply, '/pastzuv') ?? []);
-  for (const s of page.pastzuv.slice(0, 6)) {
+  const page = t.top(1, PastSeasonsDriver);
+  expect(page.seasons).toEqual(listOf(reply, '/pastzuv') ?? []);
+  for (const s of page.seasons.slice(0, 6)) {
     const link = isRecord(s) ? s.pzuv_ioniclink : undefined;
-    page.onClickPzuvNav(link);
+    page.open(link);
     await answerAll(t);
     const n = typeof link === 'number' ? link : typeof link === 'string' && /^\s*\d+\s*$/.test(link) ? Number(link) : 0;
     const expected = n >= 3 && n <= 8 ? `PastDuz${n}Page` : 'PastDuzPage';
@@ -386,8 +384,8 @@ async function readingplanCase(reply: Reply): Promise<void> {
     },
   });
   await answerAll(t);
-  const home = t.top<HomePage>(0);
-  expect(home.readingplans).toEqual(GOOD_PLAN);
+  const home = t.top(0, HomeDriver);
+  expect(home.cards).toEqual(GOOD_PLAN);
   void t.topEntry(0).ctx.globalvars.saveVars('translation', 'cuvss');
   await answerAll(t);
   const list = listOf(reply, '/readingplan/cuvss/9');
@@ -397,21 +395,15 @@ async function readingplanCase(reply: Reply): Promise<void> {
         isRecord(e) && typeof e.rp_unixtime === 'number' ? { ...e, rp_unixtime: String(e.rp_unixtime) } : e,
       )
     : GOOD_PLAN;
-  expect(home.readingplans).toEqual(expected);
+  expect(home.cards).toEqual(expected);
   expect(Number.isInteger(home.progress)).toBe(true);
-  for (const e of home.readingplans.slice(0, 50)) home.isRead(isRecord(e) ? e.rp_unixtime : undefined);
-  await home.goTo();
+  for (const e of home.cards.slice(0, 50)) home.ticked(isRecord(e) ? e.rp_unixtime : undefined);
+  await home.goToToday();
   home.openAdditionalContent();
-  for (const entry of home.readingplans.slice(0, 6)) {
+  for (const entry of home.cards.slice(0, 6)) {
     // the day list taps only what it drew as a card
     if (!entry) continue;
-    await tapCard(
-      t,
-      0,
-      () => home.onClickNav(entry.rp_unixtime, entry.rp_type, entry.rp_link, entry.rp_title),
-      entry,
-      reply,
-    );
+    await tapCard(t, 0, () => home.tapCard(entry), entry, reply);
   }
   checkLinksOpened(t);
   noProblems();
@@ -423,7 +415,7 @@ async function readings(
   reply: Reply,
   pzuvx: number,
   selected: unknown = SELECTED,
-): Promise<{ t: TestApp; page: ReadingsPage }> {
+): Promise<{ t: TestApp; page: ReadingsDriver }> {
   const t = await start({ store: SETTINGS, tabRoots: [root, root, root] });
   t.ports.http.reply(/\/biblebooks\//, BOOKS);
   t.ports.http.reply(/\/readselected\//, selected);
@@ -431,7 +423,7 @@ async function readings(
   route(t.ports, path, reply);
   await t.app.tabs.push(t.tab(0), screens.ReadingsPage, { dateof: DAY, title: 'Plan title', pzuvx });
   await answerAll(t);
-  return { t, page: t.top<ReadingsPage>(0) };
+  return { t, page: t.top(0, ReadingsDriver) };
 }
 
 /** The reference line as the reference fields and the book names allow it. */
@@ -443,23 +435,24 @@ function expectedRef(fields: readonly string[], names: readonly unknown[]): [unk
   return [`${shown(first.n)} ${fields[2]}: ${fields[3]}`, `${shown(last.n)} ${fields[5]}: ${fields[6]}`];
 }
 
-const refText = (page: ReadingsPage) => [page.startRef, page.endRef].filter((x) => x !== EMPTY).join(' ');
+const refText = (page: ReadingsDriver) =>
+  [page.reference.start, page.reference.end].filter((x) => x !== EMPTY).join(' ');
 
 /** Element 0 of a list reply gives title and reference; any other reply changes nothing. */
 async function readselectedCase(reply: Reply, pzuvx: number): Promise<void> {
   const { page } = await readings(/\/readselected\//, reply, pzuvx);
   const first = listOf(reply, `/readselected/${DAY}/esv/${pzuvx}`)?.[0];
   if (isRecord(first)) {
-    expect(page.pagetitle).toBe(shown(first.rp_title));
+    expect(page.title).toBe(shown(first.rp_title));
     const fields = shown(first.rp_link).split('/');
-    expect(page.passageRef).toEqual(fields);
-    expect([page.startRef, page.endRef]).toEqual(expectedRef(fields, BOOKS));
+    expect(page.reference.fields).toEqual(fields);
+    expect([page.reference.start, page.reference.end]).toEqual(expectedRef(fields, BOOKS));
   } else {
-    expect(page.pagetitle).toBe('Plan title');
-    expect(page.passageRef).toEqual([]);
-    expect([page.startRef, page.endRef]).toEqual([EMPTY, EMPTY]);
+    expect(page.title).toBe('Plan title');
+    expect(page.reference.fields).toEqual([]);
+    expect([page.reference.start, page.reference.end]).toEqual([EMPTY, EMPTY]);
   }
-  noStrayWords('title', page.pagetitle, reply);
+  noStrayWords('title', page.title, reply);
   noStrayWords('reference', refText(page), reply);
   noProblems();
 }
@@ -469,13 +462,13 @@ const markable = (x: unknown): x is string | number => typeof x === 'string' || 
 /** A list reply is the passage; a tap on a verse marks it only when its numbers are usable. */
 async function readingtodayCase(reply: Reply, pzuvx: number): Promise<void> {
   const { t, page } = await readings(/\/readingtoday\//, reply, pzuvx);
-  expect(page.retrievedreading).toEqual(listOf(reply, `/readingtoday/${DAY}/esv/${pzuvx}`) ?? null);
+  expect(page.passage).toEqual(listOf(reply, `/readingtoday/${DAY}/esv/${pzuvx}`) ?? null);
   const marks: Array<string | number> = [];
-  for (const r of (page.retrievedreading ?? []).slice(0, 8)) {
+  for (const r of (page.passage ?? []).slice(0, 8)) {
     const c = isRecord(r) ? r.c : undefined;
     const v = isRecord(r) ? r.v : undefined;
-    page.checkInArray(c, v);
-    page.highliteText(c, v);
+    page.marked(c, v);
+    page.markAt(c, v);
     const id = pzuvx < 8 ? (markable(v) ? v : undefined) : markable(c) && markable(v) ? `${c}.${v}` : undefined;
     if (id === undefined) continue;
     const at = marks.indexOf(id);
@@ -484,7 +477,7 @@ async function readingtodayCase(reply: Reply, pzuvx: number): Promise<void> {
   }
   await answerAll(t);
   expect(t.ports.store.data.get(`${DAY}_highlite`) ?? []).toEqual(marks);
-  expect(page.highlites ?? []).toEqual(marks);
+  expect(page.marks ?? []).toEqual(marks);
   noProblems();
 }
 
@@ -492,9 +485,9 @@ async function readingtodayCase(reply: Reply, pzuvx: number): Promise<void> {
 async function biblebooksCase(reply: Reply, ref: string): Promise<void> {
   const { page } = await readings(/\/biblebooks\//, reply, 9, [{ ...SELECTED[0], rp_link: ref }]);
   const list = listOf(reply, '/biblebooks/esv');
-  expect(page.passageIndex).toEqual(list ?? []);
-  expect(page.passageIndexM).toEqual(list ?? []);
-  expect([page.startRef, page.endRef]).toEqual(expectedRef(ref.split('/'), list ?? []));
+  expect(page.bookNames.esv).toEqual(list ?? []);
+  expect(page.bookNames.cuvss).toEqual(list ?? []);
+  expect([page.reference.start, page.reference.end]).toEqual(expectedRef(ref.split('/'), list ?? []));
   noStrayWords('reference', refText(page), reply);
   noProblems();
 }

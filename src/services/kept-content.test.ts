@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { etagOf, MemoryClock, MemoryHttp, MemoryKeptReplies, MemoryLog } from '../platform/memory';
 import { startTestApp } from '../testing/harness';
-import type { HomePage } from '../pages/home/home.page';
-import type { PastDuzPage } from '../pages/past-duz/past-duz.page';
+import { HomeDriver, PastSeasonsDriver } from '../testing/screen-drivers';
 import type { ContentState, ReplySource } from './kept-content';
 import { REQUEST_TIMEOUT_MS } from './kept-content';
 import { REPLY_CAPS, RestProvider } from './rest';
@@ -166,15 +165,15 @@ describe('the plan screen under kept and fresh replies', () => {
         for (const [path, body] of Object.entries(kept)) void p.kept.put({ path, body, etag: null, at: 1 });
       },
     });
-    return { t, page: t.top<HomePage>(0) };
+    return { t, page: t.top(0, HomeDriver) };
   }
 
   test('the kept plan shows at once and the fresh one replaces it', async () => {
     const { t, page } = await home({ '/readingplan/esv/9': entry('kept esv') });
-    expect(page.readingplans[0].rp_title).toBe('kept esv');
+    expect(page.cards[0].rp_title).toBe('kept esv');
     t.ports.http.release('/readingplan/esv/9', entry('fresh esv'));
     await t.settle();
-    expect(page.readingplans[0].rp_title).toBe('fresh esv');
+    expect(page.cards[0].rp_title).toBe('fresh esv');
   });
 
   test('a translation switched between the kept and the fresh reply: the older translation never returns', async () => {
@@ -182,17 +181,17 @@ describe('the plan screen under kept and fresh replies', () => {
       '/readingplan/esv/9': entry('kept esv'),
       '/readingplan/cuvss/9': entry('kept cuvss'),
     });
-    expect(page.readingplans[0].rp_title).toBe('kept esv');
+    expect(page.cards[0].rp_title).toBe('kept esv');
     t.app.session.bus.publish('translation:set', 'cuvss');
     await t.settle();
-    expect(page.readingplans[0].rp_title).toBe('kept cuvss');
+    expect(page.cards[0].rp_title).toBe('kept cuvss');
     // the esv request answers late, with a plan that differs from the kept one
     t.ports.http.release('/readingplan/esv/9', entry('fresh esv'));
     await t.settle();
-    expect(page.readingplans[0].rp_title).toBe('kept cuvss');
+    expect(page.cards[0].rp_title).toBe('kept cuvss');
     t.ports.http.release('/readingplan/cuvss/9', entry('fresh cuvss'));
     await t.settle();
-    expect(page.readingplans[0].rp_title).toBe('fresh cuvss');
+    expect(page.cards[0].rp_title).toBe('fresh cuvss');
   });
 });
 
@@ -209,7 +208,7 @@ describe('what the screens say about their content', () => {
         p.http.holding = options.hold === true;
       },
     });
-    return { t, page: t.top<HomePage>(0) };
+    return { t, page: t.top(0, HomeDriver) };
   }
 
   test('a first load shows skeletons until the plan arrives', async () => {
@@ -228,12 +227,12 @@ describe('what the screens say about their content', () => {
     expect(page.shown).toBe('loading');
     await t.settle();
     expect(page.shown).toBe('ready');
-    expect(page.readingplans).toEqual(plan);
+    expect(page.cards).toEqual(plan);
   });
 
   test('kept and no service: the kept plan with the offline line; back online, it asks again quietly', async () => {
     const { t, page } = await home({ kept: true, refuse: true });
-    expect(page.readingplans).toEqual(plan);
+    expect(page.cards).toEqual(plan);
     expect(page.shown).toBe('offline');
     const plans = () => t.ports.http.requests.filter((u) => u.includes('/readingplan/')).length;
     const asked = plans();
@@ -250,7 +249,7 @@ describe('what the screens say about their content', () => {
   test('pull to refresh ends when the request has, either way', async () => {
     const { t, page } = await home({ refuse: true });
     let ended = false;
-    void page.doRefresh().then(() => {
+    void page.refresh().then(() => {
       ended = true;
     });
     await t.settle();
@@ -263,15 +262,15 @@ describe('what the screens say about their content', () => {
     const t = await startTestApp({ store: { 'font-size': '1', translation: 'esv' } });
     t.ports.http.refuse('/pastzuv');
     await t.tapTab(1);
-    const index = t.top<PastDuzPage>(1);
+    const index = t.top(1, PastSeasonsDriver);
     expect(index.shown).toBe('unreachable');
     t.ports.http.reply('/pastzuv', seasons);
     index.tryAgain();
     await t.settle();
     expect(index.shown).toBe('ready');
     t.ports.http.refuse('/pastzuv');
-    await index.doRefresh();
-    expect(index.pastzuv).toEqual(seasons);
+    await index.refresh();
+    expect(index.seasons).toEqual(seasons);
     expect(index.shown).toBe('offline');
   });
 });

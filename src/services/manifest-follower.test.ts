@@ -1,10 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { screens } from '../app/screen-names';
-import type { AboutPage } from '../pages/about/about.page';
-import type { HomePage } from '../pages/home/home.page';
-import type { MynotesPage } from '../pages/mynotes/mynotes.page';
-import type { PastDuzPage } from '../pages/past-duz/past-duz.page';
-import type { PastEditionPage } from '../pages/past-edition/past-edition.page';
+import { AboutDriver, HomeDriver, JournalDriver, PastPlanDriver, PastSeasonsDriver } from '../testing/screen-drivers';
 import type { MemoryPorts } from '../platform/memory';
 import { startTestApp, type TestApp } from '../testing/harness';
 import { manifestOf } from '../testing/manifest';
@@ -83,11 +79,11 @@ const paths = (t: TestApp) => t.ports.http.requests.map((u) => u.replace(API, ''
 describe('a new season from the content manifest', () => {
   test('Home shows edition 10 with its progress and catch-up; the next start asks for it at once', async () => {
     const t = await rolledOver();
-    const home = t.top<HomePage>(0);
+    const home = t.top(0, HomeDriver);
     expect([home.edition, home.title]).toEqual([10, 'ROVUDU']);
-    expect(home.readingplans.map((e) => e.rp_title)).toEqual(PLAN_10.map((e) => e.rp_title));
+    expect(home.cards.map((e) => e.rp_title)).toEqual(PLAN_10.map((e) => e.rp_title));
     expect(home.progress).toBe(1);
-    expect(home.catchup.nextUnread).toBe(String(JAN1_2022 + DAY));
+    expect(home.catchUp.nextUnread).toBe(String(JAN1_2022 + DAY));
     // the calendar of the days to come is edition 10's
     expect(await t.app.session.reminders.calendarFile()).toContain('20220105');
 
@@ -97,7 +93,7 @@ describe('a new season from the content manifest', () => {
     const again = paths(t).slice(before);
     expect(again).toContain('/readingplan/esv/10');
     expect(again).not.toContain('/readingplan/esv/9');
-    expect(t.top<HomePage>(0).edition).toBe(10);
+    expect(t.top(0, HomeDriver).edition).toBe(10);
     // nothing of the reflections' store changed
     expect(Object.fromEntries(await t.ports.store.entries())).toEqual(STORE);
   });
@@ -105,30 +101,30 @@ describe('a new season from the content manifest', () => {
   test('edition 9 is a past season with its ticks, and the journal and the CSV label both', async () => {
     const t = await rolledOver();
     await t.tapTab(1);
-    const index = t.top<PastDuzPage>(1);
-    index.onClickPzuvNav(9);
+    const index = t.top(1, PastSeasonsDriver);
+    index.open(9);
     await t.settle();
     expect(t.topEntry(1).name).toBe('PastEditionPage');
-    const past = t.top<PastEditionPage>(1);
+    const past = t.top(1, PastPlanDriver);
     expect([past.title, past.edition]).toEqual(['ROVUDU 9', 9]);
-    expect(past.readingplans.map((e) => e.rp_title)).toEqual(PLAN_9.map((e) => e.rp_title));
-    expect(PLAN_9.map((e) => past.isRead(e.rp_unixtime))).toEqual([true, true, false]);
+    expect(past.cards.map((e) => e.rp_title)).toEqual(PLAN_9.map((e) => e.rp_title));
+    expect(PLAN_9.map((e) => past.ticked(e.rp_unixtime))).toEqual([true, true, false]);
     // edition 8 keeps its own screen
     await t.app.tabs.pop(t.tab(1));
-    index.onClickPzuvNav(8);
+    index.open(8);
     await t.settle();
     expect(t.topEntry(1).name).toBe('PastDuz8Page');
 
     await t.tapTab(0);
     await t.app.tabs.push(t.tab(0), screens.MynotesPage);
     await t.settle();
-    const journal = t.top<MynotesPage>(0);
-    expect(journal.data.map((r) => [r.id, r.season]).sort()).toEqual([
+    const journal = t.top(0, JournalDriver);
+    expect(journal.rows.map((r) => [r.id, r.season]).sort()).toEqual([
       [String(JAN1_2021), 'DUZ9'],
       [String(JAN1_2022), 'DUZ10'],
     ]);
     await t.tapTab(2);
-    const run = t.top<AboutPage>(2).getData();
+    const run = t.top(2, AboutDriver).exportLines();
     await run.visited;
     expect(run.lines.map((l) => l.split(',').at(-1)).sort()).toEqual(['"DUZ10"', '"DUZ9"']);
   });
@@ -153,8 +149,8 @@ describe('a new season from the content manifest', () => {
       now: NOW,
       configure: (p) => serve(p, content(), null),
     });
-    expect(t.top<HomePage>(0).edition).toBe(9);
-    expect(t.top<HomePage>(0).readingplans).toHaveLength(PLAN_9.length);
+    expect(t.top(0, HomeDriver).edition).toBe(9);
+    expect(t.top(0, HomeDriver).cards).toHaveLength(PLAN_9.length);
   });
 
   test.each([
@@ -164,7 +160,7 @@ describe('a new season from the content manifest', () => {
     const t = await startTestApp({ store: STORE, now: NOW, configure: (p) => serve(p, content(), manifest) });
     await t.app.session.manifest.follow();
     await t.settle();
-    expect(t.top<HomePage>(0).edition).toBe(9);
+    expect(t.top(0, HomeDriver).edition).toBe(9);
     expect(t.ports.log.lines.some((l) => line.test(l))).toBe(true);
     expect(await t.ports.appData.get('seasons')).toBeNull();
   });

@@ -3,9 +3,10 @@
 import type { ScreenEntry } from '../app/tabs';
 import type { Language } from '../domain/language';
 import { AboutPage } from '../pages/about/about.page';
+import type { ExportRun } from '../pages/about/reflections-export';
 import { HomePage } from '../pages/home/home.page';
 import { MynotesEditPage } from '../pages/mynotes-edit/mynotes-edit.page';
-import { MynotesPage } from '../pages/mynotes/mynotes.page';
+import { type JournalRow, MynotesPage } from '../pages/mynotes/mynotes.page';
 import { PastDuzPage } from '../pages/past-duz/past-duz.page';
 import { ReadingsPage } from '../pages/readings/readings.page';
 import { SettingsPage } from '../pages/settings/settings.page';
@@ -221,7 +222,7 @@ export class JournalDriver {
   static of(instance: Instance): JournalDriver | undefined {
     return instance instanceof MynotesPage ? new JournalDriver(instance) : undefined;
   }
-  get rows(): ReadonlyArray<{ id: string; synopsis: string }> {
+  get rows(): readonly JournalRow[] {
     return this.page.data;
   }
   edit(id: string): void {
@@ -417,6 +418,10 @@ export class AboutDriver {
   }
   exportReflections(): Promise<void> {
     return this.page.savedReflections();
+  }
+  /** The export's lines as they are collected, without saving the file. */
+  exportLines(): ExportRun {
+    return this.page.getData();
   }
   /** "Clear saved reflections", up to its question. */
   clear(): Promise<void> {
