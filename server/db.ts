@@ -85,8 +85,9 @@ export function openDatabase(path: string, options: { readonly?: boolean } = {})
       }
       throw new OwnerError(`cannot create the folder ${dir} (${code}): create it, or choose another place`);
     }
-    if (onReadOnlyDisk(dir)) throw new OwnerError(`${path} is on a read-only disk: ${READ_ONLY_DISK_HINT}`);
-    if (!writable(dir)) {
+    const refused = writeRefusal(dir);
+    if (refused === 'EROFS') throw new OwnerError(`${path} is on a read-only disk: ${READ_ONLY_DISK_HINT}`);
+    if (refused !== undefined) {
       throw new OwnerError(
         info
           ? `${path} cannot be written: its folder ${dir} is read-only; make the folder writable`
@@ -159,27 +160,23 @@ function pathInfo(path: string) {
   }
 }
 
-/** Whether the path lies on a file system mounted read-only (which no permission can change). */
-function onReadOnlyDisk(path: string): boolean {
+/**
+ * Why the path cannot be written, or undefined when it can: "EROFS" for a file system mounted
+ * read-only, which no permission can change.
+ */
+function writeRefusal(path: string): string | undefined {
   try {
     accessSync(path, constants.W_OK);
-    return false;
+    return undefined;
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EROFS';
+    return (err as NodeJS.ErrnoException).code ?? 'EACCES';
   }
 }
 
 const READ_ONLY_DISK_HINT =
   'SQLite needs to write its files beside the database even to read it; mount the disk writable, or copy the database to one that is';
 
-function writable(path: string): boolean {
-  try {
-    accessSync(path, constants.W_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const writable = (path: string): boolean => writeRefusal(path) === undefined;
 
 /** The integrity check and the schema version; a writable file gets the schema created. */
 function checkDatabase(db: DB, path: string, readonly: boolean): void {
@@ -229,7 +226,10 @@ export function databaseError(err: unknown, path: string): Error {
   const code = String((err as { code?: string }).code ?? '');
   const detail = (err as Error).message;
   if (code === 'SQLITE_NOTADB') return new OwnerError(`${path} is not a SQLite database: ${REPLACE_HINT}`);
-  if ((code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY')) && onReadOnlyDisk(dirname(path))) {
+  if (
+    (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY')) &&
+    writeRefusal(dirname(path)) === 'EROFS'
+  ) {
     return new OwnerError(`${path} is on a read-only disk: ${READ_ONLY_DISK_HINT}`);
   }
   if (code.startsWith('SQLITE_CORRUPT')) return new OwnerError(`${path} is damaged (${detail}): ${REPLACE_HINT}`);
