@@ -152,16 +152,29 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   let store = new ContentStore(db);
   const files = loadPublicFiles(PUBLIC_FOLDER);
   const cache = new ReplyCache();
-  // The manifest is built once per import and base, like a reply, and dropped with them.
+  // The manifest is built once per import and base, like a reply, and dropped with them; kept apart
+  // from the replies, as building one serialises every reply: a crawl of many paths never pushes it out.
   const manifests = new LruMap<string, Encoded>(8);
-  const dropReplies = () => {
-    cache.clear();
-    manifests.clear();
+  /** The prepared reply kept in `kept` under `key`, serialised from `body()` when there is none. */
+  const prepared = (kept: LruMap<string, Encoded>, key: string, body: () => unknown): Encoded => {
+    let encoded = kept.get(key);
+    if (!encoded) {
+      encoded = new Encoded(Buffer.from(JSON.stringify(body())), 'application/json; charset=utf-8');
+      kept.set(key, encoded);
+    }
+    return encoded;
   };
   let seenVersion = store.version();
   let checkedAt = Date.now();
   let translations = new Set(store.translations());
   let missingNoted = false;
+  /** What the server knows of the content starts again: the cached replies and translations. */
+  const contentChanged = (version = store.version()) => {
+    seenVersion = version;
+    cache.clear();
+    manifests.clear();
+    translations = new Set(store.translations());
+  };
 
   function logLine(msg: string) {
     logStream?.write(`${JSON.stringify({ level: 30, time: Date.now(), msg })}\n`);
@@ -170,7 +183,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   // A new file at the path (deleted, then copied in place) is tried once it has stayed the same for
   // a moment, checked on a copy first; one that fails is tried again, later each time, with a line
   // in the log each time, and the old file is served meanwhile.
-  let pending: { signature: string; since: number; nextTry: number; delay: number } | undefined;
+  let pending: { signature: string; nextTry: number; delay: number } | undefined;
   const lookAtFile = (now: number) => {
     const info = fileInfo(dbPath);
     if (info?.id === fileId) {
@@ -187,7 +200,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     missingNoted = false;
     if (pending?.signature !== info.signature) {
       // Still being written, or new: wait until it stops changing.
-      pending = { signature: info.signature, since: now, nextTry: now + SETTLE_MS, delay: RETRY_MS };
+      pending = { signature: info.signature, nextTry: now + SETTLE_MS, delay: RETRY_MS };
       return;
     }
     if (now < pending.nextTry) return;
@@ -217,9 +230,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     pending = undefined;
     fileId = info.id;
     store = new ContentStore(db);
-    seenVersion = store.version();
-    dropReplies();
-    translations = new Set(store.translations());
+    contentChanged();
     logLine(`${dbPath} was replaced: serving the new file`);
   };
 
@@ -344,24 +355,21 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
       throw new BadPath(404, `unknown translation "${path.translation}"`);
     }
     const base = baseOf(request);
-    const key = `${base} ${pathText(path)}`;
-    let encoded = cache.get(key);
-    if (!encoded) {
-      encoded = new Encoded(Buffer.from(JSON.stringify(store.reply(path, base))), 'application/json; charset=utf-8');
-      cache.set(key, encoded);
-    }
-    return sendEncoded(request, reply, encoded);
+    return sendEncoded(
+      request,
+      reply,
+      prepared(cache, `${base} ${pathText(path)}`, () => store.reply(path, base)),
+    );
   };
 
   const answerManifest = (request: FastifyRequest, reply: FastifyReply) => {
     noticeImports();
     const base = baseOf(request);
-    let encoded = manifests.get(base);
-    if (!encoded) {
-      encoded = new Encoded(Buffer.from(JSON.stringify(buildManifest(store, base))), 'application/json; charset=utf-8');
-      manifests.set(base, encoded);
-    }
-    return sendEncoded(request, reply, encoded);
+    return sendEncoded(
+      request,
+      reply,
+      prepared(manifests, base, () => buildManifest(store, base)),
+    );
   };
 
   const noticeImports = () => {
@@ -377,9 +385,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
       const version = store.version();
       if (version !== seenVersion) {
         // Another connection (an import) committed: every cached reply may be stale.
-        seenVersion = version;
-        dropReplies();
-        translations = new Set(store.translations());
+        contentChanged(version);
       }
     }
   };
