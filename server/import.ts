@@ -11,8 +11,11 @@ export interface ImportSummary {
   verses: number;
 }
 
-/** Checks the whole folder first, then replaces everything in one transaction; throws ContentError on bad input. */
-export function importContent(folder: string, dbPath: string): ImportSummary {
+/**
+ * Checks the whole folder first, then replaces everything in one transaction; throws ContentError
+ * on bad input. `source` is what the database records it was filled from.
+ */
+export function importContent(folder: string, dbPath: string, source = folder): ImportSummary {
   const content = readContentFolder(folder);
   const created = !existsSync(dbPath);
   let db: DB;
@@ -23,7 +26,7 @@ export function importContent(folder: string, dbPath: string): ImportSummary {
     throw err;
   }
   try {
-    replaceContent(db, content, folder);
+    replaceContent(db, content, source);
   } catch (err) {
     // Nothing was changed, and the disk is left as it was: the rolled-back write's log goes, and
     // so does a database this import made.

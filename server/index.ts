@@ -6,19 +6,8 @@ import { hostname, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { readContentFolder } from './content';
-import {
-  checkReplacement,
-  ContentStore,
-  type DB,
-  openDatabase,
-  openForReading,
-  pathText,
-  type ReplyPath,
-  removeDatabase,
-  replaceContent,
-  tidyDatabase,
-} from './db';
+import { importContent } from './import';
+import { checkReplacement, ContentStore, type DB, openForReading, pathText, type ReplyPath, tidyDatabase } from './db';
 import { GRACE_MS, type Graceful, graceful, SERVER_TIMEOUTS } from './graceful';
 import { BatchedLog } from './log-stream';
 import { listenError, OwnerError } from './owner-error';
@@ -106,17 +95,13 @@ export function openContentDatabase(dbPath: string, log?: (msg: string) => void)
 }
 
 function createSampleDatabase(dbPath: string, log?: (msg: string) => void): void {
-  const db = openDatabase(dbPath);
   try {
-    replaceContent(db, readContentFolder(SAMPLE_FOLDER), 'sample');
+    importContent(SAMPLE_FOLDER, dbPath, 'sample');
   } catch (err) {
-    db.close();
-    removeDatabase(dbPath);
     throw new OwnerError(`could not fill ${dbPath} from the sample content: ${(err as Error).message}`, {
       cause: err,
     });
   }
-  db.close();
   log?.(`filled ${dbPath} from the sample content`);
 }
 
