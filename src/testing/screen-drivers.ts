@@ -5,6 +5,7 @@ import type { Language } from '../domain/language';
 import { AboutPage } from '../pages/about/about.page';
 import type { ExportRun } from '../pages/about/reflections-export';
 import { HomePage } from '../pages/home/home.page';
+import { MissionsmapPage } from '../pages/missionsmap/missionsmap.page';
 import { MynotesEditPage } from '../pages/mynotes-edit/mynotes-edit.page';
 import { type JournalRow, MynotesPage } from '../pages/mynotes/mynotes.page';
 import { PastDuzPage } from '../pages/past-duz/past-duz.page';
@@ -199,6 +200,10 @@ export class SettingsDriver {
   get fontSize(): unknown {
     return this.page.fontSize;
   }
+  /** The reading-aloud settings. */
+  get speech(): SettingsPage['speech'] {
+    return this.page.speech;
+  }
   get translation(): unknown {
     return this.page.transLation;
   }
@@ -386,6 +391,17 @@ export class SocialDriver {
   }
   shareWith(target: string): void {
     this.page.socialShareWith(target);
+  }
+}
+
+/** The missions maps. */
+export class MapDriver {
+  private constructor(private readonly page: MissionsmapPage) {}
+  static of(instance: Instance): MapDriver | undefined {
+    return instance instanceof MissionsmapPage ? new MapDriver(instance) : undefined;
+  }
+  close(): Promise<void> {
+    return this.page.close();
   }
 }
 

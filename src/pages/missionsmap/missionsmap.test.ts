@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { startTestApp, TEST_CONFIG } from '../../testing/harness';
 import { MissionsmapPage } from './missionsmap.page';
+import { MapDriver } from '../../testing/screen-drivers';
 
 test.each([
   ['esv', "Paul's 1st Missionary Journey", 'M-en'],
@@ -20,9 +21,7 @@ test('the close control dismisses the maps and leaves the screen beneath as it w
   const beneath = t.topEntry();
   await t.app.tabs.presentPopover(t.tab(0), 'MissionsmapPage', { langset: 'esv' }, { fullWidth: true });
   await t.settle();
-  const maps = t.popover<MissionsmapPage>();
-  expect(maps).toBeInstanceOf(MissionsmapPage);
-  await maps?.close();
+  await t.popover(MapDriver).close();
   await t.settle();
   expect(t.app.tabs.popovers).toEqual([]);
   expect(t.topEntry()).toBe(beneath);

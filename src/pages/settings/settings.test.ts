@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { ScreenRef } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { startTestApp } from '../../testing/harness';
-import type { SettingsPage } from './settings.page';
+import { SettingsDriver } from '../../testing/screen-drivers';
 
 class Root {}
 const root: ScreenRef = { name: 'Root', load: async () => Root };
@@ -15,12 +15,12 @@ async function openSettings(store = { 'font-size': '1', translation: 'esv' }) {
   }
   await t.app.tabs.presentPopover(t.tab(0), screens.SettingsPage, {}, { event: { target: null } });
   await t.settle();
-  return { t, topics, page: t.popover<SettingsPage>() as SettingsPage };
+  return { t, topics, page: t.popover(SettingsDriver) };
 }
 
 test('shows the stored values; a pick of another option writes and announces it', async () => {
   const { t, topics, page } = await openSettings();
-  expect([page.fontSize, page.transLation]).toEqual(['1', 'esv']);
+  expect([page.fontSize, page.translation]).toEqual(['1', 'esv']);
   page.pickFontSize('2');
   page.pickTranslation('cuvss');
   await t.settle();
@@ -29,7 +29,7 @@ test('shows the stored values; a pick of another option writes and announces it'
     ['font-size:set', '2'],
     ['translation:set', 'cuvss'],
   ]);
-  expect([page.fontSize, page.transLation]).toEqual(['2', 'cuvss']);
+  expect([page.fontSize, page.translation]).toEqual(['2', 'cuvss']);
 });
 
 test('picking what is shown writes nothing', async () => {
@@ -44,12 +44,12 @@ test('picking what is shown writes nothing', async () => {
 
 test('follows values published while open; its subscriptions end when dismissed', async () => {
   const { t, page } = await openSettings({ 'font-size': '', translation: 'x' } as never);
-  expect([page.fontSize, page.transLation]).toEqual(['', 'x']);
+  expect([page.fontSize, page.translation]).toEqual(['', 'x']);
   t.app.session.bus.publish('translation:set', 'cuvss');
-  expect(page.transLation).toBe('cuvss');
+  expect(page.translation).toBe('cuvss');
   await t.app.tabs.dismissPopover(t.app.tabs.popovers[0]);
   t.app.session.bus.publish('translation:set', 'esv');
-  expect(page.transLation).toBe('cuvss');
+  expect(page.translation).toBe('cuvss');
   // nothing shown from the store was written back
   expect(t.ports.store.data.get('font-size')).toBe('');
 });

@@ -3,7 +3,8 @@ import { screens } from '../../app/screen-names';
 import type { ShareTarget as MemoryTarget } from '../../platform/memory/device';
 import { startTestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
-import { type ShareTarget, SocialPage } from './social.page';
+import type { ShareTarget } from './social.page';
+import { SocialDriver } from '../../testing/screen-drivers';
 
 // the texts a person sees, written out
 const COPY_NOTICE = 'Reflection copied to clipboard';
@@ -18,14 +19,13 @@ async function openShare(socialMessage: StoreValue, missing: MemoryTarget[] = []
   for (const m of missing) t.ports.share.missing.add(m);
   await t.app.tabs.presentPopover(t.tab(0), screens.SocialPage, { socialMessage });
   await t.settle();
-  const social = t.popover<SocialPage>();
-  if (!(social instanceof SocialPage)) throw new Error('the share popover did not open');
+  const social = t.popover(SocialDriver);
   const beneath = t.topEntry();
   return { t, social, beneath };
 }
 
-async function choose(t: Awaited<ReturnType<typeof startTestApp>>, social: SocialPage, target: ShareTarget | string) {
-  social.socialShareWith(target);
+async function choose(t: Awaited<ReturnType<typeof startTestApp>>, social: SocialDriver, target: ShareTarget | string) {
+  social.shareWith(target);
   await t.app.tabs.idle();
   // closed before any hand-off or dialog answer has come back
   expect(t.popover()).toBeUndefined();
