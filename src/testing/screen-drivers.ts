@@ -227,14 +227,54 @@ export class JournalDriver {
   static of(instance: Instance): JournalDriver | undefined {
     return instance instanceof MynotesPage ? new JournalDriver(instance) : undefined;
   }
+  /** Whether this is that screen. */
+  drives(instance: unknown): boolean {
+    return instance === this.page;
+  }
   get rows(): readonly JournalRow[] {
     return this.page.data;
   }
-  edit(id: string): void {
-    this.page.editNotes(id, close);
+  /** What the list shows, season headings among the rows. */
+  get items(): MynotesPage['items'] {
+    return this.page.items;
   }
-  delete(id: string): void {
-    this.page.deleteNotes(id, close);
+  /** Every stored reflection has been read (until then the list is not called empty). */
+  get loaded(): boolean {
+    return this.page.loaded;
+  }
+  get searchText(): string {
+    return this.page.searchtext;
+  }
+  /** The line under a row's date: its reflection's start. */
+  synopsisOf(row: JournalRow): string {
+    return this.page.synopsisOf(row);
+  }
+  /** The passage or title a row names its day by. */
+  dayOf(id: string): string {
+    return this.page.dayOf(id);
+  }
+  search(text: string): void {
+    this.page.searchReflections(text);
+  }
+  /** Newest first or oldest first. */
+  toggleOrder(): void {
+    this.page.toggleOrder();
+  }
+  /** A tap on a row. */
+  open(id: string): void {
+    this.page.openNote(id);
+  }
+  /** The row's Edit and Delete; `row` is the sliding row they close. */
+  edit(id: string, row = close): void {
+    this.page.editNotes(id, row);
+  }
+  delete(id: string, row = close): void {
+    this.page.deleteNotes(id, row);
+  }
+  /** Builds the list again from the store, as a change made elsewhere does. */
+  rebuild(): void {
+    this.page.clearData();
+    void this.page.getData();
   }
 }
 
@@ -388,6 +428,10 @@ export class SocialDriver {
   private constructor(private readonly page: SocialPage) {}
   static of(instance: Instance): SocialDriver | undefined {
     return instance instanceof SocialPage ? new SocialDriver(instance) : undefined;
+  }
+  /** The text it shares. */
+  get message(): string {
+    return this.page.socialMessage;
   }
   shareWith(target: string): void {
     this.page.socialShareWith(target);

@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { screens } from '../../app/screen-names';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
-import { MynotesEditPage } from '../mynotes-edit/mynotes-edit.page';
-import type { JournalRow, MynotesPage } from './mynotes.page';
+import type { JournalRow } from './mynotes.page';
+import { EditorDriver, JournalDriver, SocialDriver } from '../../testing/screen-drivers';
 
 const DELETE_QUESTION = 'Delete this reflection?';
 
@@ -20,22 +20,20 @@ async function openJournal(store: Record<string, StoreValue> | Array<[string, St
   });
   await t.app.tabs.push(t.tab(0), screens.MynotesPage);
   await t.settle();
-  return { t, list: t.top<MynotesPage>() };
+  return { t, list: t.top(JournalDriver) };
 }
 
-const shown = (list: MynotesPage) => list.data.map((r) => [r.id, list.synopsisOf(r)]);
+const shown = (list: JournalDriver) => list.rows.map((r) => [r.id, list.synopsisOf(r)]);
 
 function slidingRow() {
   const row = { closed: 0, close: () => row.closed++ };
   return row;
 }
 
-async function edit(t: TestApp, list: MynotesPage, id: string) {
-  list.editNotes(id, slidingRow());
+async function edit(t: TestApp, list: JournalDriver, id: string) {
+  list.edit(id, slidingRow());
   await t.settle();
-  const editor = t.top<MynotesEditPage>();
-  expect(editor).toBeInstanceOf(MynotesEditPage);
-  return editor;
+  return t.top(EditorDriver);
 }
 
 describe('journal rows', () => {
@@ -49,7 +47,7 @@ describe('journal rows', () => {
       [' ', 'a key of one space'],
       ['1577836800', 'New year'],
     ]);
-    expect(list.data).toEqual<JournalRow[]>([
+    expect(list.rows).toEqual<JournalRow[]>([
       { datetime: 'Fri Jan 01 2021', season: 'DUZ9', synopsis: 'Current season words', id: '1609459200' },
       { datetime: 'Mon Jun 25 2018', season: 'DUZ4', synopsis: 'First', id: '1529884800' },
       { datetime: '', season: '', synopsis: 'a key of one space', id: ' ' },
@@ -67,7 +65,7 @@ describe('journal rows', () => {
   ])('"%s" shows as "%s"', async (text, synopsis) => {
     const { list } = await openJournal({ '1529884800': text });
     expect(shown(list)).toEqual([['1529884800', synopsis]]);
-    expect(list.data[0].synopsis).toBe(text);
+    expect(list.rows[0].synopsis).toBe(text);
   });
 
   test.each<[string, Record<string, StoreValue>]>([
@@ -77,19 +75,17 @@ describe('journal rows', () => {
     const t = await startTestApp({ store });
     await t.app.tabs.push(t.tab(0), screens.MynotesPage);
     await t.settle();
-    expect(t.top<MynotesPage>().data).toEqual([]);
+    expect(t.top(JournalDriver).rows).toEqual([]);
   });
 
   test('a visit still under way when the list is rebuilt adds no rows twice', async () => {
     const { t, list } = await openJournal({ '1529884800': 'First', '1529971200': 'Second' });
     t.ports.store.holding = true;
-    list.clearData();
-    void list.getData();
-    list.clearData();
-    void list.getData();
+    list.rebuild();
+    list.rebuild();
     t.ports.store.deliver();
     await t.settle();
-    expect(list.data.map((r) => r.id)).toEqual(['1529884800', '1529971200']);
+    expect(list.rows.map((r) => r.id)).toEqual(['1529884800', '1529971200']);
   });
 });
 
@@ -97,7 +93,7 @@ describe('deleting', () => {
   test('"No" closes the row and keeps the reflection', async () => {
     const { t, list } = await openJournal({ '1529884800': 'First' });
     const row = slidingRow();
-    list.deleteNotes('1529884800', row);
+    list.delete('1529884800', row);
     await t.settle();
     const dialog = t.ports.overlays.openAlert;
     expect([dialog?.header, dialog?.message, dialog?.buttons.map((b) => b.text)]).toEqual([
@@ -109,17 +105,17 @@ describe('deleting', () => {
     await t.settle();
     expect(row.closed).toBe(1);
     expect(t.ports.store.data.get('1529884800')).toBe('First');
-    expect(list.data).toHaveLength(1);
+    expect(list.rows).toHaveLength(1);
   });
 
   test('"Yes" writes the empty value, keeps the key and rebuilds the list', async () => {
     const { t, list } = await openJournal({ '1529884800': 'First', '1529971200': 'Second' });
-    list.deleteNotes('1529884800', slidingRow());
+    list.delete('1529884800', slidingRow());
     t.ports.overlays.tapAlertButton('Yes');
     await t.settle();
     expect(t.ports.store.data.has('1529884800')).toBe(true);
     expect(t.ports.store.data.get('1529884800')).toBeNull();
-    expect(list.data.map((r) => r.id)).toEqual(['1529971200']);
+    expect(list.rows.map((r) => r.id)).toEqual(['1529971200']);
   });
 });
 
@@ -127,12 +123,12 @@ describe('editing', () => {
   test('Edit closes the row and opens the editor on that day with its text', async () => {
     const { t, list } = await openJournal({ '1529884800': 'First' });
     const row = slidingRow();
-    list.editNotes('1529884800', row);
+    list.edit('1529884800', row);
     await t.settle();
-    const editor = t.top<MynotesEditPage>();
+    const editor = t.top(EditorDriver);
     expect(row.closed).toBe(1);
     expect(t.topEntry().params).toEqual({ dateof: '1529884800' });
-    expect([editor.weekday, editor.longdate, editor.pagetitle, editor.reflections]).toEqual([
+    expect([editor.weekday, editor.longdate, editor.title, editor.text]).toEqual([
       'Monday',
       '25 June 2018',
       '',
@@ -150,10 +146,10 @@ describe('editing', () => {
   ])('%s after going back', async (_name, text, rows) => {
     const { t, list } = await openJournal({ '1529884800': 'First' });
     const editor = await edit(t, list, '1529884800');
-    editor.onReflectionInput(text);
+    editor.type(text);
     await t.app.tabs.pop(t.tab(0));
     await t.settle();
-    expect(t.top()).toBe(list);
+    expect(list.drives(t.topEntry().instance)).toBe(true);
     expect(shown(list)).toEqual(rows);
     expect(t.ports.store.data.get('1529884800')).toBe(text);
   });
@@ -161,9 +157,9 @@ describe('editing', () => {
   test('tapping Home goes back one screen and saves, then back to the plan', async () => {
     const { t, list } = await openJournal({ '1529884800': 'First' });
     const editor = await edit(t, list, '1529884800');
-    editor.onReflectionInput('typed');
+    editor.type('typed');
     await t.tapTab(0);
-    expect(t.top()).toBe(list);
+    expect(list.drives(t.topEntry().instance)).toBe(true);
     expect(t.ports.store.data.get('1529884800')).toBe('typed');
     await t.tapTab(0);
     expect(t.topEntry().name).toBe('HomePage');
@@ -172,23 +168,23 @@ describe('editing', () => {
   test('the editor shown again shows what the store holds now, unless typed on since', async () => {
     const { t, list } = await openJournal({ '1529884800': 'First' });
     const editor = await edit(t, list, '1529884800');
-    editor.onReflectionInput('typed, unsaved');
+    editor.type('typed, unsaved');
     await t.tapTab(2); // leaving saves
     expect(t.ports.store.data.get('1529884800')).toBe('typed, unsaved');
     t.ports.store.data.set('1529884800', 'changed elsewhere');
     await t.tapTab(0);
-    expect(t.top()).toBe(editor);
-    expect(editor.reflections).toBe('changed elsewhere');
+    expect(editor.drives(t.topEntry().instance)).toBe(true);
+    expect(editor.text).toBe('changed elsewhere');
     // typed on while its read is under way: the typing stays, and leaving writes it
     t.ports.store.holding = true;
     await t.tapTab(2);
     t.ports.store.deliver();
     await t.app.tabs.tapTab(0);
-    editor.onReflectionInput('typed again');
+    editor.type('typed again');
     t.ports.store.holding = false;
     t.ports.store.deliver();
     await t.settle();
-    expect(editor.reflections).toBe('typed again');
+    expect(editor.text).toBe('typed again');
     await t.tapTab(2);
     expect(t.ports.store.data.get('1529884800')).toBe('typed again');
   });
@@ -196,21 +192,21 @@ describe('editing', () => {
   test('"Save Reflection" says so after the write and stays', async () => {
     const { t, list } = await openJournal({ '1529884800': 'First' });
     const editor = await edit(t, list, '1529884800');
-    editor.onReflectionInput('kept');
-    await editor.saveReflection('showToast');
+    editor.type('kept');
+    await editor.save();
     await t.settle();
     expect(t.ports.overlays.messages).toEqual(['Reflection saved!']);
-    expect(t.top()).toBe(editor);
+    expect(editor.drives(t.topEntry().instance)).toBe(true);
   });
 
   test('the share button passes the text in the area, saved or not', async () => {
     const { t, list } = await openJournal({ '1529884800': 'First' });
     const editor = await edit(t, list, '1529884800');
-    editor.onReflectionInput('not saved yet');
-    editor.socialShare(editor.reflections);
+    editor.type('not saved yet');
+    editor.share();
     await t.settle();
-    expect(t.popover<{ socialMessage: string }>()?.socialMessage).toBe('not saved yet');
-    expect(t.top()).toBe(editor);
+    expect(t.popover(SocialDriver).message).toBe('not saved yet');
+    expect(editor.drives(t.topEntry().instance)).toBe(true);
   });
 });
 
@@ -221,7 +217,7 @@ describe('reading back: order, search, a tap on a row', () => {
     ['1615766400', 'Grace upon grace'],
     ['1577836800', 'Half way'],
   ];
-  const ids = (list: MynotesPage) => list.items.flatMap((i) => (i.kind === 'row' ? [i.row.id] : [`# ${i.season}`]));
+  const ids = (list: JournalDriver) => list.items.flatMap((i) => (i.kind === 'row' ? [i.row.id] : [`# ${i.season}`]));
 
   test('newest first with a heading above each season; the toggle turns it round and scrolls to the top', async () => {
     const { t, list } = await openJournal(STORE);
@@ -232,7 +228,7 @@ describe('reading back: order, search, a tap on a row', () => {
     expect(ids(list)).toEqual(['# DUZ4', '1529884800', '# DUZ7', '1577836800', '# DUZ9', '1609459200', '1615766400']);
     expect(area.scrolls.at(-1)).toEqual({ to: 0, ms: 0 });
     // the store's visit order is kept in data, for the export
-    expect(list.data.map((r) => r.id)).toEqual(STORE.map(([k]) => k));
+    expect(list.rows.map((r) => r.id)).toEqual(STORE.map(([k]) => k));
   });
 
   test.each([
@@ -242,20 +238,20 @@ describe('reading back: order, search, a tap on a row', () => {
     ['', ['1615766400', '1609459200', '1577836800', '1529884800']],
   ])('searching "%s" lists %j', async (query, expected) => {
     const { list } = await openJournal(STORE);
-    list.searchReflections(query);
+    list.search(query);
     expect(list.items.flatMap((i) => (i.kind === 'row' ? [i.row.id] : []))).toEqual(expected);
   });
 
   test('a tap on a row opens the reflection in the editor; the search stays when coming back', async () => {
     const { t, list } = await openJournal(STORE);
-    list.searchReflections('grace');
-    list.openNote('1615766400');
+    list.search('grace');
+    list.open('1615766400');
     await t.settle();
     expect(t.topEntry().name).toBe('MynotesEditPage');
     expect(t.topEntry().params).toEqual({ dateof: '1615766400' });
     await t.app.tabs.pop(t.tab(0));
     await t.settle();
-    expect(list.searchtext).toBe('grace');
+    expect(list.searchText).toBe('grace');
     expect(list.items.filter((i) => i.kind === 'row')).toHaveLength(2);
   });
 
@@ -264,11 +260,11 @@ describe('reading back: order, search, a tap on a row', () => {
     t.ports.store.holding = true;
     await t.app.tabs.push(t.tab(0), screens.MynotesPage);
     await t.settle();
-    const list = t.top<MynotesPage>();
+    const list = t.top(JournalDriver);
     expect(list.loaded).toBe(false);
     t.ports.store.deliver();
     await t.settle();
-    expect([list.loaded, list.data.length]).toEqual([true, 0]);
+    expect([list.loaded, list.rows.length]).toEqual([true, 0]);
   });
 });
 
@@ -298,7 +294,7 @@ describe('what each day was, from the kept plans', () => {
     const asked = t.ports.http.requests.length;
     await t.app.tabs.push(t.tab(0), screens.MynotesPage);
     await t.settle();
-    const list = t.top<MynotesPage>();
+    const list = t.top(JournalDriver);
     expect(['1609459200', '1609545600', '1529884800', '1700000000'].map((d) => list.dayOf(d))).toEqual([
       '马太福音 1:1-17',
       '主日默想',
