@@ -1,6 +1,6 @@
 // Test set-up: the real core on in-memory adapters.
 import { App } from '../app/app-root';
-import type { ScreenRef } from '../app/screen';
+import type { ScreenInstance, ScreenRef } from '../app/screen';
 import type { ScreenEntry, Tab } from '../app/tabs';
 import { catalog } from '../catalog';
 import { type AppConfig, resolveConfig } from '../config';
@@ -27,13 +27,13 @@ export interface TestApp {
   tapTab(index: number): Promise<void>;
   /** The entry on top of a tab (the selected one by default). */
   topEntry(tabIndex?: number): ScreenEntry;
-  top<T = unknown>(tabIndex?: number): T;
+  top(tabIndex?: number): ScreenInstance;
   /** The driver of the screen on top of a tab (the selected one by default); fails when that screen is of another kind. */
   top<D>(tabIndex: number | undefined, kind: DriverKind<D>): D;
   top<D>(kind: DriverKind<D>): D;
   tab(index: number): Tab;
   /** The open popover on top, if any. */
-  popover<T = unknown>(): T | undefined;
+  popover(): ScreenInstance | undefined;
   /** The driver of the open popover on top; fails when there is none or it is of another kind. */
   popover<D>(kind: DriverKind<D>): D;
 }
@@ -68,18 +68,18 @@ export async function startTestApp(
       if (!e) throw new Error('the tab has no screen');
       return e;
     },
-    top<T>(tabOrKind?: number | DriverKind<T>, kind?: DriverKind<T>) {
+    top<D>(tabOrKind?: number | DriverKind<D>, kind?: DriverKind<D>) {
       if (tabOrKind !== undefined && typeof tabOrKind !== 'number') return t.top(undefined, tabOrKind);
       const entry = t.topEntry(tabOrKind);
-      return kind ? driverOf(kind, entry.instance, entry.name) : (entry.instance as T);
+      return kind ? driverOf(kind, entry.instance, entry.name) : entry.instance;
     },
     tab(index) {
       return app.tabs.tabs[index];
     },
-    popover<T>(kind?: DriverKind<T>) {
+    popover<D>(kind?: DriverKind<D>) {
       const entry = app.tabs.popovers[app.tabs.popovers.length - 1];
       if (kind) return driverOf(kind, entry?.instance, entry?.name ?? 'no popover');
-      return entry?.instance as T | undefined;
+      return entry?.instance;
     },
   };
   await app.started;
