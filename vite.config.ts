@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { staticShellMarkup } from './src/start/static-shell';
+import { FIRST_HINTS_SCRIPT, firstHintsTag } from './src/platform/web/first-hints';
 
 const EARLY = resolve(import.meta.dirname, 'src/start/early.ts');
 // What the first screen loads after the bundle: the browser's adapters and Home's view
@@ -100,6 +102,29 @@ function staticShell(): Plugin {
   };
 }
 
+/**
+ * The first plan's hints (src/platform/web/first-hints.ts) as the head's first script, right after
+ * the page's policy, which allows that one inline script by its hash.
+ */
+function firstHints(): Plugin {
+  const hash = `'sha256-${createHash('sha256').update(FIRST_HINTS_SCRIPT).digest('base64')}'`;
+  return {
+    name: 'rovudu-first-hints',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const policy =
+          /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/;
+        if (!policy.test(html)) throw new Error('index.html has no policy with script-src for the first hints');
+        return html.replace(
+          policy,
+          (_m, head: string, tail: string) => `${head} ${hash}${tail}\n    ${firstHintsTag()}`,
+        );
+      },
+    },
+  };
+}
+
 // The first screen's code in two files besides the entries (each chunk is a round trip on a
 // phone's network): the modules the small entry runs, shared with the app, and the rest of what
 // the app runs for Home (the bundle's own modules and those of FIRST_SCREEN).
@@ -138,6 +163,7 @@ export default defineConfig({
     firstGroup(),
     firstScreen(),
     staticShell(),
+    firstHints(),
     // the offline shell (src/platform/web/sw.ts, registered by shell-update.ts): every built file
     // by its content's revision; hashed names carry theirs already
     VitePWA({

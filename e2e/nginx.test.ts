@@ -13,6 +13,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportContent } from '../server/export';
 import { startContentServer } from '../server/index';
+import { policyOf } from '../scripts/app-server';
 import { CHROMIUM_ARGS, chromiumPath, homeCards, PHONE, type PlanRow, shot } from './browser';
 
 const NGINX = '/usr/sbin/nginx';
@@ -187,6 +188,11 @@ describe.skipIf(!present)('the README blocks in nginx', () => {
     // the page is the app's only where the app answers
     expect(res.body.includes('<div id="app">')).toBe(status === 200 && type === 'text/html');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("sends the page's own policy, as the build wrote it, with framing forbidden", async () => {
+    const res = await get(app('/'));
+    expect(res.headers['content-security-policy']).toBe(policyOf(readFileSync(join(site, 'index.html'), 'utf8')));
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { MIN_BYTES, precompressFolder } from './precompress';
 const META =
   "default-src 'self'; script-src 'self'; img-src 'self' data: https:; frame-ancestors https://ignored.example";
 const PAGE = `<!doctype html><html><head><meta charset="utf-8" />
-<meta http-equiv="Content-Security-Policy" content="${META}" /><title>t</title></head>
+<meta http-equiv="Content-Security-Policy" content="${META}" /><script data-first-hints>/* hints */</script><title>t</title></head>
 <body>${'<p>words</p>'.repeat(100)}<script type="module" src="./assets/app-abc123.js"></script></body></html>`;
 const SCRIPT = `export const x = ${JSON.stringify('a'.repeat(4000))};`;
 
@@ -181,6 +181,42 @@ describe('validators', () => {
   it('config.json points at the content service', async () => {
     const config = JSON.parse((await get('/config.json')).body.toString());
     expect(config.apiUrl).toBe('http://{host}:3003/api');
+  });
+});
+
+describe("the page's first hints", () => {
+  const hintsOf = (body: Buffer) => /<script data-first-hints([^>]*)>/.exec(body.toString())?.[1];
+  it.each([
+    ['en-US,en;q=0.9', '127.0.0.1:8100', 'http://127.0.0.1:3003', '/esv/9'],
+    ['zh-CN,zh;q=0.9,en;q=0.8', '127.0.0.1:8100', 'http://127.0.0.1:3003', '/cuvss/9'],
+    ['zh-TW', 'phone.local:8100', 'http://phone.local:3003', '/cuvss/9'],
+    ['en, zh-CN', 'phone.local', 'http://phone.local:3003', '/esv/9'],
+    [undefined, '[::1]:8100', 'http://[::1]:3003', '/esv/9'],
+  ])('Accept-Language %s from %s names its origin and first plan', async (language, host, origin, plan) => {
+    const res = await get('/home', { host, ...(language ? { 'accept-language': language } : {}) });
+    expect(hintsOf(res.body)).toBe(` data-origin="${origin}" data-plan="${origin}/api/readingplan${plan}"`);
+    expect(res.headers.vary).toBe('Accept-Encoding, Accept-Language');
+  });
+
+  it("a Host that is no host name gets the server's own, never markup", async () => {
+    const res = await get('/', { host: 'a"><b>' });
+    expect(hintsOf(res.body)).toBe(
+      ' data-origin="http://127.0.0.1:3003" data-plan="http://127.0.0.1:3003/api/readingplan/esv/9"',
+    );
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('Accept-Encoding %s gets the page in %s, with its own validator', async (accept, coding) => {
+    const res = await get('/', { 'accept-encoding': accept });
+    expect(res.headers['content-encoding']).toBe(coding);
+    const body = coding === 'br' ? brotliDecompressSync(res.body) : coding === 'gzip' ? gunzipSync(res.body) : res.body;
+    expect(hintsOf(body)).toContain('data-plan=');
+    const again = await get('/', { 'accept-encoding': accept, 'if-none-match': res.headers.etag as string });
+    expect(again.status).toBe(304);
+    expect(res.headers.etag).toMatch(coding ? new RegExp(`-${coding}"$`) : /[^-][\w]"$/);
   });
 });
 

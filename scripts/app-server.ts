@@ -4,15 +4,21 @@
 // 404, and only the app's own addresses get index.html. The page's policy (its
 // Content-Security-Policy meta tag) is sent as a header too, where it can also forbid framing.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyReply } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { GRACE_MS, type Graceful, graceful, SERVER_TIMEOUTS } from '../server/graceful';
 import { listenError } from '../server/owner-error';
+import { resolveConfig } from '../src/config';
+import { defaultTranslation, languageFromLocales } from '../src/domain/language';
+import { firstPlanUrl } from '../src/pages/home/first-plan';
 import { isAppAddress } from '../src/platform/web/app-address';
+import { HINTS_ATTRIBUTE } from '../src/platform/web/first-hints';
 
 /** Features the app never uses; fullscreen, picture-in-picture and encrypted media stay for the video frames. */
 export const PERMISSIONS_POLICY = [
@@ -79,6 +85,28 @@ export function policyOf(html: string): string {
   return "frame-ancestors 'none'";
 }
 
+/**
+ * The first start's plan and content origin for a page asked for from `hostName` with these
+ * languages: what the early entry will ask for when nothing is stored yet.
+ */
+export function firstHints(apiPort: number, hostName: string, acceptLanguage: string | undefined) {
+  const settings = appConfigFor(apiPort);
+  const first = (acceptLanguage ?? '').split(',')[0]?.split(';')[0] ?? '';
+  const plan = firstPlanUrl(settings, undefined, hostName, undefined, defaultTranslation(languageFromLocales(first)));
+  return { origin: new URL(resolveConfig(settings, hostName).apiUrl).origin, plan };
+}
+
+const escapeAttribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The page with the first start's hints on its hints script; unchanged when it has none. */
+export function withFirstHints(html: string, hints: { origin: string; plan: string | undefined }): string {
+  const attributes = [`data-origin="${escapeAttribute(hints.origin)}"`];
+  if (hints.plan) attributes.push(`data-plan="${escapeAttribute(hints.plan)}"`);
+  return html.replace(`<script ${HINTS_ATTRIBUTE}>`, `<script ${HINTS_ATTRIBUTE} ${attributes.join(' ')}>`);
+}
+
+const CODINGS = ['br', 'gzip'] as const;
+
 export async function startAppServer(opts: AppServerOptions): Promise<RunningServer> {
   const root = resolve(opts.distDir);
   let policy = "frame-ancestors 'none'";
@@ -130,7 +158,56 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
     return payload;
   });
 
-  const page = (reply: FastifyReply) => reply.sendFile('index.html', { cacheControl: false });
+  // The page names the first start's hints for the host and languages it was asked for, so it is
+  // made per request: kept by its text (few differ), in each coding, with its own validators.
+  const pages = new Map<string, { body: Buffer; br: Buffer; gzip: Buffer; tag: string }>();
+  const pageOf = (request: FastifyRequest) => {
+    const file = resolve(root, 'index.html');
+    const html = readFileSync(file, 'utf8');
+    if (!html.includes(`<script ${HINTS_ATTRIBUTE}>`)) return undefined;
+    let hostName = opts.host;
+    try {
+      hostName = new URL(`http://${request.headers.host ?? opts.host}`).hostname;
+    } catch {
+      // a Host header that is no host: the server's own name
+    }
+    const text = withFirstHints(html, firstHints(opts.apiPort, hostName, request.headers['accept-language']));
+    let made = pages.get(text);
+    if (!made) {
+      const body = Buffer.from(text);
+      made = {
+        body,
+        br: brotliCompressSync(body),
+        gzip: gzipSync(body, { level: 9 }),
+        tag: createHash('sha256').update(body).digest('base64url').slice(0, 27),
+      };
+      if (pages.size >= 32) pages.clear();
+      pages.set(text, made);
+    }
+    return { ...made, modified: new Date(Math.floor(statSync(file).mtimeMs / 1000) * 1000).toUTCString() };
+  };
+  const page = (request: FastifyRequest, reply: FastifyReply) => {
+    const made = pageOf(request);
+    if (!made) return reply.sendFile('index.html', { cacheControl: false });
+    const coding = negotiate(String(request.headers['accept-encoding'] ?? ''), [...CODINGS]) ?? undefined;
+    const etag = `"${made.tag}${coding ? `-${coding}` : ''}"`;
+    reply.headers({
+      'cache-control': 'no-cache',
+      'content-type': 'text/html; charset=utf-8',
+      etag,
+      'last-modified': made.modified,
+      vary: 'Accept-Encoding, Accept-Language',
+    });
+    const match = request.headers['if-none-match'];
+    const since = request.headers['if-modified-since'];
+    const fresh =
+      match !== undefined
+        ? match.split(',').some((t) => ['*', etag].includes(t.trim().replace(/^W\//, '')))
+        : since !== undefined && Date.parse(since) >= Date.parse(made.modified);
+    if (fresh) return reply.code(304).send();
+    if (coding) reply.header('content-encoding', coding);
+    return reply.send(coding ? made[coding] : made.body);
+  };
 
   await app.register(fastifyStatic, {
     root,
@@ -147,7 +224,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
     },
   });
 
-  app.get('/', (_request, reply) => page(reply));
+  app.get('/', (request, reply) => page(request, reply));
+  app.get('/index.html', (request, reply) => page(request, reply));
   app.get('/config.json', (request, reply) => {
     reply.headers({
       'cache-control': 'no-cache',
@@ -165,7 +243,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
   });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppAddress(path)) return page(reply);
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppAddress(path)) return page(request, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
   app.route({

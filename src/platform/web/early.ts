@@ -33,7 +33,9 @@ export function takeStarted(url: string): Promise<Response> | undefined {
 export function startRequest(url: string, copy = false): void {
   const was = started.get(url);
   if (was && performance.now() - was.at <= STARTED_FOR_MS) return;
-  const reply = fetch(url, { method: 'GET', credentials: 'omit' });
+  // the mode of the head's preload (./first-hints.ts), so that this takes its reply: anonymous,
+  // which sends no credentials to another origin, as the fetch adapter's requests
+  const reply = fetch(url, { method: 'GET', mode: 'cors', credentials: 'same-origin' });
   // a failure is the taker's to report; one never taken stays quiet
   reply.catch(() => undefined);
   started.set(url, { reply, at: performance.now() });

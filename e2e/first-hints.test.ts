@@ -1,0 +1,57 @@
+// The page's head asks for the first plan (and connects to the content host) before any of the
+// app's files has arrived; the early entry then takes that preloaded reply instead of asking again.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { homeCards, type Stack, startStack } from './browser';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+test.each([
+  ['a first start in English: the plan the server names', 'en-US', 'esv', false],
+  ['a first start in Chinese: the plan the server names', 'zh-CN', 'cuvss', false],
+  ['a second start: the plan the first one kept', 'zh-CN', 'cuvss', true],
+])('%s is asked for once, from the head, and its preload is used', async (_name, locale, code, again) => {
+  const { page, context } = await stack.newPage({ locale });
+  if (again) {
+    await page.goto(stack.appUrl);
+    await homeCards(page).first().waitFor();
+  }
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/readingplan/')) asked.push(path);
+  });
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (/preload/i.test(m.text())) warnings.push(m.text());
+  });
+  // none of the app's scripts runs until the plan has been asked for (5 s at most)
+  const heldAsked: string[][] = [];
+  await page.route(/\/assets\/(early|index)-[^/]+\.js$/, async (route) => {
+    for (let i = 0; i < 100 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    heldAsked.push([...asked]);
+    await route.continue();
+  });
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  const plan = `/api/readingplan/${code}/9`;
+  expect(heldAsked).toEqual([[plan], [plan]]);
+  // the early entry's request was answered by the preload: nothing asked again, no warning
+  expect(asked).toEqual([plan]);
+  const entries = await page.evaluate(
+    (path) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname === path)
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    plan,
+  );
+  expect(entries).toEqual(['link']);
+  const origin = new URL(stack.apiUrl).origin;
+  expect(await page.locator(`link[rel="preconnect"][href="${origin}"]`).count()).toBeGreaterThan(0);
+  expect(warnings).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,38 @@
+// The first plan request's hints, given by the page's head before any of the app's files has
+// arrived: a connection to the content host and the plan itself, preloaded. The plan is the one
+// the last start asked for (web storage, kept by ./early.ts), else the one the server that sent the
+// page names for a first start (its `data-origin` and `data-plan`). The early entry then asks for
+// the same address, in the same mode, and gets the preloaded reply instead of a second request.
+import { KEPT_KEY } from './early';
+
+/** The marker the page's hints script carries; the app server adds its own attributes after it. */
+export const HINTS_ATTRIBUTE = 'data-first-hints';
+
+/**
+ * The script, run inline as the head is read. Plain ES2017 in one expression, as nothing of the
+ * build touches it; a failure of any kind leaves the early entry to ask as it always does.
+ */
+export const FIRST_HINTS_SCRIPT = `(function () {
+  try {
+    var given = document.currentScript ? document.currentScript.dataset : {};
+    var kept = {};
+    try { kept = JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_KEY)}) || "{}") || {}; } catch (e) {}
+    var plan = typeof kept.plan === "string" ? kept.plan : given.plan;
+    var origin = typeof kept.plan === "string" ? kept.origin : given.origin;
+    var hint = function (rel, href, as) {
+      var link = document.createElement("link");
+      link.rel = rel;
+      if (as) link.as = as;
+      link.crossOrigin = "anonymous";
+      link.href = href;
+      document.head.appendChild(link);
+    };
+    if (typeof origin === "string" && origin !== location.origin) hint("preconnect", origin);
+    if (typeof plan === "string") hint("preload", plan, "fetch");
+  } catch (e) {}
+})();`;
+
+/** The inline tag, as the build writes it into the page's head. */
+export function firstHintsTag(): string {
+  return `<script ${HINTS_ATTRIBUTE}>${FIRST_HINTS_SCRIPT}</script>`;
+}
