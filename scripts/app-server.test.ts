@@ -195,7 +195,7 @@ describe("the page's first hints", () => {
   ])('Accept-Language %s from %s names its origin and first plan', async (language, host, origin, plan) => {
     const res = await get('/home', { host, ...(language ? { 'accept-language': language } : {}) });
     expect(hintsOf(res.body)).toBe(` data-origin="${origin}" data-plan="${origin}/api/readingplan${plan}"`);
-    expect(res.headers.vary).toBe('Accept-Encoding, Accept-Language');
+    expect(res.headers.vary).toBe('Accept-Encoding');
   });
 
   it("a Host that is no host name gets the server's own, never markup", async () => {

@@ -196,7 +196,9 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
       'content-type': 'text/html; charset=utf-8',
       etag,
       'last-modified': made.modified,
-      vary: 'Accept-Encoding, Accept-Language',
+      // not by Accept-Language: the offline shell's worker matches its kept page without one, and
+      // as the page is always revalidated, a cache holding another language's copy gets this one
+      vary: 'Accept-Encoding',
     });
     const match = request.headers['if-none-match'];
     const since = request.headers['if-modified-since'];
