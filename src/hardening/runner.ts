@@ -598,7 +598,7 @@ export class Runner {
     // the user waits for the plan's cards
     if (plan.cards.length === 0) await this.flush(day + edition);
     // a covered plan takes no tap (a reload may have reopened a day over it meanwhile)
-    if (this.active?.instance !== plan.screen) return false;
+    if (!plan.drives(this.active?.instance)) return false;
     const card = plan.cards[day % Math.max(1, plan.cards.length)];
     if (!card) return false;
     plan.tapCard(card);

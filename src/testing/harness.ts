@@ -4,7 +4,12 @@ import type { ScreenInstance, ScreenRef } from '../app/screen';
 import type { ScreenEntry, Tab } from '../app/tabs';
 import { catalog } from '../catalog';
 import { type AppConfig, resolveConfig } from '../config';
-import { createMemoryPorts, type MemoryPorts, type MemoryPortsOptions } from '../platform/memory/index';
+import {
+  createMemoryPorts,
+  type MemoryContentArea,
+  type MemoryPorts,
+  type MemoryPortsOptions,
+} from '../platform/memory/index';
 
 export { catalog };
 
@@ -32,6 +37,8 @@ export interface TestApp {
   top<D>(tabIndex: number | undefined, kind: DriverKind<D>): D;
   top<D>(kind: DriverKind<D>): D;
   tab(index: number): Tab;
+  /** The content area of the screen on top of a tab (the selected one by default). */
+  contentArea(tabIndex?: number): MemoryContentArea;
   /** The open popover on top, if any. */
   popover(): ScreenInstance | undefined;
   /** The driver of the open popover on top; fails when there is none or it is of another kind. */
@@ -75,6 +82,12 @@ export async function startTestApp(
     },
     tab(index) {
       return app.tabs.tabs[index];
+    },
+    contentArea(tabIndex) {
+      const { content } = t.topEntry(tabIndex).ctx;
+      const area = ports.contentAreas.find((a) => a === content);
+      if (!area) throw new Error('the screen has no content area of the in-memory ports');
+      return area;
     },
     popover<D>(kind?: DriverKind<D>) {
       const entry = app.tabs.popovers[app.tabs.popovers.length - 1];

@@ -280,7 +280,7 @@ export class JournalDriver {
 
 /** Home or a past season's plan: its day cards. */
 export class PlanDriver<S extends PlanScreen = PlanScreen> {
-  protected constructor(readonly screen: S) {}
+  protected constructor(protected readonly screen: S) {}
   static of(instance: Instance): PlanDriver | undefined {
     return instance instanceof PlanScreen ? new PlanDriver(instance) : undefined;
   }

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { MemoryContentArea } from '../../platform/memory';
 import type { StoreValue } from '../../platform/ports';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { PlanEntry } from '../../services/content-records';
@@ -319,7 +318,7 @@ describe('goTo: today in the device zone', () => {
       zoneOffsetMinutes: zone,
       configure: (p) => p.http.reply('/readingplan/esv/9', plan(20, MAR10 - 5 * DAY)),
     });
-    const area = t.topEntry(0).ctx.content as MemoryContentArea;
+    const area = t.contentArea(0);
     for (const [i, e] of page.cards.entries()) area.anchors.set(e.rp_unixtime, 100 + i * 120);
     const index = page.cards.findIndex((e) => e.rp_unixtime === String(key));
     expect(index).toBeGreaterThan(0);
@@ -329,7 +328,7 @@ describe('goTo: today in the device zone', () => {
 
   test('a day with no card does nothing', async () => {
     const { t, page } = await home({ store: { translation: 'esv' }, now: Date.UTC(2022, 5, 1, 9) });
-    const area = t.topEntry(0).ctx.content as MemoryContentArea;
+    const area = t.contentArea(0);
     for (const [i, e] of page.cards.entries()) area.anchors.set(e.rp_unixtime, i * 120);
     expect(await page.goToToday()).toBe(false);
     expect(await page.goToDay(123)).toBe(false);
@@ -338,7 +337,7 @@ describe('goTo: today in the device zone', () => {
 
   test('goToToday takes the key as a number or its text', async () => {
     const { t, page } = await home({ store: { translation: 'esv' } });
-    const area = t.topEntry(0).ctx.content as MemoryContentArea;
+    const area = t.contentArea(0);
     area.anchors.set(String(JAN1 + DAY), 500);
     expect(await page.goToDay(JAN1 + DAY)).toBe(true);
     expect(area.scrolls).toEqual([{ to: 500, ms: 200 }]);
@@ -347,7 +346,7 @@ describe('goTo: today in the device zone', () => {
 
 test('tab reselect on Home scrolls to the top over 200 ms and reloads nothing', async () => {
   const { t } = await home({ store: { 'font-size': '1', translation: 'esv' } });
-  const area = t.topEntry(0).ctx.content as MemoryContentArea;
+  const area = t.contentArea(0);
   area.scrollTop = 3000;
   const before = t.ports.http.requests.length;
   await t.tapTab(0);
@@ -405,7 +404,7 @@ describe('today, catch-up and marking days by hand', () => {
       },
     });
     const page = t.top(0, HomeDriver);
-    const area = t.topEntry(0).ctx.content as MemoryContentArea;
+    const area = t.contentArea(0);
     for (let i = 0; i < 151; i++) area.anchors.set(key(i), i * 120);
     t.ports.http.holding = false;
     while (t.ports.http.release('/readingplan/esv/9')) await t.settle();

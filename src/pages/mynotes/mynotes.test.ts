@@ -223,7 +223,7 @@ describe('reading back: order, search, a tap on a row', () => {
     const { t, list } = await openJournal(STORE);
     expect(list.loaded).toBe(true);
     expect(ids(list)).toEqual(['# DUZ9', '1615766400', '1609459200', '# DUZ7', '1577836800', '# DUZ4', '1529884800']);
-    const area = t.topEntry().ctx.content as unknown as { scrolls: Array<{ to: number; ms: number }> };
+    const area = t.contentArea();
     list.toggleOrder();
     expect(ids(list)).toEqual(['# DUZ4', '1529884800', '# DUZ7', '1577836800', '# DUZ9', '1609459200', '1615766400']);
     expect(area.scrolls.at(-1)).toEqual({ to: 0, ms: 0 });

@@ -1,5 +1,4 @@
 import { expect, test } from 'vitest';
-import type { MemoryContentArea } from '../../platform/memory';
 import { startTestApp, type TestApp } from '../../testing/harness';
 import type { PlanEntry } from '../../services/content-records';
 import { asEditionNumber } from '../../domain/fields';
@@ -27,7 +26,7 @@ async function past(edition: number, store: Record<string, string | null> = { 'f
   t.top(1, PastSeasonsDriver).open(edition);
   await t.settle();
   const page = t.top(1, PastPlanDriver);
-  const area = t.topEntry(1).ctx.content as MemoryContentArea;
+  const area = t.contentArea(1);
   return { t, page, area };
 }
 
@@ -74,7 +73,7 @@ test.each([
   expect(page.downArg).toBe(downArg);
   expect(planRequests(t, `/readingplan/esv/${edition}`)).toBe(1);
   expect(page.cards[0].rp_title).toBe(`E${edition} day 1`);
-  expect('progress' in page.screen).toBe(false);
+  expect('progress' in t.topEntry(1).instance).toBe(false);
   const video = page.cards[2];
   page.tapCard(video);
   await t.settle();
