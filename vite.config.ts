@@ -102,23 +102,51 @@ function staticShell(): Plugin {
   };
 }
 
+// The reading screen, as the catalog loads it
+const DAY_SCREEN = ['src/pages/readings/readings.page.ts', 'src/pages/readings/readings.view.ts'];
+
+/** The reading screen's own files and style sheets: what the app's first load does not hold. */
+function dayScreenFiles(bundle: Bundle, base: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Chunk & Bundle[string] => c.type === 'chunk');
+  const first = new Set<string>();
+  const walk = (file: string, into: Set<string>) => {
+    if (into.has(file) || first.has(file)) return;
+    into.add(file);
+    for (const dep of bundle[file]?.imports ?? []) walk(dep, into);
+  };
+  for (const entry of chunks.filter((c) => c.isEntry)) walk(entry.fileName, first);
+  const day = new Set<string>();
+  for (const id of DAY_SCREEN) {
+    const chunk = chunks.find((c) => c.facadeModuleId === resolve(import.meta.dirname, id));
+    if (!chunk) throw new Error(`no chunk for ${id}`);
+    walk(chunk.fileName, day);
+  }
+  const css = [...day].flatMap((f) => [...(bundle[f]?.viteMetadata?.importedCss ?? [])]);
+  return [...day, ...new Set(css)].map((f) => `${base}${f}`);
+}
+
 /**
  * The first plan's hints (src/platform/web/first-hints.ts) as the head's first script, right after
  * the page's policy, which allows that one inline script by its hash.
  */
 function firstHints(): Plugin {
   const hash = `'sha256-${createHash('sha256').update(FIRST_HINTS_SCRIPT).digest('base64')}'`;
+  let base = '/';
   return {
     name: 'rovudu-first-hints',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const policy =
           /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/;
         if (!policy.test(html)) throw new Error('index.html has no policy with script-src for the first hints');
+        const files = ctx.bundle ? dayScreenFiles(ctx.bundle as Bundle, base) : [];
         return html.replace(
           policy,
-          (_m, head: string, tail: string) => `${head} ${hash}${tail}\n    ${firstHintsTag()}`,
+          (_m, head: string, tail: string) => `${head} ${hash}${tail}\n    ${firstHintsTag(files)}`,
         );
       },
     },

@@ -1,7 +1,7 @@
 // The page's head asks for the first plan (and connects to the content host) before any of the
 // app's files has arrived; the early entry then takes that preloaded reply instead of asking again.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { homeCards, type Stack, startStack } from './browser';
+import { homeCards, type PlanRow, type Stack, startStack, top } from './browser';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -55,3 +55,34 @@ test.each([
   expect(warnings).toEqual([]);
   await context.close();
 });
+
+test.each([
+  ["a reading day's address", true],
+  ["Home's address", false],
+])(
+  "at %s, the reading screen's files are asked for from the head only where the address names that screen",
+  async (_name, atDay) => {
+    const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
+    const row = plan.find((r) => r.rp_type === '1') as PlanRow;
+    const { page, context } = await stack.newPage();
+    const screenFiles: string[] = [];
+    page.on('request', (r) => {
+      const file = new URL(r.url()).pathname;
+      if (/^\/assets\/readings\.(page|view)-/.test(file)) screenFiles.push(file);
+    });
+    // the app's bundle and the early entry are held until the screen's files are asked for (3 s at most)
+    const heldAsked: number[] = [];
+    await page.route(/\/assets\/(early|index)-[^/]+\.js$/, async (route) => {
+      for (let i = 0; i < 60 && screenFiles.length < 2; i++) await new Promise((r) => setTimeout(r, 50));
+      heldAsked.push(screenFiles.length);
+      await route.continue();
+    });
+    await page.goto(atDay ? `${stack.appUrl}#/home/readings/9/${row.rp_unixtime}` : stack.appUrl);
+    if (atDay) await top(page, 'ReadingsPage').locator('.passage .verse-text').first().waitFor();
+    else await homeCards(page).first().waitFor();
+    expect(heldAsked).toEqual(atDay ? [2, 2] : [0, 0]);
+    // asked once each: the app's own loading took the preloaded modules
+    expect(screenFiles).toHaveLength(atDay ? 2 : 0);
+    await context.close();
+  },
+);

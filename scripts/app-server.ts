@@ -18,7 +18,7 @@ import { resolveConfig } from '../src/config';
 import { defaultTranslation, languageFromLocales } from '../src/domain/language';
 import { firstPlanUrl } from '../src/pages/home/first-plan';
 import { isAppAddress } from '../src/platform/web/app-address';
-import { HINTS_ATTRIBUTE } from '../src/platform/web/first-hints';
+import { HINTS_AT } from '../src/platform/web/first-hints';
 
 /** Features the app never uses; fullscreen, picture-in-picture and encrypted media stay for the video frames. */
 export const PERMISSIONS_POLICY = [
@@ -102,7 +102,7 @@ const escapeAttribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&
 export function withFirstHints(html: string, hints: { origin: string; plan: string | undefined }): string {
   const attributes = [`data-origin="${escapeAttribute(hints.origin)}"`];
   if (hints.plan) attributes.push(`data-plan="${escapeAttribute(hints.plan)}"`);
-  return html.replace(`<script ${HINTS_ATTRIBUTE}>`, `<script ${HINTS_ATTRIBUTE} ${attributes.join(' ')}>`);
+  return html.replace(HINTS_AT, (marker) => `${marker} ${attributes.join(' ')}`);
 }
 
 const CODINGS = ['br', 'gzip'] as const;
@@ -164,7 +164,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<RunningSer
   const pageOf = (request: FastifyRequest) => {
     const file = resolve(root, 'index.html');
     const html = readFileSync(file, 'utf8');
-    if (!html.includes(`<script ${HINTS_ATTRIBUTE}>`)) return undefined;
+    if (!HINTS_AT.test(html)) return undefined;
     let hostName = opts.host;
     try {
       hostName = new URL(`http://${request.headers.host ?? opts.host}`).hostname;

@@ -3,13 +3,22 @@
 // the last start asked for (web storage, kept by ./early.ts), else the one the server that sent the
 // page names for a first start (its `data-origin` and `data-plan`). The early entry then asks for
 // the same address, in the same mode, and gets the preloaded reply instead of a second request.
+// At a reading day's address the reading screen's files are asked for too (the build names them
+// in `data-day-screen`), beside the app's, instead of once the app has started.
 import { KEPT_KEY } from './early';
+
+/** A reading day's address, as the app writes it (its edition and Day key). */
+export const READING_DAY_ADDRESS = /^#\/(?:[a-z0-9-]+\/)+readings\/\d{1,3}\/\d{10}$/;
 
 /** The marker the page's hints script carries; the app server adds its own attributes after it. */
 export const HINTS_ATTRIBUTE = 'data-first-hints';
+/** Where the app server writes its attributes: right after the marker. */
+export const HINTS_AT = new RegExp(`<script ${HINTS_ATTRIBUTE}(?=[\\s>])`);
+
+const READING_DAY_ADDRESS_TEXT = String(READING_DAY_ADDRESS);
 
 /**
- * The script, run inline as the head is read. Plain ES2017 in one expression, as nothing of the
+ * The script, run inline as the head is read. Plain ES5 in one expression, as nothing of the
  * build touches it; a failure of any kind leaves the early entry to ask as it always does.
  */
 export const FIRST_HINTS_SCRIPT = `(function () {
@@ -29,10 +38,17 @@ export const FIRST_HINTS_SCRIPT = `(function () {
     };
     if (typeof origin === "string" && origin !== location.origin) hint("preconnect", origin);
     if (typeof plan === "string") hint("preload", plan, "fetch");
+    if (given.dayScreen && ${READING_DAY_ADDRESS_TEXT}.test(location.hash)) {
+      given.dayScreen.split(" ").forEach(function (file) {
+        if (/\\.css$/.test(file)) hint("preload", file, "style");
+        else hint("modulepreload", file);
+      });
+    }
   } catch (e) {}
 })();`;
 
-/** The inline tag, as the build writes it into the page's head. */
-export function firstHintsTag(): string {
-  return `<script ${HINTS_ATTRIBUTE}>${FIRST_HINTS_SCRIPT}</script>`;
+/** The inline tag, as the build writes it into the page's head, with the reading screen's files. */
+export function firstHintsTag(dayScreen: readonly string[]): string {
+  const files = dayScreen.length ? ` data-day-screen="${dayScreen.join(' ')}"` : '';
+  return `<script ${HINTS_ATTRIBUTE}${files}>${FIRST_HINTS_SCRIPT}</script>`;
 }
