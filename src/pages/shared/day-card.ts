@@ -52,12 +52,14 @@ export function dayCard(
   today = false,
   /** The year under the date box ('' for none: a day of this year). */
   year = '',
+  /** Drawn after the first screenful (laid out only once it comes near the screen). */
+  later = false,
 ): TemplateResult {
   const e: Partial<Record<keyof PlanEntry, unknown>> = isRecord(entry) ? entry : {};
   const day = textOf(e.rp_unixtime);
   const [wd, d, m] = dateBox(day, language);
   const type = dayType(e.rp_type, t);
-  return html`<button type="button" class="tap-card day-card ${today ? 'dc-today' : ''}" data-anchor=${day} data-index=${index} aria-current=${today ? 'date' : 'false'} aria-keyshortcuts="Shift+F10" data-roving-item tabindex="-1">
+  return html`<button type="button" class="tap-card day-card ${today ? 'dc-today' : ''} ${later ? 'dc-later' : ''}" data-anchor=${day} data-index=${index} aria-current=${today ? 'date' : 'false'} aria-keyshortcuts="Shift+F10" data-roving-item tabindex="-1">
     ${today ? html`<span class="dc-today-mark">${t.today}</span>` : ''}
     <span class="dc-date"><span class="dc-wd">${wd}</span><span class="dc-d">${d}</span><span class="dc-m">${m}</span>${year === '' ? '' : html`<span class="dc-y">${year}</span>`}</span>
     <span class="dc-passage" lang=${ifDefined(contentLanguage)}>${textOf(e.rp_passage)}</span>

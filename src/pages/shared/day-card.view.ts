@@ -42,6 +42,8 @@ const AHEAD = 20;
 interface Drawn {
   from: number;
   to: number;
+  /** The range drawn first: the cards around the one the screen opens at. */
+  first: readonly [number, number];
   scheduled: boolean;
   up: boolean;
   list?: Element;
@@ -55,19 +57,17 @@ const drawn = new WeakMap<PlanScreen, Drawn>();
 function cardsDrawn(page: PlanScreen, focus: string | undefined, more: (() => void) | undefined): Drawn {
   const total = page.readingplans.length;
   // nothing to stage in an empty list: the state is made with the first plan it shows
-  if (!more || (total === 0 && !drawn.has(page))) return { from: 0, to: total, scheduled: false, up: false };
+  if (!more || (total === 0 && !drawn.has(page)))
+    return { from: 0, to: total, first: [0, total], scheduled: false, up: false };
   let state = drawn.get(page);
   if (!state) {
     const at = Math.max(
       0,
       focus === undefined ? 0 : page.readingplans.findIndex((e) => textOf(e?.rp_unixtime) === focus),
     );
-    state = {
-      from: Math.floor(Math.max(0, at - BEFORE) / BLOCK) * BLOCK,
-      to: Math.ceil((at + AHEAD) / BLOCK) * BLOCK,
-      scheduled: false,
-      up: false,
-    };
+    const from = Math.floor(Math.max(0, at - BEFORE) / BLOCK) * BLOCK;
+    const to = Math.ceil((at + AHEAD) / BLOCK) * BLOCK;
+    state = { from, to, first: [from, to], scheduled: false, up: false };
     drawn.set(page, state);
   }
   const s = state;
@@ -196,6 +196,7 @@ function blocks(page: PlanScreen, range: Drawn, t: Messages, language: Language,
               content,
               today !== undefined && textOf(entry?.rp_unixtime) === today,
               yearText(entry?.rp_unixtime),
+              from < range.first[0] || from >= range.first[1],
             ),
           ),
       ),
