@@ -20,8 +20,12 @@ function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (k) =>
       (
-        window as unknown as { rovudu: { app: { session: { store: { get(k: string): Promise<unknown> } } } } }
-      ).rovudu.app.session.store.get(k),
+        window as unknown as {
+          rovudu: { app: { session: { store: { get(k: string): Promise<{ ok: boolean; value?: unknown }> } } } };
+        }
+      ).rovudu.app.session.store
+        .get(k)
+        .then((read) => read.value),
     key,
   );
 }

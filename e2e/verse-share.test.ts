@@ -29,8 +29,12 @@ async function openDay(page: Page): Promise<{ verses: Verse[]; translation: stri
   await screen.locator('.verse-text').nth(2).waitFor();
   const translation = await page.evaluate(() =>
     (
-      window as unknown as { rovudu: { app: { session: { store: { get(k: string): Promise<unknown> } } } } }
-    ).rovudu.app.session.store.get('translation'),
+      window as unknown as {
+        rovudu: { app: { session: { store: { get(k: string): Promise<{ ok: boolean; value?: unknown }> } } } };
+      }
+    ).rovudu.app.session.store
+      .get('translation')
+      .then((read) => read.value),
   );
   const code = typeof translation === 'string' ? translation : 'esv';
   const verses = await stack.api<Verse[]>(`/readingtoday/${reading.rp_unixtime}/${code}/9`);

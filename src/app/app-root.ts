@@ -69,7 +69,10 @@ export class App {
       // a setting picked there is announced here too, as if picked here
       for (const key of [FONT_SIZE_KEY, TRANSLATION_KEY] as const) {
         if (change.key === undefined || change.key === key) {
-          void globalvars.loadToAnnounce(key).then((value) => bus.publish(setTopic(key), value));
+          // a failed read leaves the screens as they are; the screens' own reads say so
+          void globalvars.loadToAnnounce(key).then((read) => {
+            if (read.ok && read.value !== undefined) bus.publish(setTopic(key), read.value);
+          });
         }
       }
     });

@@ -116,10 +116,13 @@ export class Navigator {
   private async paramsOf(step: AddressStep): Promise<Route | undefined> {
     if (!isDayStep(step)) return step;
     const { dateof, pzuvx } = step.params;
-    const stored = await within(this.ports.clock, this.session.store.get(TRANSLATION_KEY));
+    // a failed read opens the day as the device's default translation lists it
+    const read = await within(this.ports.clock, this.session.store.get(TRANSLATION_KEY));
+    const stored = read?.ok ? read.value : undefined;
     const translation =
       typeof stored === 'string' && stored.trim() !== '' ? stored : defaultTranslation(this.session.language.device);
-    const plan = await within(this.ports.clock, this.session.seasonPlan.plan(pzuvx, translation));
+    const planned = await within(this.ports.clock, this.session.seasonPlan.plan(pzuvx, translation));
+    const plan = planned?.ok ? planned.value : undefined;
     const entry = plan?.find((e) => isRecord(e) && e.rp_unixtime === dateof);
     const route = isRecord(entry) ? dayRoute(dateof, entry.rp_type, entry.rp_link, entry.rp_title, pzuvx) : undefined;
     return route?.name === step.name ? route : undefined;
@@ -170,7 +173,7 @@ export class Navigator {
   }
 }
 
-/** The answer, or undefined when it has not come within PLAN_WAIT_MS (a failed request never answers). */
+/** The answer, or undefined when it has not come within PLAN_WAIT_MS. */
 function within<T>(clock: ClockPort, answer: Promise<T>): Promise<T | undefined> {
   return new Promise((resolve) => {
     const timer = clock.setTimeout(() => resolve(undefined), PLAN_WAIT_MS);

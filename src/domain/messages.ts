@@ -158,6 +158,7 @@ export const MESSAGES = {
   },
   combinedElsewhere: { en: 'Combined with text written in another window', zh: '已与另一个窗口中写的文字合并' },
   markNotSaved: { en: 'Mark could not be saved', zh: '标记未能保存' },
+  storeNotRead: { en: 'Could not read what is saved on this phone', zh: '未能读取本机保存的内容' },
   copyVerses: { en: 'Copy', zh: '复制' },
   shareVerses: { en: 'Share', zh: '分享' },
   removeMark: { en: 'Remove mark', zh: '取消标记' },
@@ -224,6 +225,10 @@ export const MESSAGES = {
   // export and clearing
   exportReflections: { en: 'Export reflections', zh: '导出心得' },
   clearReflections: { en: 'Clear saved reflections', zh: '清除已保存的心得' },
+  storeNotCleared: {
+    en: "Nothing was cleared: the phone's storage did not answer",
+    zh: '未清除任何内容：本机存储没有响应',
+  },
   preparingNotice: { en: 'Preparing data...', zh: '正在准备数据……' },
   nothingNotice: { en: 'There are no saved reflections.', zh: '没有已保存的心得。' },
   downloadNotice: { en: 'Reflections saved to your Download Folder', zh: '心得已保存到“下载”文件夹' },

@@ -14,7 +14,7 @@ import { version as APP_VERSION } from '../../package.json';
 import type { AsideStorePort, ClockPort, DebugLogPort, StoreValue } from '../platform/ports';
 import type { AppData } from './app-data';
 import type { GlobalvarsProvider } from './globalvars';
-import { describe } from './pending';
+import { describe, ok, type Outcome } from './pending';
 import type { Store } from './store';
 
 /** Why a safety copy was made; each reason keeps its own latest copy. */
@@ -55,24 +55,25 @@ export class BackupProvider {
     private readonly appData?: AppData,
   ) {}
 
-  /** Every entry of the store, in its order; a failed read never delivers (logged). */
-  entries(): Promise<BackupEntry[]> {
+  /** Every entry of the store, in its order; a failed read (logged) delivers its problem, never a part. */
+  entries(): Promise<Outcome<BackupEntry[]>> {
     const out: BackupEntry[] = [];
-    return this.store.visit((value, key) => out.push([key, value])).then(() => out);
+    return this.store.visit((value, key) => out.push([key, value])).then((read) => (read.ok ? ok(out) : read));
   }
 
-  async makeFile(): Promise<BackupFile> {
+  async makeFile(): Promise<Outcome<BackupFile>> {
     const [entries, reminder, speech] = await Promise.all([
       this.entries(),
       this.appData?.get('reminder'),
       this.appData?.get('speechSettings'),
     ]);
-    const file = makeBackup(entries, this.clock.now(), APP_VERSION);
-    return {
+    if (!entries.ok) return entries;
+    const file = makeBackup(entries.value, this.clock.now(), APP_VERSION);
+    return ok({
       ...file,
       ...(reminder === undefined ? {} : { reminder }),
       ...(speech === undefined ? {} : { speech }),
-    };
+    });
   }
 
   /** The file's text, as it is saved. */
@@ -84,13 +85,20 @@ export class BackupProvider {
     return parseBackup(text, byteSize);
   }
 
-  async plan(backup: BackupFile): Promise<RestorePlan> {
-    return planRestore(await this.entries(), backup.entries);
+  async plan(backup: BackupFile): Promise<Outcome<RestorePlan>> {
+    const entries = await this.entries();
+    return entries.ok ? ok(planRestore(entries.value, backup.entries)) : entries;
   }
 
   /** Keeps one copy of the whole store apart from it; rejects when it could not be kept. */
   async keepCopy(reason: CopyReason, entries?: readonly BackupEntry[]): Promise<void> {
-    const text = backupText(makeBackup(entries ?? (await this.entries()), this.clock.now(), APP_VERSION));
+    let all = entries;
+    if (!all) {
+      const read = await this.entries();
+      if (!read.ok) throw new Error('the store could not be read');
+      all = read.value;
+    }
+    const text = backupText(makeBackup(all, this.clock.now(), APP_VERSION));
     await this.aside.write(COPY_NAMES[reason], text);
   }
 

@@ -1,7 +1,7 @@
 import type { DebugLogPort, StoreValue } from '../platform/ports';
 import { EMPTY } from '../platform/ports';
 import type { EventBus } from './event-bus';
-import { describe, never } from './pending';
+import { describe, type Outcome } from './pending';
 import { FONT_SIZE_KEY, type Store, TRANSLATION_KEY } from './store';
 import { setTopic } from './topics';
 
@@ -122,34 +122,36 @@ export class GlobalvarsProvider {
       });
   }
 
-  loadFontSizeVar(): Promise<StoreValue> {
+  loadFontSizeVar(): Promise<Outcome<StoreValue>> {
     return this.loadCurrent(FONT_SIZE_KEY);
   }
 
-  loadTranslationVar(): Promise<StoreValue> {
+  loadTranslationVar(): Promise<Outcome<StoreValue>> {
     return this.loadCurrent(TRANSLATION_KEY);
   }
 
   /**
-   * The stored value, to announce it: a read that a later write of the key overtook delivers
-   * nothing, as that write announces its own value.
+   * The stored value, to announce it; undefined when a later write of the key overtook the read,
+   * as that write announces its own value.
    */
-  loadToAnnounce(key: string): Promise<StoreValue> {
+  loadToAnnounce(key: string): Promise<Outcome<StoreValue | undefined>> {
     const issued = this.writesIssued.get(key) ?? 0;
     return this.store
       .get(key)
-      .then((value) => ((this.writesIssued.get(key) ?? 0) === issued ? value : never<StoreValue>()));
+      .then((read) =>
+        read.ok && (this.writesIssued.get(key) ?? 0) !== issued ? { ok: true, value: undefined } : read,
+      );
   }
 
   /**
    * The stored value; a read that a later write of the key overtook is asked again, so a late
    * answer never brings back a value the user has already changed.
    */
-  loadCurrent(key: string): Promise<StoreValue> {
+  loadCurrent(key: string): Promise<Outcome<StoreValue>> {
     const issued = this.writesIssued.get(key) ?? 0;
     return this.store
       .get(key)
-      .then((value) => ((this.writesIssued.get(key) ?? 0) === issued ? value : this.loadCurrent(key)));
+      .then((read) => (read.ok && (this.writesIssued.get(key) ?? 0) !== issued ? this.loadCurrent(key) : read));
   }
 
   private settle(write: Promise<unknown>, key: string, value: StoreValue | (() => StoreValue)): Promise<boolean> {

@@ -5,6 +5,7 @@ import { HomeDriver, PastSeasonsDriver } from '../testing/screen-drivers';
 import type { ContentState, ReplySource } from './kept-content';
 import { REQUEST_TIMEOUT_MS } from './kept-content';
 import { REPLY_CAPS, RestProvider } from './rest';
+import { ok } from './pending';
 
 const BASE = 'http://content.test/api';
 const PATH = '/biblebooks/esv';
@@ -131,7 +132,7 @@ describe('network first with the kept reply as fallback', () => {
     // a run that learnt the validator, then lost the kept reply
     await rest.loadBibleBooks('esv');
     await store.clear();
-    expect(await rest.loadBibleBooks('esv')).toEqual(NEW);
+    expect(await rest.loadBibleBooks('esv')).toEqual(ok(NEW));
     expect(http.requestOptions.slice(-2).map((o) => o.ifNoneMatch)).toEqual([etagOf(NEW), undefined]);
   });
 
@@ -139,12 +140,15 @@ describe('network first with the kept reply as fallback', () => {
     const http = new MemoryHttp().refuse(PATH);
     const rest = new RestProvider(BASE, http, new MemoryLog(), () => {}, { kept: new MemoryKeptReplies() });
     const states: string[] = [];
-    const books = rest.loadBibleBooks('esv', { state: (s) => states.push(s) });
-    await new Promise((r) => setTimeout(r, 5));
+    const replies: unknown[] = [];
+    const books = rest.loadBibleBooks('esv', { state: (s) => states.push(s), reply: (r) => replies.push(r) });
+    // the caller hears of the failure; the request stays parked, and its retry answers the watch
+    expect(await books).toEqual({ ok: false, problem: 'unreachable' });
     expect(states).toEqual(['loading', 'unreachable']);
     http.reply(PATH, NEW);
     rest.retry();
-    expect(await books).toEqual(NEW);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(replies).toEqual([NEW]);
     expect(states).toEqual(['loading', 'unreachable', 'loading', 'fresh']);
     rest.retry(); // nothing parked any more
     await new Promise((r) => setTimeout(r, 5));

@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MemoryLog } from '../platform/memory';
 import { FetchHttp } from '../platform/web/http';
 import { REPLY_CAPS, RestProvider, replyCap } from './rest';
+import { ok, type Outcome, valueOr } from './pending';
 
 // A real local server: answers by path, slow paths later than fast ones.
 let server: Server;
@@ -44,9 +45,6 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-const never = (p: Promise<unknown>, ms = 150) =>
-  Promise.race([p.then(() => 'delivered'), new Promise((r) => setTimeout(() => r('pending'), ms))]);
-
 describe('content service client', () => {
   test.each<[string, (r: RestProvider) => Promise<unknown>, string]>([
     ['past seasons', (r) => r.loadPastDUZ(), '/api/pastzuv'],
@@ -71,7 +69,7 @@ describe('content service client', () => {
 
   test('a Day key that arrives as a number is taken as its text', async () => {
     const rest = new RestProvider(base, new FetchHttp(), new MemoryLog());
-    expect(await rest.loadReadingPlan('esv', 9)).toEqual([{ rp_unixtime: '1609459200', rp_type: '1' }]);
+    expect(await rest.loadReadingPlan('esv', 9)).toEqual(ok([{ rp_unixtime: '1609459200', rp_type: '1' }]));
   });
 
   test.each<[string, () => string, (r: RestProvider) => Promise<unknown>]>([
@@ -82,15 +80,13 @@ describe('content service client', () => {
     ['a body over the cap, its length stated', () => base, (r) => r.loadReadingPlan('long', 9)],
     ['a body over the cap, its length not stated', () => base, (r) => r.loadReadingPlan('unstated', 9)],
     ['more records than the cap', () => base, (r) => r.loadReadingPlan('many', 9)],
-  ])('%s: one log line, nothing delivered, a later call works', async (_name, apiUrl, call) => {
+  ])('%s: one log line, the problem delivered, a later call works', async (_name, apiUrl, call) => {
     const log = new MemoryLog();
     const rest = new RestProvider(apiUrl(), new FetchHttp(), log);
-    expect(await never(call(rest), 300)).toBe('pending');
-    // a long body may still be arriving on a busy machine: wait for its failure, then count
-    await vi.waitFor(() => expect(log.lines.length).toBeGreaterThan(0), { timeout: 10_000 });
+    expect(await call(rest)).toEqual({ ok: false, problem: 'unreachable' });
     expect(log.lines).toHaveLength(1);
     const working = new RestProvider(base, new FetchHttp(), log);
-    expect(await working.loadBibleBooks('cuvss')).toEqual([{ n: '创世记' }]);
+    expect(await working.loadBibleBooks('cuvss')).toEqual(ok([{ n: '创世记' }]));
     expect(log.lines).toHaveLength(1);
   });
 
@@ -126,14 +122,15 @@ describe('content service client', () => {
 
   test('a reply at its caps is delivered', async () => {
     const rest = new RestProvider(base, new FetchHttp(), new MemoryLog());
-    expect(await rest.loadReadingPlan('most', 9)).toHaveLength(REPLY_CAPS.readingPlan.records);
+    expect(valueOr(await rest.loadReadingPlan('most', 9), [])).toHaveLength(REPLY_CAPS.readingPlan.records);
   });
 
   test('concurrent calls each get their own reply, whichever arrives first', async () => {
     const rest = new RestProvider(base, new FetchHttp(), new MemoryLog());
     const order: string[] = [];
-    const esv = rest.loadBibleBooks('esv').then((r) => order.push(r[0].n));
-    const cuvss = rest.loadBibleBooks('cuvss').then((r) => order.push(r[0].n));
+    const first = (r: Outcome<Array<{ n: string }>>) => order.push(r.ok ? r.value[0].n : '');
+    const esv = rest.loadBibleBooks('esv').then(first);
+    const cuvss = rest.loadBibleBooks('cuvss').then(first);
     await Promise.all([esv, cuvss]);
     expect(order).toEqual(['创世记', 'Genesis']);
   });

@@ -9,6 +9,7 @@ import {
   readingDayPaths,
 } from './content-records';
 import { NetworkFirst, NOTHING_KEPT, type ReplyCap, type ReplySource, type ReplyWatch } from './kept-content';
+import { describe, failed, ok, type Outcome } from './pending';
 
 export interface RestOptions {
   /** Where content replies are kept; without it nothing is kept. */
@@ -43,7 +44,8 @@ export function replyCap(path: string): ReplyCap | undefined {
 /**
  * The app's only client of the content service. Network first: every call asks the service;
  * a reply kept from an earlier call is delivered at once, and the fresh reply replaces it when
- * it differs. A request that fails is logged; with nothing kept its result never delivers.
+ * it differs. A request that fails is logged; with nothing kept its result is the problem, and the
+ * request is asked again on the next retry, to the watch.
  *
  * Each operation resolves with the first reply that counts. A caller that also wants the
  * fresh reply after a kept one, and the request's state, passes a watch.
@@ -65,7 +67,7 @@ export class RestProvider {
     });
   }
 
-  loadPastDUZ(watch?: ReplyWatch<PastSeason[]>): Promise<PastSeason[]> {
+  loadPastDUZ(watch?: ReplyWatch<PastSeason[]>): Promise<Outcome<PastSeason[]>> {
     return this.get(contentPaths.pastSeasons(), watch);
   }
 
@@ -73,7 +75,7 @@ export class RestProvider {
     translation: string,
     edition: number | string,
     watch?: ReplyWatch<PlanEntry[]>,
-  ): Promise<PlanEntry[]> {
+  ): Promise<Outcome<PlanEntry[]>> {
     return this.get(contentPaths.readingPlan(translation, edition), watch, dayKeysAsText);
   }
 
@@ -82,7 +84,7 @@ export class RestProvider {
     translation: string,
     edition: number | string,
     watch?: ReplyWatch<PlanEntry[]>,
-  ): Promise<PlanEntry[]> {
+  ): Promise<Outcome<PlanEntry[]>> {
     return this.get(contentPaths.readSelected(day, translation, edition), watch, dayKeysAsText);
   }
 
@@ -91,11 +93,11 @@ export class RestProvider {
     translation: string,
     edition: number | string,
     watch?: ReplyWatch<PassageVerse[]>,
-  ): Promise<PassageVerse[]> {
+  ): Promise<Outcome<PassageVerse[]>> {
     return this.get(contentPaths.readingToday(day, translation, edition), watch);
   }
 
-  loadBibleBooks(translation: string, watch?: ReplyWatch<BookName[]>): Promise<BookName[]> {
+  loadBibleBooks(translation: string, watch?: ReplyWatch<BookName[]>): Promise<Outcome<BookName[]>> {
     return this.get(contentPaths.bibleBooks(translation), watch);
   }
 
@@ -129,13 +131,16 @@ export class RestProvider {
     this.content.retry();
   }
 
-  private get<T>(path: string, watch?: ReplyWatch<T>, shape: (body: T) => T = (b) => b): Promise<T> {
-    return new Promise<T>((resolve) => {
+  /** Resolves with the first reply that counts, or with the problem when the request ends without one. */
+  private get<T>(path: string, watch?: ReplyWatch<T>, shape: (body: T) => T = (b) => b): Promise<Outcome<T>> {
+    return new Promise<Outcome<T>>((resolve) => {
+      // a path with no cap is refused before anything is sent
+      const refused = replyCap(path) === undefined;
       this.content
         .get(path, {
           reply: (body, source: ReplySource) => {
             const value = shape(body as T);
-            resolve(value);
+            resolve(ok(value));
             try {
               watch?.reply?.(value, source);
             } finally {
@@ -148,7 +153,14 @@ export class RestProvider {
             queueMicrotask(this.delivered);
           },
         })
-        .catch((err) => this.log.write(`GET ${this.apiUrl}${path} failed: ${String(err)}`));
+        .then(
+          // after a reply this changes nothing: the first outcome stands
+          () => resolve(failed(refused ? 'refused' : 'unreachable')),
+          (err) => {
+            this.log.write(`GET ${this.apiUrl}${path} failed: ${describe(err)}`);
+            resolve(failed('unreachable'));
+          },
+        );
     });
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { MemoryClock, MemoryHttp, MemoryLog, MemoryStore } from '../platform/memory';
 import { RestProvider } from './rest';
 import { LatestReply, SeasonPlan } from './season-plan';
+import { ok } from './pending';
 import { Store } from './store';
 
 function service(store: Record<string, string | null> = {}, now = Date.UTC(2021, 0, 1, 23, 30), zone = 0) {
@@ -52,7 +53,7 @@ describe('season plan', () => {
       '': '',
       '12345678901': 'long',
     });
-    expect(await plan.openedDays()).toEqual(['1609459200', '']);
+    expect(await plan.openedDays()).toEqual(ok(['1609459200', '']));
     expect(plan.dayKeysIn(['1609459200', 7, null, 'translation', 'x'])).toEqual(['1609459200', 'x']);
     expect(plan.dayKeysIn('1609459200')).toEqual([]);
   });
@@ -69,6 +70,6 @@ describe('season plan', () => {
   test('the plan of an edition and translation, Day keys as text', async () => {
     const { http, plan } = service();
     http.reply('/readingplan/esv/9', [{ rp_unixtime: 1609459200, rp_title: 'Day 1' }]);
-    expect(await plan.plan(9, 'esv')).toEqual([{ rp_unixtime: '1609459200', rp_title: 'Day 1' }]);
+    expect(await plan.plan(9, 'esv')).toEqual(ok([{ rp_unixtime: '1609459200', rp_title: 'Day 1' }]));
   });
 });

@@ -16,6 +16,7 @@ import type { ReplyWatch } from './kept-content';
 import type { RestProvider } from './rest';
 import { SeasonKeeper } from './season-keeper';
 import { Latest } from './latest';
+import { ok, type Outcome } from './pending';
 import { isDayKey, type Store } from './store';
 
 export class SeasonPlan {
@@ -36,10 +37,10 @@ export class SeasonPlan {
 
   /**
    * The plan of `edition` in `translation`, as the content service gives it (Day keys as text).
-   * Like every content request, a failed one is logged and never delivers. Network first: a
+   * Like every content request, a failed one is logged and delivers its problem. Network first: a
    * kept plan is delivered at once and a fresh one that differs after it, both to `watch`.
    */
-  plan(edition: number, translation: string, watch?: ReplyWatch<PlanEntry[]>): Promise<PlanEntry[]> {
+  plan(edition: number, translation: string, watch?: ReplyWatch<PlanEntry[]>): Promise<Outcome<PlanEntry[]>> {
     const asList = (plan: unknown) => (Array.isArray(plan) ? (plan as PlanEntry[]) : []);
     let latest: PlanEntry[] | undefined;
     return this.rest
@@ -57,7 +58,7 @@ export class SeasonPlan {
           watch?.state?.(state);
         },
       })
-      .then(asList);
+      .then((reply) => (reply.ok ? ok(asList(reply.value)) : reply));
   }
 
   /** Runs `run` once, when the service has first answered with the current season's plan. */
@@ -66,8 +67,8 @@ export class SeasonPlan {
   }
 
   /** The stored keys that pass the Day key test, in store order. */
-  openedDays(): Promise<string[]> {
-    return this.store.keys().then((keys) => this.dayKeysIn(keys));
+  openedDays(): Promise<Outcome<string[]>> {
+    return this.store.keys().then((keys) => (keys.ok ? ok(this.dayKeysIn(keys.value)) : keys));
   }
 
   /** The texts among `keys` that pass the Day key test, in their order; anything else is dropped. */

@@ -3,6 +3,7 @@ import { MemoryLog, MemoryStore } from '../platform/memory';
 import { EventBus, type TopicMap } from './event-bus';
 import { GlobalvarsProvider } from './globalvars';
 import { isDayKey, isSavedReflection, Store } from './store';
+import { ok, valueOr } from './pending';
 
 describe('event bus', () => {
   test('publish reaches every current subscriber in order before it returns; one handler can be removed', () => {
@@ -52,13 +53,13 @@ describe('store and settings service', () => {
     const { store, globalvars } = make();
     await globalvars.saveVars('1609459200', null);
     await globalvars.saveVars('1609459201', '');
-    expect(await store.keys()).toEqual(['1609459200', '1609459201']);
-    expect(await store.get('1609459200')).toBeNull();
-    expect(await store.get('1609459201')).toBe('');
-    expect(await store.get('never')).toBeNull();
+    expect(await store.keys()).toEqual(ok(['1609459200', '1609459201']));
+    expect(await store.get('1609459200')).toEqual(ok(null));
+    expect(await store.get('1609459201')).toEqual(ok(''));
+    expect(await store.get('never')).toEqual(ok(null));
     await globalvars.deleteVars('1609459201');
-    expect(await store.keys()).toContain('1609459201');
-    expect(await store.get('1609459201')).toBeNull();
+    expect(valueOr(await store.keys(), [])).toContain('1609459201');
+    expect(await store.get('1609459201')).toEqual(ok(null));
   });
 
   test('"<key>:set" is published after the write completes, with the stored value', async () => {
@@ -86,7 +87,7 @@ describe('store and settings service', () => {
     void globalvars.saveVars('1609459200', null);
     const keys = store.keys();
     port.deliver((p) => [...p].reverse()); // answers may come back in any order
-    expect(await keys).toEqual(['1609459200']);
+    expect(await keys).toEqual(ok(['1609459200']));
   });
 
   test('updateVars is one ordered read-modify-write and announces what it wrote', async () => {
@@ -99,24 +100,19 @@ describe('store and settings service', () => {
     expect(topics).toEqual([['1609459200', 'stored']]);
   });
 
-  test('a failed read is logged once and never delivers', async () => {
+  test('a failed read is logged once and delivers its problem; the next read works', async () => {
     const { port, globalvars, log } = make({ 'font-size': '2' });
     port.failNext('get', 'font-size');
-    let delivered = false;
-    void globalvars.loadFontSizeVar().then(() => {
-      delivered = true;
-    });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(delivered).toBe(false);
+    expect(await globalvars.loadFontSizeVar()).toEqual({ ok: false, problem: 'store' });
     expect(log.lines).toEqual([expect.stringContaining('font-size')]);
-    expect(await globalvars.loadFontSizeVar()).toBe('2');
+    expect(await globalvars.loadFontSizeVar()).toEqual(ok('2'));
   });
 
   test('clear removes everything, settings included', async () => {
     const { store } = make({ 'font-size': '1', translation: 'esv', '1609459200': 'x' });
     await store.clear();
-    expect(await store.keys()).toEqual([]);
-    expect(await store.get('translation')).toBeNull();
+    expect(await store.keys()).toEqual(ok([]));
+    expect(await store.get('translation')).toEqual(ok(null));
   });
 
   test.each([

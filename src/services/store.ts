@@ -1,5 +1,5 @@
 import type { DebugLogPort, KeyValueStorePort, StoreValue } from '../platform/ports';
-import { guarded } from './pending';
+import { type Outcome, outcomeOf } from './pending';
 
 import { isDayKey } from '../domain/store-keys';
 
@@ -14,8 +14,8 @@ export function isSavedReflection(key: string, value: StoreValue): value is stri
 }
 
 /**
- * The store as screens read it. A failed read is logged and its pending result never delivers.
- * Writes go through GlobalvarsProvider only.
+ * The store as screens read it. A failed read is logged and delivered as the problem "store", so
+ * the caller can say so. Writes go through GlobalvarsProvider only.
  */
 export class Store {
   constructor(
@@ -24,34 +24,36 @@ export class Store {
     private readonly delivered: () => void,
   ) {}
 
-  get(key: string): Promise<StoreValue> {
-    return guarded(() => this.port.get(key).then((v) => v ?? null), this.log, `store get ${key}`, this.delivered);
+  get(key: string): Promise<Outcome<StoreValue>> {
+    return this.read(() => this.port.get(key).then((v) => v ?? null), `store get ${key}`);
   }
 
-  keys(): Promise<string[]> {
-    return guarded(() => this.port.keys(), this.log, 'store keys', this.delivered);
+  keys(): Promise<Outcome<string[]>> {
+    return this.read(() => this.port.keys(), 'store keys');
   }
 
   /** Calls `handler` once per entry; the pending result reports the end of the visit. */
-  visit(handler: (value: StoreValue, key: string) => void): Promise<void> {
-    return guarded(
+  visit(handler: (value: StoreValue, key: string) => void): Promise<Outcome<void>> {
+    return this.read(
       () =>
         this.port.entries().then((all) => {
           for (const [key, value] of all) handler(value ?? null, key);
         }),
-      this.log,
       'store visit',
-      this.delivered,
     );
   }
 
   /** Clears, in one step with reading them, only when `when` holds for every entry; resolves with whether it did. */
-  clearIf(when: (entries: Array<[string, StoreValue]>) => boolean): Promise<boolean> {
-    return guarded(() => this.port.clearIf(when), this.log, 'store clear', this.delivered);
+  clearIf(when: (entries: Array<[string, StoreValue]>) => boolean): Promise<Outcome<boolean>> {
+    return this.read(() => this.port.clearIf(when), 'store clear');
   }
 
   /** Removes every entry, settings included. */
-  clear(): Promise<void> {
-    return guarded(() => this.port.clear(), this.log, 'store clear', this.delivered);
+  clear(): Promise<Outcome<void>> {
+    return this.read(() => this.port.clear(), 'store clear');
+  }
+
+  private read<T>(source: () => Promise<T>, what: string): Promise<Outcome<T>> {
+    return outcomeOf(source, this.log, what, 'store', this.delivered);
   }
 }

@@ -359,3 +359,42 @@ describe("a first start follows the device's language", () => {
     expect(about.translation.value).toBe('esv');
   });
 });
+
+describe('a store that fails', () => {
+  const text = messagesFor('en');
+  test.each<[string, 'entries' | 'clearIf', (about: AboutDriver, t: TestApp) => Promise<unknown>, string[]]>([
+    ['the export writes no file', 'entries', (about, t) => exportAll(t, about), [PREPARING_NOTICE, text.storeNotRead]],
+    ['a backup is not made', 'entries', (about) => about.backUp(), [text.backupNotSaved]],
+    [
+      'a clear with no safety copy clears nothing',
+      'entries',
+      async (about, t) => {
+        void about.clear();
+        t.ports.overlays.tapAlertButton('Yes');
+      },
+      [text.noCopyNotice],
+    ],
+    [
+      'a clear that fails clears nothing and does not restart',
+      'clearIf',
+      async (about, t) => {
+        void about.clear();
+        t.ports.overlays.tapAlertButton('Yes');
+      },
+      [text.storeNotCleared],
+    ],
+  ])('%s, and says so', async (_what, op, act, said) => {
+    const { t, about } = await openAbout(EXAMPLE);
+    const tabs = t.app.tabs;
+    const before = [...t.ports.store.data.entries()];
+    t.ports.store.failNext(op);
+    await act(about, t);
+    await t.settle();
+    await t.ports.clock.advance(5000);
+    await t.settle();
+    expect(t.ports.overlays.messages).toEqual(said);
+    expect(files(t)).toEqual([]);
+    expect([...t.ports.store.data.entries()]).toEqual(before);
+    expect(t.app.tabs).toBe(tabs);
+  });
+});

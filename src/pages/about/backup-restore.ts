@@ -9,6 +9,7 @@ import {
 } from '../../domain/backup';
 import type { CopyReason } from '../../services/backups';
 import { describe } from '../../services/pending';
+import { storeNotice } from '../shared/store-notice';
 
 export const BACKUP_ACCEPT = '.json,application/json';
 /** Long enough to read a sentence that names what is wrong with a file. */
@@ -44,7 +45,9 @@ export class BackupRestore {
   async keepCopy(reason: CopyReason): Promise<BackupEntry[] | null> {
     const { backups } = this.ctx;
     try {
-      const entries = await backups.entries();
+      const read = await backups.entries();
+      if (!read.ok) throw new Error('the store could not be read');
+      const entries = read.value;
       if (!entries.some(([key]) => kindOf(key) !== 'setting')) return entries;
       await backups.keepCopy(reason, entries);
       if (reason === 'clear') void this.loadSafetyCopy();
@@ -60,7 +63,12 @@ export class BackupRestore {
   async backUp(): Promise<void> {
     const { backups, overlays, device, clock } = this.ctx;
     const t = this.ctx.language.messages;
-    const file: BackupFile = await backups.makeFile();
+    const made = await backups.makeFile();
+    if (!made.ok) {
+      void overlays.toast(t.backupNotSaved, 2000);
+      return;
+    }
+    const file: BackupFile = made.value;
     if (!file.entries.some(([key]) => kindOf(key) !== 'setting')) {
       void overlays.toast(t.nothingNotice, 2000);
       return;
@@ -118,7 +126,9 @@ export class BackupRestore {
       void overlays.toast(t.backupRefused(parsed.problem), REFUSAL_MS);
       return;
     }
-    const plan = await backups.plan(parsed.backup);
+    const planned = await backups.plan(parsed.backup);
+    if (!planned.ok) return storeNotice(this.ctx);
+    const plan = planned.value;
     if (plan.writes.length === 0) {
       void overlays.toast(t.restoreNothing, 2000);
       return;

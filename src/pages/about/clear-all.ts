@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
 import type { BackupEntry } from '../../domain/backup';
 import { type BackupRestore, REFUSAL_MS } from './backup-restore';
+import { ok, type Outcome } from '../../services/pending';
 
 export const RELOADING_MS = 2000;
 /** Copies made again before a clear gives up on a store that keeps changing under it. */
@@ -44,12 +45,18 @@ export class ClearAll {
    * clear: resolves false, clearing nothing, when something was written since the copy was made.
    */
   clearReflections(copied?: readonly BackupEntry[]): Promise<boolean> {
+    return this.clearOrTell(copied).then((cleared) => cleared.ok && cleared.value);
+  }
+
+  /** As clearReflections; a store that fails to clear is said, and nothing is restarted. */
+  private clearOrTell(copied?: readonly BackupEntry[]): Promise<Outcome<boolean>> {
     const cleared =
       copied === undefined
-        ? this.ctx.store.clear().then(() => true)
+        ? this.ctx.store.clear().then((done) => (done.ok ? ok(true) : done))
         : this.ctx.store.clearIf((all) => sameEntries(all, copied));
     return cleared.then((done) => {
-      if (done) void this.ctx.nav.popToRoot();
+      if (!done.ok) void this.ctx.overlays.toast(this.ctx.language.messages.storeNotCleared, REFUSAL_MS);
+      else if (done.value) void this.ctx.nav.popToRoot();
       return done;
     });
   }
@@ -68,8 +75,10 @@ export class ClearAll {
     for (let round = 0; round < CLEAR_ROUNDS; round++) {
       const copied = await this.copies.keepCopy('clear');
       if (copied === null) return;
-      const cleared = this.clearReflections(copied);
-      if (await cleared) {
+      const cleared = this.clearOrTell(copied);
+      const done = await cleared;
+      if (!done.ok) return;
+      if (done.value) {
         await this.resultsClear(cleared);
         return;
       }

@@ -1,7 +1,8 @@
 import type { ScreenContext } from '../../app/screen';
 import type { KeptFileStep } from '../../platform/ports';
 import { buildCsv, CSV_NAME, CSV_TYPE, exportLine, reflectionText } from '../../domain/csv';
-import { describe } from '../../services/pending';
+import { describe, type Outcome } from '../../services/pending';
+import { storeNotice } from '../shared/store-notice';
 import { isSavedReflection } from '../../services/store';
 
 export const PREPARING_MS = 3000;
@@ -9,7 +10,8 @@ export const PREPARING_MS = 3000;
 /** One export's lines and the end of the visit that gathers them. */
 export interface ExportRun {
   readonly lines: string[];
-  readonly visited: Promise<void>;
+  /** Whether the visit read the whole store. */
+  readonly visited: Promise<Outcome<void>>;
 }
 
 export type ExportContext = Pick<
@@ -28,7 +30,10 @@ export class ReflectionsExport {
   run(): Promise<void> {
     const run = this.gather();
     void this.ctx.overlays.toast(this.ctx.language.messages.preparingNotice, PREPARING_MS);
-    return Promise.all([this.ctx.delay(PREPARING_MS), run.visited]).then(() => this.write(run.lines));
+    // a store that could not be read whole writes no file: a partial one would pass for all of them
+    return Promise.all([this.ctx.delay(PREPARING_MS), run.visited]).then(([, visited]) =>
+      visited.ok ? this.write(run.lines) : storeNotice(this.ctx),
+    );
   }
 
   /** Starts a visit of the store that fills a fresh list; completes at once. */

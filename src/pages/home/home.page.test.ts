@@ -122,6 +122,21 @@ describe('defaults and the first plan', () => {
     expect(page.additionalContent.title).toBe('Click For Additional Content');
   });
 
+  test('a store that cannot be read is said; the plan shows in the device default, and nothing is written', async () => {
+    const { t, page } = await home({
+      store: { 'font-size': '1', translation: 'esv' },
+      locales: ['zh-CN'],
+      configure: (p) => (p.store.refuseReads = true),
+    });
+    expect(t.ports.overlays.messages).toEqual(['未能读取本机保存的内容']);
+    expect(planRequests(t)).toEqual(['http://content.test/api/readingplan/cuvss/9']);
+    expect(page.cards).toHaveLength(20);
+    expect([...t.ports.store.data.entries()]).toEqual([
+      ['font-size', '1'],
+      ['translation', 'esv'],
+    ]);
+  });
+
   test('initiateVars replaces only the empty value, never the empty text or another text', async () => {
     const a = await home({ store: { translation: '', 'font-size': null } });
     expect(await a.t.ports.store.get('translation')).toBe('');
@@ -513,5 +528,17 @@ describe('today, catch-up and marking days by hand', () => {
     }
     expect(t.ports.store.data.get(key(1))).toBe('Grace');
     expect(t.ports.store.data.has(key(2))).toBe(true);
+  });
+
+  test("an opened day's menu over a store that cannot be read says so, offers nothing and changes nothing", async () => {
+    const { t, page } = await homeAt(MAR15, { [key(1)]: null });
+    const before = [...t.ports.store.data.entries()];
+    t.ports.store.failNext('get', `${key(1)}_highlite`);
+    const menu = page.openDayMenu(key(1));
+    await t.settle();
+    await menu;
+    expect(t.ports.overlays.openAlert).toBeUndefined();
+    expect(t.ports.overlays.messages).toEqual(['Could not read what is saved on this phone']);
+    expect([...t.ports.store.data.entries()]).toEqual(before);
   });
 });

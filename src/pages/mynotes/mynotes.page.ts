@@ -7,6 +7,7 @@ import { formatDayKey } from '../../domain/dates';
 import { PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { TRANSLATION_KEY } from '../../services/store';
 import { TRANSLATION_OPTIONS } from '../shared/translation-code';
+import { storeNotice } from '../shared/store-notice';
 import {
   filterRows,
   type JournalItem,
@@ -73,7 +74,9 @@ export class MynotesPage {
 
   /** Reads the kept plans of every season (never the service): what each row says the day was. */
   async loadPlanDays(): Promise<void> {
-    const stored = await this.ctx.store.get(TRANSLATION_KEY);
+    // a failed read only changes which translation's titles come first
+    const read = await this.ctx.store.get(TRANSLATION_KEY);
+    const stored = read.ok ? read.value : undefined;
     const known: string[] = TRANSLATION_OPTIONS.map((o) => o.value);
     const first = known.filter((code) => code === stored);
     const codes = [...first, ...known.filter((code) => code !== stored)];
@@ -90,7 +93,7 @@ export class MynotesPage {
     return this.plandays.get(id) ?? '';
   }
 
-  /** Visits the store and appends a row per saved reflection; completes at once. */
+  /** Visits the store and appends a row per saved reflection; completes when the visit has ended. */
   getData(): Promise<void> {
     const generation = this.generation;
     const labelOf = this.ctx.seasonPlan.programme.current.label;
@@ -104,10 +107,12 @@ export class MynotesPage {
         id: key,
       });
     });
-    void visit.then(() => {
-      if (generation === this.generation) this.loaded = true;
+    // a failed visit keeps the rows that arrived and says so; the list is not called complete
+    return visit.then((visited) => {
+      if (generation !== this.generation) return;
+      if (visited.ok) this.loaded = true;
+      else storeNotice(this.ctx);
     });
-    return visit;
   }
 
   /**

@@ -5,6 +5,7 @@ import type { ContentState } from '../../services/kept-content';
 import { type Shown, settledState, shownState } from '../shared/content-state';
 import { asEditionNumber } from '../../domain/fields';
 import { Latest } from '../../services/latest';
+import { ok, type Outcome } from '../../services/pending';
 
 /** The plan screen each past edition opens; any other edition opens nothing. */
 const PLAN_SCREENS: Readonly<Record<number, ScreenToken>> = {
@@ -35,23 +36,25 @@ export class PastDuzPage {
     void this.loadPastDUZ();
   }
 
-  /** Fetches the seasons; completes once they are stored (never, after a failed request). */
-  loadPastDUZ(): Promise<void> {
+  /**
+   * Fetches the seasons; completes once they are stored, or once the request has failed (the
+   * screen then shows its state, and `pastzuv` keeps its value).
+   */
+  loadPastDUZ(): Promise<Outcome<void>> {
     const request = this.requests.ask();
-    return new Promise<void>((resolve) => {
-      void this.ctx.rest.loadPastDUZ({
+    return this.ctx.rest
+      .loadPastDUZ({
         reply: (list) => {
           this.pastzuv = Array.isArray(list) ? list : [];
           this.loaded = true;
-          resolve();
         },
         state: (state) => {
           if (!request.latest()) return;
           this.contentstate = state;
           if (settledState(state)) for (const done of this.settledWaiters.splice(0)) done();
         },
-      });
-    });
+      })
+      .then((reply) => (reply.ok ? ok(undefined) : reply));
   }
 
   /** Whether the phone has a connection: a failed request then means the service is not answering. */

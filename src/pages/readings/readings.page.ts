@@ -12,6 +12,8 @@ import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
 import { isRecord, textOf } from '../../domain/fields';
 import { Listening } from './listening';
 import { offerVerse } from './verse-actions';
+import { storeNotice } from '../shared/store-notice';
+import { defaultTranslation } from '../../domain/language';
 
 /** The content area's base text size by Font size index ("1", shown as Medium, is large). */
 export const TEXT_SIZES: Readonly<Record<string, 'small' | 'large' | 'x-large'>> = {
@@ -124,7 +126,9 @@ export class ReadingsPage extends DayScreen {
     // renewed on each entering: a screen shown again follows the settings popover opened from it
     this.subscribe();
     void this.ctx.globalvars.loadFontSizeVar().then((size) => {
-      this.fontSizes = size;
+      // a failed read keeps the size shown and is said; the passage and the reflection still load
+      if (size.ok) this.fontSizes = size.value;
+      else storeNotice(this.ctx);
       this.setTranslation();
       this.setFont();
       this.getReflections();
@@ -144,9 +148,19 @@ export class ReadingsPage extends DayScreen {
     void this.ctx.nav.popToRoot();
   }
 
-  /** Publishes the stored translation, which reaches this screen and every plan screen. */
+  /**
+   * Publishes the stored translation, which reaches this screen and every plan screen. A failed
+   * read is said; a screen showing no passage yet then shows the device's default, for itself only.
+   */
   setTranslation(): void {
-    void this.ctx.globalvars.loadTranslationVar().then((code) => this.ctx.bus.publish(TRANSLATION_TOPIC, code));
+    void this.ctx.globalvars.loadTranslationVar().then((code) => {
+      if (code.ok) {
+        this.ctx.bus.publish(TRANSLATION_TOPIC, code.value);
+        return;
+      }
+      storeNotice(this.ctx);
+      if (this.transLation === EMPTY) this.translationSubscribe(defaultTranslation(this.ctx.language.device));
+    });
   }
 
   /** Applies the Font size index in force; an unknown index leaves the size as it was. */
@@ -243,7 +257,9 @@ export class ReadingsPage extends DayScreen {
     const read = this.highliteAsks.ask();
     void this.ctx.store.get(this.highliteKey).then((marks) => {
       if (!read.latest()) return; // a later tap has shown the stored list already
-      this.highlites = Array.isArray(marks) ? marks : EMPTY;
+      // the marks stay unknown: a tap then toggles inside the stored list, never over it
+      if (!marks.ok) return storeNotice(this.ctx);
+      this.highlites = Array.isArray(marks.value) ? marks.value : EMPTY;
       this.highlitesKnown = true;
     });
   }

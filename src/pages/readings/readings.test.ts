@@ -77,18 +77,15 @@ describe('readings screen: entering', () => {
     expect(shownVerses(page)).toEqual(JOHN_3.map((v) => `esv ${v.v}`));
   });
 
-  test('a failed font-size read stops the rest of entering', async () => {
+  test('a failed font-size read is said, and the rest of entering still runs', async () => {
     const t = await start({ [DAY]: 'kept' });
     t.ports.store.failNext('get', 'font-size');
-    const before = t.ports.store.issued.length;
     const page = await open(t);
-    expect(t.ports.store.issued.slice(before).map((o) => o.key)).toEqual(['font-size']);
-    expect(t.ports.http.requests.filter((u) => u.includes('/read'))).toEqual([]);
-    expect(page.text).toBeNull();
-    expect(`${page.reference.start ?? ''} - ${page.reference.end ?? ''}`).toBe(' - ');
-    expect(page.title).toBe('Plan title');
+    expect(t.ports.overlays.messages).toEqual(['Could not read what is saved on this phone']);
+    expect(page.textSize).toBeUndefined();
+    expect(t.ports.http.requests.filter((u) => u.includes('/readingtoday/'))).toHaveLength(1);
+    expect(page.text).toBe('kept');
     expect(t.ports.log.lines.some((l) => l.includes('font-size'))).toBe(true);
-    // leaving then keeps the stored reflection
     await t.tapTab(1);
     expect(t.ports.store.data.get(DAY)).toBe('kept');
   });
@@ -242,7 +239,10 @@ describe('readings screen: verse marks', () => {
     await t.settle();
     expect(page.marks).toEqual(shown);
     expect(t.ports.store.data.get(MARKS)).toEqual(stored);
-    expect(t.ports.overlays.messages).toEqual(['Mark could not be saved']);
+    expect(t.ports.overlays.messages).toEqual([
+      'Mark could not be saved',
+      'Could not read what is saved on this phone',
+    ]);
   });
 
   test('marks follow the day, not the translation', async () => {

@@ -6,6 +6,7 @@ import { Latest } from '../../services/latest';
 import { FONT_SIZE_KEY, TRANSLATION_KEY } from '../../services/store';
 import { FONT_SIZE_TOPIC, TRANSLATION_TOPIC } from '../../services/topics';
 import { SpeechSettingsControl, type SpeechSettingsContext } from '../shared/speech-settings';
+import { storeNotice } from '../shared/store-notice';
 
 export const FONT_SIZE_OPTIONS: ReadonlyArray<{ label: TextKey; value: string }> = [
   { label: 'fontSmall', value: '0' },
@@ -16,7 +17,8 @@ export const FONT_SIZE_OPTIONS: ReadonlyArray<{ label: TextKey; value: string }>
 export { TRANSLATION_OPTIONS } from '../shared/translation-code';
 
 /** What the settings popover uses of its context. */
-type SettingsContext = SpeechSettingsContext & Pick<ScreenContext, 'store' | 'globalvars' | 'bus' | 'language'>;
+type SettingsContext = SpeechSettingsContext &
+  Pick<ScreenContext, 'store' | 'globalvars' | 'bus' | 'language' | 'overlays'>;
 
 /** The two user settings, and the interface language; a pick is written at once and announced to the screens that follow it. */
 export class SettingsPage {
@@ -52,11 +54,14 @@ export class SettingsPage {
   populateVars(): void {
     const font = this.fontReads.ask();
     const translation = this.translationReads.ask();
+    // a failed read leaves its list with nothing chosen, and is said
     void this.ctx.store.get(FONT_SIZE_KEY).then((v) => {
-      if (font.latest()) this.fontSize = v;
+      if (!v.ok) storeNotice(this.ctx);
+      else if (font.latest()) this.fontSize = v.value;
     });
     void this.ctx.store.get(TRANSLATION_KEY).then((v) => {
-      if (translation.latest()) this.transLation = v;
+      if (!v.ok) storeNotice(this.ctx);
+      else if (translation.latest()) this.transLation = v.value;
     });
   }
 

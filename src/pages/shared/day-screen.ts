@@ -44,7 +44,8 @@ export abstract class DayScreen extends ReflectionEntryScreen {
     this.hideBackForEdition();
     if (this.hearsTranslation || this.neighboursAsked) return;
     this.neighboursAsked = true;
-    void this.ctx.store.get(TRANSLATION_KEY).then((v) => this.loadNeighboursIn(v));
+    // a failed read shows the neighbours in the device's default translation
+    void this.ctx.store.get(TRANSLATION_KEY).then((v) => this.loadNeighboursIn(v.ok ? v.value : undefined));
   }
 
   /**

@@ -18,6 +18,7 @@ import { defaultTranslation } from '../../domain/language';
 import { requestableCode } from './translation-code';
 import { screens } from '../../app/screen-names';
 import { dayRoute } from '../../app/day-route';
+import { storeNotice } from './store-notice';
 
 export { requestableCode };
 
@@ -92,7 +93,9 @@ export abstract class PlanScreen {
     }
     const { store } = this.ctx;
     return Promise.all([store.get(key), store.get(markKeyOf(key))]).then(([value, marks]) => {
-      const untouched = isUntouched(value) && !hasMarks(marks);
+      // what the day holds is unknown: nothing is offered that could undo what the user wrote
+      if (!value.ok || !marks.ok) return storeNotice(this.ctx);
+      const untouched = isUntouched(value.value) && !hasMarks(marks.value);
       return this.ctx.overlays.alert({
         header,
         message: untouched ? '' : t.keepsOpened,
@@ -145,23 +148,38 @@ export abstract class PlanScreen {
    */
   initiateVars(): void {
     const { store, globalvars } = this.ctx;
+    // a failed read writes nothing: the value may be there; the screen's own reads say so
     void store.get(FONT_SIZE_KEY).then((v) => {
-      if (v === EMPTY) void globalvars.saveVars(FONT_SIZE_KEY, '1');
+      if (v.ok && v.value === EMPTY) void globalvars.saveVars(FONT_SIZE_KEY, '1');
     });
     void store.get(TRANSLATION_KEY).then((v) => {
-      if (v === EMPTY) void globalvars.saveVars(TRANSLATION_KEY, defaultTranslation(this.ctx.language.device));
+      if (v.ok && v.value === EMPTY)
+        void globalvars.saveVars(TRANSLATION_KEY, defaultTranslation(this.ctx.language.device));
     });
   }
 
-  /** Publishes the stored translation on "translation:set"; completes once the read is issued. */
+  /**
+   * Publishes the stored translation on "translation:set"; completes once the read is issued. When
+   * the read fails the screen says so and, with no plan asked for yet, shows the device's default.
+   */
   getTranslation(): Promise<void> {
-    void this.ctx.globalvars.loadToAnnounce(TRANSLATION_KEY).then((v) => this.ctx.bus.publish(TRANSLATION_TOPIC, v));
+    void this.ctx.globalvars.loadToAnnounce(TRANSLATION_KEY).then((read) => {
+      if (read.ok) {
+        if (read.value !== undefined) this.ctx.bus.publish(TRANSLATION_TOPIC, read.value);
+        return;
+      }
+      storeNotice(this.ctx);
+      if (this.wantedTranslation === undefined) this.loadReadingPlan(defaultTranslation(this.ctx.language.device));
+    });
     return Promise.resolve();
   }
 
-  /** Publishes all store keys on "read:set"; completes once the listing is issued. */
+  /** Publishes all store keys on "read:set"; completes once the listing is issued. A failed listing is said. */
   retrieveRead(): Promise<void> {
-    void this.ctx.store.keys().then((keys) => this.ctx.bus.publish(READ_TOPIC, keys));
+    void this.ctx.store.keys().then((keys) => {
+      if (keys.ok) this.ctx.bus.publish(READ_TOPIC, keys.value);
+      else storeNotice(this.ctx);
+    });
     return Promise.resolve();
   }
 

@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { EMPTY, type StoreValue, type TimerHandle } from '../../platform/ports';
 import { Latest } from '../../services/latest';
+import { storeNotice } from './store-notice';
 import { ELSEWHERE_TOPIC } from '../../services/topics';
 import { typedOver } from '../../domain/combine';
 import { holdsUnwrittenText, type UnwrittenText } from '../../services/unwritten';
@@ -131,8 +132,11 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
     }
     const read = this.reads.ask();
     const edits = this.edits;
-    void this.ctx.store.get(key).then((value) => {
+    void this.ctx.store.get(key).then((stored) => {
       if (!read.latest()) return; // a newer read is on its way
+      // the area keeps what it shows; leaving then keeps what the store holds (nothing was read)
+      if (!stored.ok) return storeNotice(this.ctx);
+      const value = stored.value;
       // what the user typed wins over the text that arrived; it was typed over this, at the latest
       if (this.dirty || edits !== this.edits) {
         if (this.base === undefined) this.base = value ?? EMPTY;

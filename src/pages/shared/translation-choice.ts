@@ -6,9 +6,10 @@ import { Latest } from '../../services/latest';
 import { TRANSLATION_KEY } from '../../services/store';
 import { TRANSLATION_TOPIC } from '../../services/topics';
 import { TRANSLATION_OPTIONS } from './translation-code';
+import { storeNotice } from './store-notice';
 
 /** What the list uses of a screen's context. */
-export type TranslationChoiceContext = Pick<ScreenContext, 'bus' | 'store' | 'globalvars'>;
+export type TranslationChoiceContext = Pick<ScreenContext, 'bus' | 'store' | 'globalvars' | 'overlays' | 'language'>;
 
 export class TranslationChoice {
   /** The code the list shows; undefined until the store or a topic has told. */
@@ -27,7 +28,8 @@ export class TranslationChoice {
   refresh(): void {
     const read = this.reads.ask();
     void this.ctx.store.get(TRANSLATION_KEY).then((v) => {
-      if (read.latest()) this.value = v;
+      if (!v.ok) storeNotice(this.ctx);
+      else if (read.latest()) this.value = v.value;
     });
   }
 

@@ -26,6 +26,8 @@ export class MemoryStore implements KeyValueStorePort {
   readonly issued: Array<{ op: Op; key?: string }> = [];
   /** While true every write fails without effect, as on a full disk. */
   refuseWrites = false;
+  /** While true every read (a value, the keys, the entries) fails, as a store that has gone bad. */
+  refuseReads = false;
 
   constructor(initial?: Record<string, StoreValue>, sameData?: MemoryStore) {
     this.data = sameData?.data ?? new Map();
@@ -150,7 +152,9 @@ export class MemoryStore implements KeyValueStorePort {
     this.issued.push({ op, key });
     const failAt = this.failures.findIndex((f) => f.op === op && (f.key === undefined || f.key === key));
     let outcome: { ok: true; value: T } | { ok: false; error: Error };
-    const refused = this.refuseWrites && (op === 'set' || op === 'update' || op === 'updateMany');
+    const refused =
+      (this.refuseWrites && (op === 'set' || op === 'update' || op === 'updateMany')) ||
+      (this.refuseReads && (op === 'get' || op === 'keys' || op === 'entries'));
     if (failAt >= 0 || refused) {
       if (failAt >= 0) this.failures.splice(failAt, 1);
       outcome = { ok: false, error: new Error(`${op} ${key ?? ''} failed`) };
