@@ -2,9 +2,8 @@
 // reached: each says so (a notice, or its content's state) and nothing it asked is left waiting.
 import { describe, expect, test } from 'vitest';
 import type { Shown } from '../pages/shared/content-state';
-import type { PastDuzPage } from '../pages/past-duz/past-duz.page';
-import type { PlanScreen } from '../pages/shared/plan-screen';
 import { startTestApp, type TestApp } from '../testing/harness';
+import { HomeDriver, PastSeasonsDriver } from '../testing/screen-drivers';
 import { screens } from './screen-names';
 
 const DAY = '1609459200';
@@ -53,17 +52,17 @@ interface Row {
 }
 
 const day = (type: number) => async (t: TestApp) => {
-  t.top<PlanScreen>(0).onClickNav(DAY, type, type === 2 ? 'http://v.test/a' : '', 'A day');
+  t.top(0, HomeDriver).tapDay(DAY, type, type === 2 ? 'http://v.test/a' : '', 'A day');
 };
 
 const rows: Row[] = [
-  { screen: 'HomePage', open: async (t) => t.top<PlanScreen>(0).onEntered(), store: 'notice', service: 'state' },
+  { screen: 'HomePage', open: async (t) => t.top(0, HomeDriver).shownAgain(), store: 'notice', service: 'state' },
   { screen: 'PastDuzPage', open: (t) => t.tapTab(1), store: 'asks nothing', service: 'state' },
   {
     screen: 'PastDuz5Page',
     open: async (t) => {
       await t.tapTab(1);
-      t.top<PastDuzPage>(1).onClickPzuvNav(5);
+      t.top(1, PastSeasonsDriver).open(5);
     },
     store: 'notice',
     service: 'state',
