@@ -3,20 +3,9 @@
 // of the initial load; every other screen and every view is fetched when first needed.
 import { dayParams, editionParams, entryParams, noParams, offAddress } from './app/address';
 import type { ScreenSpec } from './app/screen';
-import type { ScreenName } from './app/screen-names';
+import { PLAN_NAMES, type ScreenName } from './app/screen-names';
 import { HomePage } from './pages/home/home.page';
 import type { ViewSpec } from './ui/views';
-
-const PLANS = [
-  'HomePage',
-  'PastDuz3Page',
-  'PastDuz4Page',
-  'PastDuz5Page',
-  'PastDuz6Page',
-  'PastDuz7Page',
-  'PastDuz8Page',
-  'PastEditionPage',
-] as const satisfies readonly ScreenName[];
 
 export const catalog = {
   // registered screens first: the registry keeps this order
@@ -50,7 +39,6 @@ export const catalog = {
     segment: 'past-duz3',
     registered: true,
     under: ['PastDuzPage'],
-    edition: 3,
     params: noParams,
   },
   PastDuzPage: {
@@ -67,7 +55,6 @@ export const catalog = {
     segment: 'past-duz4',
     registered: true,
     under: ['PastDuzPage'],
-    edition: 4,
     params: noParams,
   },
   PastDuz6Page: {
@@ -76,7 +63,6 @@ export const catalog = {
     segment: 'past-duz6',
     registered: true,
     under: ['PastDuzPage'],
-    edition: 6,
     params: noParams,
   },
   PastDuz5Page: {
@@ -85,7 +71,6 @@ export const catalog = {
     segment: 'past-duz5',
     registered: true,
     under: ['PastDuzPage'],
-    edition: 5,
     params: noParams,
   },
   ReflectionsPage: {
@@ -93,7 +78,7 @@ export const catalog = {
     view: () => import('./pages/reflections/reflections.view'),
     segment: 'reflections',
     registered: true,
-    under: PLANS,
+    under: PLAN_NAMES,
     params: dayParams,
   },
   SettingsPage: {
@@ -117,7 +102,7 @@ export const catalog = {
     view: () => import('./pages/video/video.view'),
     segment: 'video',
     registered: true,
-    under: PLANS,
+    under: PLAN_NAMES,
     params: dayParams,
   },
   HomePage: {
@@ -125,7 +110,6 @@ export const catalog = {
     view: () => import('./pages/home/home.view'),
     segment: 'home',
     tab: { index: 0, title: 'tabHome', icon: 'home' },
-    edition: 9,
     params: noParams,
   },
   AboutPage: {
@@ -140,7 +124,6 @@ export const catalog = {
     view: () => import('./pages/past-duz7/past-duz7.view'),
     segment: 'past-duz7',
     under: ['PastDuzPage'],
-    edition: 7,
     params: noParams,
   },
   PastDuz8Page: {
@@ -148,7 +131,6 @@ export const catalog = {
     view: () => import('./pages/past-duz8/past-duz8.view'),
     segment: 'past-duz8',
     under: ['PastDuzPage'],
-    edition: 8,
     params: noParams,
   },
   PastEditionPage: {
@@ -162,7 +144,7 @@ export const catalog = {
     load: () => import('./pages/readings/readings.page').then((m) => m.ReadingsPage),
     view: () => import('./pages/readings/readings.view'),
     segment: 'readings',
-    under: PLANS,
+    under: PLAN_NAMES,
     params: dayParams,
   },
 } as const satisfies { readonly [N in ScreenName]: ScreenSpec<N> & ViewSpec };

@@ -2,7 +2,14 @@
 // segments, e.g. "#/home/readings/9/1609459200" or "#/past-duz/past-duz5/video/5/1546732800".
 // An address that names nothing that exists parses to undefined.
 import type { ParamsCodec, ShellCatalog } from './screen';
-import type { AddressParams, DayAddress, NoParams, ScreenName, ScreenParams } from './screen-names';
+import {
+  type AddressParams,
+  type DayAddress,
+  type NoParams,
+  planEditionOf,
+  type ScreenName,
+  type ScreenParams,
+} from './screen-names';
 
 type Steps = { [N in ScreenName]: { readonly name: N; readonly params: AddressParams<N> } };
 
@@ -86,11 +93,11 @@ export function encodeStep<N extends ScreenName>(
   return catalog[name].params.encode(params);
 }
 
-/** The edition a plan screen lists: its catalog entry's, its parameters' (a past edition), or Home's. */
-function editionOf(catalog: ShellCatalog, step: AddressStep, homeEdition: number | undefined): number | undefined {
+/** The edition a plan screen lists: its parameters' (a past edition), the season in force for Home, or its name's. */
+function editionOf(step: AddressStep, homeEdition: number | undefined): number | undefined {
   if (step.name === 'PastEditionPage') return step.params.edition;
   if (step.name === 'HomePage' && homeEdition !== undefined) return homeEdition;
-  return catalog[step.name].edition;
+  return planEditionOf(step.name);
 }
 
 function names(catalog: ShellCatalog): ScreenName[] {
@@ -152,7 +159,7 @@ export function parseAddress(catalog: ShellCatalog, address: string, homeEdition
     const count = catalog[name].params.parts;
     const taken = parts.slice(at + 1, at + 1 + count);
     if (taken.length !== count) return undefined;
-    const step = decodeStep(catalog, name, taken, editionOf(catalog, below, homeEdition));
+    const step = decodeStep(catalog, name, taken, editionOf(below, homeEdition));
     if (!step) return undefined;
     steps.push(step);
     at += 1 + taken.length;

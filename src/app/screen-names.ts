@@ -2,6 +2,7 @@
 // name stands for is the catalog's business (src/catalog.ts), so this file imports no page.
 // Each screen's parameters are declared here once; the catalog's address codecs, the shell's
 // push and every screen's context are typed from them.
+import { CURRENT_EDITION, type PAST_EDITION_NUMBERS } from '../domain/editions';
 import type { StoreValue } from '../platform/ports';
 
 /** A day of a plan as its card opens it: its Day key, the plan entry's title, its edition. */
@@ -93,3 +94,29 @@ export const screens = {
 export const DAY_SCREENS = [screens.ReflectionsPage, screens.ReadingsPage, screens.VideoPage] as const;
 
 export type DayScreenName = (typeof DAY_SCREENS)[number]['name'];
+
+/** The plan screen of each past edition the app has a screen for. */
+export const PAST_PLAN_SCREENS = {
+  3: screens.PastDuz3Page,
+  4: screens.PastDuz4Page,
+  5: screens.PastDuz5Page,
+  6: screens.PastDuz6Page,
+  7: screens.PastDuz7Page,
+  8: screens.PastDuz8Page,
+} as const satisfies { readonly [E in (typeof PAST_EDITION_NUMBERS)[number]]: ScreenToken };
+
+export type PastPlanName = (typeof PAST_PLAN_SCREENS)[keyof typeof PAST_PLAN_SCREENS]['name'];
+
+/** Every plan screen, which a day screen is pushed onto: Home, the past seasons', a past edition's. */
+export const PLAN_NAMES: readonly ScreenName[] = [
+  'HomePage',
+  ...Object.values(PAST_PLAN_SCREENS).map((s) => s.name),
+  'PastEditionPage',
+];
+
+/** The edition a plan screen lists by its name alone: Home the current season (as built), a past season's its own. */
+export function planEditionOf(name: ScreenName): number | undefined {
+  if (name === 'HomePage') return CURRENT_EDITION;
+  const found = Object.entries(PAST_PLAN_SCREENS).find(([, s]) => s.name === name);
+  return found && Number(found[0]);
+}

@@ -78,8 +78,6 @@ export interface ScreenSpec<N extends ScreenName = ScreenName> {
   readonly under?: readonly ScreenName[];
   /** How the parameters its address carries are written in it (`noParams`: none). */
   readonly params: ParamsCodec<AddressParams<N>>;
-  /** A plan screen: the edition it lists. */
-  readonly edition?: number;
 }
 
 /** The parameters an address carries, as address parts and back; decode gives undefined for parts naming nothing. */

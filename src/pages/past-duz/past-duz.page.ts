@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../app/screen';
-import { type ScreenToken, screens } from '../../app/screen-names';
+import { PAST_PLAN_SCREENS, type PastPlanName, type ScreenToken, screens } from '../../app/screen-names';
 import type { PastSeason } from '../../services/content-records';
 import type { ContentState } from '../../services/kept-content';
 import { type Shown, settledState, shownState } from '../shared/content-state';
@@ -8,14 +8,7 @@ import { Latest } from '../../services/latest';
 import { ok, type Outcome } from '../../services/pending';
 
 /** The plan screen each past edition opens; any other edition opens nothing. */
-const PLAN_SCREENS: Readonly<Record<number, ScreenToken>> = {
-  3: screens.PastDuz3Page,
-  4: screens.PastDuz4Page,
-  5: screens.PastDuz5Page,
-  6: screens.PastDuz6Page,
-  7: screens.PastDuz7Page,
-  8: screens.PastDuz8Page,
-};
+const PLAN_SCREENS: Readonly<Partial<Record<number, ScreenToken<PastPlanName>>>> = PAST_PLAN_SCREENS;
 
 /** What the list of past seasons uses of its context. */
 type PastSeasonsContext = Pick<ScreenContext, 'rest' | 'seasonPlan' | 'nav' | 'device'>;
