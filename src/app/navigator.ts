@@ -79,11 +79,11 @@ export class Navigator {
     await this.tabs.popTo(tab, same);
     for (const [i, step] of target.steps.entries()) {
       if (i < same) continue;
-      const params = await this.paramsOf(step);
+      const route = await this.routeOf(step);
       // the person moved on while the day's plan was awaited: their navigation wins
       if (!this.still(target.tab, target.steps.slice(0, i))) return false;
-      if (!params) return this.home();
-      await this.tabs.push(tab, screens[params.name], params.params);
+      if (!route) return this.home();
+      await this.tabs.push(tab, screens[route.name], route.params);
       if (tab.stack.at(-1)?.name !== step.name) return false;
     }
     return true;
@@ -113,7 +113,7 @@ export class Navigator {
   }
 
   /** The screen a step names with its parameters; a day's as its card would give them, from the plan that lists it. */
-  private async paramsOf(step: AddressStep): Promise<Route | undefined> {
+  private async routeOf(step: AddressStep): Promise<Route | undefined> {
     if (!isDayStep(step)) return step;
     const { dateof, pzuvx } = step.params;
     // a failed read opens the day as the device's default translation lists it
