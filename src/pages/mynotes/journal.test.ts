@@ -37,6 +37,18 @@ describe('search', () => {
   });
 });
 
+test.each([
+  ['final sigma at a word end', 'ΛΌΓΟΣ ΚΑΙ ΟΔΟΣ', 'λόγοσ και'],
+  ['dotted capital I', 'İstanbul İzmir', 'i̇zmir'],
+  ['German sharp s and capital', 'Straße STRASSE', 'straße'],
+  ['outside the first plane', '𝐀 Grace 𐐀𐐨', '𐐨'],
+  ['combining accents', 'Ame\u0301lie', 'ame\u0301'],
+  ['Chinese and full-width letters', '常常喜乐 ＧＲＡＣＥ', 'ｇｒａｃｅ'],
+])('%s: the filter keeps the row and the preview marks the match', (_name, text, query) => {
+  expect(filterRows([row('1', text)], query)).toHaveLength(1);
+  expect(previewSegments(text, query).some((s) => s.match)).toBe(true);
+});
+
 describe('highlight', () => {
   test.each([
     [

@@ -23,11 +23,12 @@ function foldChar(ch: string): string {
   return lower === 'ς' ? 'σ' : lower;
 }
 
-/** The text as search compares it (case-folded). */
+/**
+ * The text as search compares it (case-folded): the same as folding each code point, as the
+ * highlight does (lowering a whole text differs only in final sigma), in one native pass.
+ */
 export function fold(text: string): string {
-  let out = '';
-  for (const ch of text) out += foldChar(ch);
-  return out;
+  return text.toLowerCase().replace(/ς/g, 'σ');
 }
 
 /** The query as search uses it; empty: no filter. */

@@ -56,6 +56,13 @@ export class MynotesPage {
     order: 'newest',
     items: [],
   };
+  /** The rows in order, kept while only the search text changes: a keystroke filters, it does not sort. */
+  private ordered: { generation: number; count: number; order: JournalOrder; rows: JournalRow[] } = {
+    generation: -1,
+    count: 0,
+    order: 'newest',
+    rows: [],
+  };
 
   constructor(ctx: JournalContext) {
     this.ctx = ctx;
@@ -124,7 +131,16 @@ export class MynotesPage {
     const query = this.searchtext;
     if (l.generation === this.generation && l.count === this.data.length && l.query === query && l.order === this.order)
       return l.items;
-    const items = journalItems(orderRows(filterRows(this.data, query), this.order));
+    const o = this.ordered;
+    if (o.generation !== this.generation || o.count !== this.data.length || o.order !== this.order) {
+      this.ordered = {
+        generation: this.generation,
+        count: this.data.length,
+        order: this.order,
+        rows: orderRows(this.data, this.order),
+      };
+    }
+    const items = journalItems(filterRows(this.ordered.rows, query));
     this.listed = { generation: this.generation, count: this.data.length, query, order: this.order, items };
     return items;
   }

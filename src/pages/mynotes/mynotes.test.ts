@@ -242,6 +242,38 @@ describe('reading back: order, search, a tap on a row', () => {
     expect(list.items.flatMap((i) => (i.kind === 'row' ? [i.row.id] : []))).toEqual(expected);
   });
 
+  test('typing, turning the order round and a reflection added elsewhere: each step lists what it should', async () => {
+    const { t, list } = await openJournal(STORE);
+    const rows = (l: JournalDriver) => l.items.flatMap((i) => (i.kind === 'row' ? [i.row.id] : []));
+    const steps: Array<[string, () => unknown, string[]]> = [
+      ['g', () => list.search('g'), ['1615766400', '1529884800']],
+      [
+        'gr, oldest first',
+        () => {
+          list.search('gr');
+          list.toggleOrder();
+        },
+        ['1529884800', '1615766400'],
+      ],
+      ['gra', () => list.search('gra'), ['1529884800', '1615766400']],
+      [
+        'a new one in another window',
+        async () => {
+          await t.ports.store.set('1530057600', 'More grace');
+          list.rebuild();
+          await t.settle();
+        },
+        ['1529884800', '1530057600', '1615766400'],
+      ],
+      ['newest first', () => list.toggleOrder(), ['1615766400', '1530057600', '1529884800']],
+      ['cleared', () => list.search(''), ['1615766400', '1609459200', '1577836800', '1530057600', '1529884800']],
+    ];
+    for (const [name, step, expected] of steps) {
+      await step();
+      expect([name, rows(list)]).toEqual([name, expected]);
+    }
+  });
+
   test('a tap on a row opens the reflection in the editor; the search stays when coming back', async () => {
     const { t, list } = await openJournal(STORE);
     list.search('grace');

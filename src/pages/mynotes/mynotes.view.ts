@@ -1,14 +1,12 @@
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { addSymbols, icon } from '../../ui/sprite';
 import type { ViewContext } from '../../ui/view-context';
 import { type JournalItem, previewSegments } from './journal';
 import { journalDate } from '../../domain/date-texts';
@@ -16,18 +14,19 @@ import type { Messages } from '../../domain/messages';
 import type { MynotesPage, SlidingRow } from './mynotes.page';
 import './mynotes.css';
 
-defineIcon();
 defineItem();
 defineOption();
 defineOptions();
 defineSliding();
-defineNote();
-addIcons({ pencil, trash });
+addSymbols({ 'rv-i-pencil': pencil, 'rv-i-trash': trash });
 
 // The list is windowed: only the rows near what is on screen are drawn, inside one block as tall
 // as the whole list, so memory and the work per scroll stay the same for 100 rows or 10,000. Rows
 // and season headings each have one height (the preview is clamped to two lines), measured from
-// the drawn rows, so the text size can change it.
+// the drawn rows, so the text size can change it. Drawn rows are keyed by their place in the list:
+// a search keystroke changes the texts of the rows already drawn instead of building new ones.
+// A list drawn from nothing (the journal opened) draws first just the screen's rows, the rows
+// around it and the rows' hidden buttons a frame later, so the reader sees them in the first frame.
 const OVERSCAN = 8;
 
 interface Window {
@@ -44,6 +43,23 @@ interface Window {
   last: number;
   /** The list's height when last drawn in full. */
   height: number;
+  /** The items last drawn: when they change, a row slid open closes, as it now shows another reflection. */
+  drawn: readonly JournalItem[] | undefined;
+  /** Rows drawn beyond the screen on each side: none in the first frame of new rows. */
+  overscan: number;
+  /** Follows the first drawn row and heading, whose height settles once the kit has drawn them. */
+  sizes: ResizeObserver | undefined;
+  observed: { row: HTMLElement | null; heading: HTMLElement | null };
+}
+
+// Before any row is measured: a row with its date, its day's line and two lines of preview, and a
+// season's heading, in the reader's text size (what they measure at 16px).
+const ROW_REM = 6.5625;
+const HEADING_REM = 2.5;
+
+function remPx(): number {
+  if (typeof document === 'undefined') return 16;
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }
 
 const windows = new WeakMap<MynotesPage, Window>();
@@ -52,8 +68,8 @@ function windowOf(page: MynotesPage): Window {
   let w = windows.get(page);
   if (!w) {
     w = {
-      rowHeight: 88,
-      headingHeight: 40,
+      rowHeight: ROW_REM * remPx(),
+      headingHeight: HEADING_REM * remPx(),
       listTop: 0,
       scrollTop: 0,
       viewport: typeof window === 'undefined' ? 844 : window.innerHeight,
@@ -62,6 +78,10 @@ function windowOf(page: MynotesPage): Window {
       first: 0,
       last: 0,
       height: 0,
+      drawn: undefined,
+      overscan: 0,
+      sizes: undefined,
+      observed: { row: null, heading: null },
     };
     windows.set(page, w);
   }
@@ -97,8 +117,8 @@ function itemAt(t: Float64Array, y: number): number {
 function range(w: Window, t: Float64Array): [number, number] {
   const n = t.length - 1;
   const y = w.scrollTop - w.listTop;
-  const first = Math.max(0, itemAt(t, y) - OVERSCAN);
-  const last = Math.min(n, itemAt(t, y + w.viewport) + 1 + OVERSCAN);
+  const first = Math.max(0, itemAt(t, y) - w.overscan);
+  const last = Math.min(n, itemAt(t, y + w.viewport) + 1 + w.overscan);
   return [first, Math.max(first, last)];
 }
 
@@ -128,7 +148,21 @@ function onListClick(page: MynotesPage) {
   };
 }
 
-function row(page: MynotesPage, item: JournalItem, v: ViewContext) {
+/** A row's Edit and Delete, behind it until it slides open. */
+function rowOptions(t: Messages) {
+  return html`<ion-item-options side="end">
+    <ion-item-option data-action="edit">
+      ${icon('rv-i-pencil', 'journal-option-icon', 'start')}${t.edit}
+    </ion-item-option>
+    <ion-item-option data-action="delete" color="danger">
+      ${icon('rv-i-trash', 'journal-option-icon', 'start')}${t.delete}
+    </ion-item-option>
+  </ion-item-options>`;
+}
+
+// In the first frame of a list drawn from nothing, rows come without their hidden buttons, which
+// follow a frame later.
+function row(page: MynotesPage, item: JournalItem, v: ViewContext, options: boolean) {
   const t: Messages = v.t;
   if (item.kind === 'heading') {
     return html`<div class="journal-season-heading" role="listitem" data-key=${item.key}>
@@ -145,17 +179,37 @@ function row(page: MynotesPage, item: JournalItem, v: ViewContext) {
         <p class="journal-synopsis">${page.synopsisOf(r)}</p>
         <p class="journal-preview" aria-hidden="true">${preview.map((s) => (s.match ? html`<mark>${s.text}</mark>` : s.text))}</p>
       </ion-label>
-      <ion-note slot="end" class="journal-season">${r.season}</ion-note>
+      <span slot="end" class="journal-season">${r.season}</span>
     </ion-item>
-    <ion-item-options side="end">
-      <ion-item-option data-action="edit">
-        <ion-icon slot="start" name="pencil" aria-hidden="true"></ion-icon>${t.edit}
-      </ion-item-option>
-      <ion-item-option data-action="delete" color="danger">
-        <ion-icon slot="start" name="trash" aria-hidden="true"></ion-icon>${t.delete}
-      </ion-item-option>
-    </ion-item-options>
+    ${options ? rowOptions(t) : nothing}
   </ion-item-sliding>`;
+}
+
+/** Takes the drawn row's and heading's heights; a row counts once the kit has drawn its item. */
+function heights(w: Window, rowEl: HTMLElement | null, headEl: HTMLElement | null): boolean {
+  let changed = false;
+  const drawn = rowEl?.querySelector('ion-item')?.classList.contains('hydrated') === true;
+  if (rowEl && drawn && rowEl.offsetHeight > 0 && rowEl.offsetHeight !== w.rowHeight) {
+    w.rowHeight = rowEl.offsetHeight;
+    changed = true;
+  }
+  if (headEl && headEl.offsetHeight > 0 && headEl.offsetHeight !== w.headingHeight) {
+    w.headingHeight = headEl.offsetHeight;
+    changed = true;
+  }
+  return changed;
+}
+
+/** Watches the first row and heading, so a height that settles after the draw is taken too. */
+function follow(w: Window, rowEl: HTMLElement | null, headEl: HTMLElement | null, v: ViewContext): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  if (w.observed.row === rowEl && w.observed.heading === headEl) return;
+  w.sizes ??= new ResizeObserver(() => {
+    if (heights(w, w.observed.row, w.observed.heading)) v.redraw();
+  });
+  w.sizes.disconnect();
+  for (const e of [rowEl, headEl]) if (e) w.sizes.observe(e);
+  w.observed = { row: rowEl, heading: headEl };
 }
 
 /** After a draw: the rows' real heights and where the list starts; a change draws again. */
@@ -163,18 +217,21 @@ function measure(w: Window, v: ViewContext) {
   return (el: Element | undefined) => {
     if (!el) return;
     const list = el as HTMLElement;
+    if (w.drawn !== w.topsFor?.items) {
+      w.drawn = w.topsFor?.items;
+      for (const open of list.querySelectorAll('.journal-row.item-sliding-active-slide'))
+        void (open as Sliding).close();
+    }
+    if (w.overscan === 0) {
+      w.overscan = OVERSCAN;
+      // after this frame is painted
+      setTimeout(v.redraw, 0);
+    }
     const rowEl = list.querySelector('.journal-row') as HTMLElement | null;
     const headEl = list.querySelector('.journal-season-heading') as HTMLElement | null;
     const scroller = list.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null;
-    let changed = false;
-    if (rowEl && rowEl.offsetHeight > 0 && rowEl.offsetHeight !== w.rowHeight) {
-      w.rowHeight = rowEl.offsetHeight;
-      changed = true;
-    }
-    if (headEl && headEl.offsetHeight > 0 && headEl.offsetHeight !== w.headingHeight) {
-      w.headingHeight = headEl.offsetHeight;
-      changed = true;
-    }
+    let changed = heights(w, rowEl, headEl);
+    follow(w, rowEl, headEl, v);
     if (scroller) {
       const top = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       if (Math.abs(top - w.listTop) > 1) {
@@ -202,6 +259,8 @@ function onScroll(page: MynotesPage, v: ViewContext) {
 export default function view(page: MynotesPage, v: ViewContext) {
   const items = page.items;
   const w = windowOf(page);
+  // rows already drawn are reused for new items, so only a list drawn from nothing starts without
+  if (items !== w.drawn && w.last === w.first) w.overscan = 0;
   const t = tops(w, items);
   const [first, last] = range(w, t);
   w.first = first;
@@ -251,8 +310,8 @@ export default function view(page: MynotesPage, v: ViewContext) {
         <div class="journal-window" role="none" style="transform: translateY(${t[first]}px)">
           ${repeat(
             items.slice(first, last),
-            (item) => item.key,
-            (item) => row(page, item, v),
+            (_item, i) => first + i,
+            (item) => row(page, item, v, w.overscan > 0),
           )}
         </div>
       </div>
