@@ -2,6 +2,8 @@
 // building the export, each against the floor measured in the same page: one getAll of the same
 // records; then the list scrolled to its end as a reader would, with the time of each step that
 // draws more rows, and the heap, DOM nodes and listeners when the last row is shown.
+// On the phone profile, opening the journal and search keystrokes against a static list of the same
+// rows in the same page.
 // Run: npm run bench:journal (builds first).
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/browser';
@@ -29,7 +31,7 @@ type Rovudu = {
       tapTab(i: number): Promise<void>;
     };
   };
-  ports: { files: { download(name: string, data: string, type: string): Promise<void> } };
+  ports: { files: { saveUserFile(file: { name: string; data: string }, hooks: unknown): Promise<void> } };
 };
 
 /** The floor: one getAll of the same records. */
@@ -81,22 +83,22 @@ function buildExport(p: Page, count: number): Promise<number> {
     const r = (window as unknown as { rovudu: Rovudu }).rovudu;
     const about = r.app.tabs.tabs[2].stack[0].instance as {
       getData(): { lines: string[]; visited: Promise<void> };
-      exportReflections(lines: string[]): Promise<void>;
+      export: { write(lines: string[]): Promise<void> };
     };
     const files = r.ports.files;
-    const real = files.download;
+    const real = files.saveUserFile;
     let handed = 0;
     let size = 0;
-    files.download = (_name, data) => {
+    files.saveUserFile = (file) => {
       handed = performance.now();
-      size = data.length;
+      size = file.data.length;
       return Promise.resolve();
     };
     const t0 = performance.now();
     const run = about.getData();
     await run.visited;
-    await about.exportReflections(run.lines);
-    files.download = real;
+    await about.export.write(run.lines);
+    files.saveUserFile = real;
     if (run.lines.length !== n || size === 0) throw new Error('the export is incomplete');
     return handed - t0;
   }, count);
@@ -128,6 +130,241 @@ console.log(`${COUNT} reflections in IndexedDB, median of ${RUNS} runs`);
 console.log(`  floor, one getAll:        ${f.toFixed(1)} ms`);
 console.log(`  open the journal list:    ${l.toFixed(1)} ms  ratio ${(l / f).toFixed(2)}× (goal ≤ 3×)`);
 console.log(`  build the export:         ${e.toFixed(1)} ms  ratio ${(e / f).toFixed(2)}× (goal ≤ 2×)`);
+
+// On the phone profile (4× CPU), with real input: the journal opened by a tap on its button, and
+// keystrokes in its search, each against a static list of the same rows drawn in the same page: a
+// plain page over the app that reads the same records and draws the rows in view as plain HTML.
+// Both draw inside an animation frame, as the app does; the end is the first moment after the
+// paint of the frame in which the rows (hydrated, for the app) are all there.
+const phone = await page.context().newCDPSession(page);
+await page.evaluate(() => {
+  type Probe = {
+    start: number;
+    end: number;
+    ready: (() => boolean) | undefined;
+    observer: MutationObserver;
+  };
+  const probe: Probe = {
+    start: 0,
+    end: 0,
+    ready: undefined,
+    observer: new MutationObserver(() => {
+      if (probe.ready?.()) {
+        probe.ready = undefined;
+        // posted from the frame that drew the rows: delivered once that frame is painted
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          probe.end = performance.now();
+        };
+        ch.port2.postMessage(0);
+      }
+    }),
+  };
+  probe.observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+  for (const type of ['click', 'keydown']) {
+    window.addEventListener(type, (e) => (probe.start = e.timeStamp), { capture: true });
+  }
+  (window as unknown as { probe: Probe }).probe = probe;
+});
+
+/** The rows as the journal orders and filters them, newest first, with their texts folded. */
+await page.evaluate(async () => {
+  const db = await new Promise<IDBDatabase>((resolve) => {
+    const req = indexedDB.open('rovudu');
+    req.onsuccess = () => resolve(req.result);
+  });
+  const get = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+  const os = db.transaction('keyvalue', 'readonly').objectStore('keyvalue');
+  const [keys, values] = await Promise.all([get(os.getAllKeys()), get(os.getAll())]);
+  db.close();
+  const rows = keys
+    .map((k, i) => ({ id: String(k), text: String(values[i]) }))
+    .filter((r) => /^\d+$/.test(r.id))
+    .sort((a, b) => Number(b.id) - Number(a.id));
+  (window as unknown as { expected: unknown }).expected = (q: string) =>
+    rows.filter((r) => r.text.toLowerCase().includes(q.toLowerCase())).map((r) => r.id);
+});
+
+type Probe = { start: number; end: number; ready: (() => boolean) | undefined };
+
+/** Arms the probe with a condition (a page function's source taking the argument). */
+function arm(p: Page, condition: string, arg: unknown): Promise<void> {
+  return p.evaluate(
+    ([src, a]) => {
+      const probe = (window as unknown as { probe: Probe }).probe;
+      const test = new Function('a', `return (${src})(a)`) as (a: unknown) => boolean;
+      probe.start = 0;
+      probe.end = 0;
+      probe.ready = () => test(a);
+    },
+    [condition, arg] as const,
+  );
+}
+
+async function measured(p: Page): Promise<number> {
+  const handle = await p.waitForFunction(
+    () => {
+      const probe = (window as unknown as { probe: Probe }).probe;
+      return probe.end > 0 && probe.start > 0 ? probe.end - probe.start : 0;
+    },
+    undefined,
+    { timeout: 30_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+// The app's journal: its first row, and the last row drawn in view, are the expected ones, and every
+// component in the drawn rows has drawn itself.
+const appReady = `(a) => {
+  const screen = document.querySelector('.tab-pane.selected [data-screen="MynotesPage"].top');
+  if (!screen) return false;
+  const rows = [...screen.querySelectorAll('.journal-row')];
+  if (rows.length === 0 || rows[0].dataset.id !== a.ids[0]) return false;
+  if (screen.querySelector('.journal-window :is(ion-item, ion-item-sliding, ion-label):not(.hydrated)')) return false;
+  const inView = rows.filter((r) => r.getBoundingClientRect().top < innerHeight);
+  return inView.every((r, i) => r.dataset.id === a.ids[i]) && (a.q === '' || !!rows[0].querySelector('mark'));
+}`;
+
+// The static list: a plain input and rows in a page laid over the app.
+await page.evaluate(() => {
+  const floor = document.createElement('div');
+  floor.id = 'floor';
+  floor.hidden = true;
+  floor.innerHTML = `<style>
+    #floor { position: fixed; inset: 0; z-index: 100000; background: #fff; overflow: auto; font: 16px Roboto, sans-serif; }
+    #floor input { display: block; box-sizing: border-box; width: calc(100% - 32px); margin: 64px 16px 8px; min-height: 44px; font: inherit; }
+    #floor .r { display: flex; padding: 10px 16px; border-bottom: 1px solid #ddd; }
+    #floor .t { flex: 1; min-width: 0; }
+    #floor h2 { margin: 0; font-size: 16px; font-weight: 600; }
+    #floor p { margin: 2px 0 0; line-height: 1.4; }
+    #floor .pv { height: 2.8em; overflow: hidden; white-space: pre-line; color: #3e4c59; }
+    #floor mark { background: #ffe566; }
+    #floor .s { align-self: center; font-size: 12px; }
+  </style><button class="open">Journal</button><input type="search" /><div class="list"></div>`;
+  document.body.append(floor);
+  const list = floor.querySelector('.list') as HTMLElement;
+  const input = floor.querySelector('input') as HTMLInputElement;
+  type Row = { id: string; text: string };
+  let rows: Row[] = [];
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const draw = (q: string) => {
+    const lq = q.toLowerCase();
+    const shown: string[] = [];
+    for (const r of rows) {
+      if (shown.length === 12) break;
+      const at = lq === '' ? -1 : r.text.toLowerCase().indexOf(lq);
+      if (lq !== '' && at < 0) continue;
+      const pv =
+        at < 0
+          ? esc(r.text)
+          : `${esc(r.text.slice(0, at))}<mark>${esc(r.text.slice(at, at + q.length))}</mark>${esc(r.text.slice(at + q.length))}`;
+      const day = new Date(Number(r.id) * 1000).toDateString();
+      shown.push(
+        `<div class="r" data-id="${r.id}"><div class="t"><h2>${day}</h2><p>Matthew 1:18-25</p><p class="pv">${pv}</p></div><span class="s">DUZ9</span></div>`,
+      );
+    }
+    list.innerHTML = shown.join('');
+  };
+  (floor.querySelector('.open') as HTMLElement).addEventListener('click', async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('rovudu');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const get = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    const os = db.transaction('keyvalue', 'readonly').objectStore('keyvalue');
+    const [keys, values] = await Promise.all([get(os.getAllKeys()), get(os.getAll())]);
+    db.close();
+    rows = keys
+      .map((k, i) => ({ id: String(k), text: String(values[i]) }))
+      .filter((r) => /^\d+$/.test(r.id))
+      .sort((a, b) => Number(b.id) - Number(a.id));
+    requestAnimationFrame(() => draw(input.value));
+  });
+  input.addEventListener('input', () => requestAnimationFrame(() => draw(input.value)));
+});
+const floorReady = `(a) => {
+  const rows = [...document.querySelectorAll('#floor .r')];
+  return rows.length > 0 && rows.every((r, i) => r.dataset.id === a.ids[i]);
+}`;
+const showFloor = (on: boolean) =>
+  page.evaluate((show) => {
+    const floor = document.getElementById('floor') as HTMLElement;
+    floor.hidden = !show;
+    (floor.querySelector('.list') as HTMLElement).innerHTML = '';
+    (floor.querySelector('input') as HTMLInputElement).value = '';
+  }, on);
+const expectedIds = (q: string) =>
+  page.evaluate((query) => (window as unknown as { expected(q: string): string[] }).expected(query), q);
+const tapOn = async (selector: string) => {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+};
+
+// What is typed: a word a letter at a time, then taken back a letter at a time.
+const WORD = 'grace';
+const keystrokes: Array<{ key: string; query: string }> = [];
+for (let i = 1; i <= WORD.length; i++) keystrokes.push({ key: WORD[i - 1], query: WORD.slice(0, i) });
+for (let i = WORD.length - 1; i >= 0; i--) keystrokes.push({ key: 'Backspace', query: WORD.slice(0, i) });
+
+async function typeAndMeasure(ready: string, field: string): Promise<number[]> {
+  const times: number[] = [];
+  await tapOn(field);
+  for (const { key, query } of keystrokes) {
+    const ids = await expectedIds(query);
+    await arm(page, ready, { ids, q: query });
+    await page.keyboard.press(key);
+    times.push(await measured(page));
+    await page.waitForTimeout(150);
+  }
+  return times;
+}
+
+const PHONE_RUNS = 5;
+const openApp: number[] = [];
+const openFloor: number[] = [];
+const keysApp: number[] = [];
+const keysFloor: number[] = [];
+await phone.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const newest = await expectedIds('');
+for (let run = 0; run < PHONE_RUNS; run++) {
+  // the static list
+  await showFloor(true);
+  await arm(page, floorReady, { ids: newest, q: '' });
+  await tapOn('#floor .open');
+  openFloor.push(await measured(page));
+  keysFloor.push(...(await typeAndMeasure(floorReady, '#floor input')));
+  await showFloor(false);
+  // the journal
+  await arm(page, appReady, { ids: newest, q: '' });
+  await tapOn('[data-screen="HomePage"] ion-fab-button');
+  openApp.push(await measured(page));
+  // the reader reaches for the search field
+  await page.waitForTimeout(1000);
+  keysApp.push(...(await typeAndMeasure(appReady, '[data-screen="MynotesPage"].top .journal-search')));
+  await page.evaluate(() => {
+    const { tabs } = (window as unknown as { rovudu: Rovudu }).rovudu.app;
+    return tabs.pop(tabs.tabs[0]);
+  });
+  await page.waitForTimeout(800);
+}
+await phone.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+const byKey = keystrokes.map((k, i) => {
+  const of = (xs: number[]) => median(xs.filter((_, j) => j % keystrokes.length === i));
+  return `${k.key === 'Backspace' ? '⌫' : k.key}→"${k.query}" ${of(keysApp).toFixed(0)}/${of(keysFloor).toFixed(0)}`;
+});
+const mo = median(openApp);
+const mf = median(openFloor);
+const ka = median(keysApp);
+const kf = median(keysFloor);
+console.log(`phone profile (4× CPU), real taps and keys, ${PHONE_RUNS} runs, against a static list of the same rows`);
+console.log(
+  `  open the journal (tap → rows painted): ${mo.toFixed(0)} ms against ${mf.toFixed(0)} ms, ratio ${(mo / mf).toFixed(2)}× (goal ≤ 2×)`,
+);
+console.log(
+  `  search keystroke → filtered rows painted (${keysApp.length} keys): ${ka.toFixed(0)} ms against ${kf.toFixed(0)} ms, ratio ${(ka / kf).toFixed(2)}× (goal ≤ 2×); slowest ${Math.max(...keysApp).toFixed(0)} ms against ${Math.max(...keysFloor).toFixed(0)} ms`,
+);
+console.log(`    per key, journal/static ms: ${byKey.join(', ')}`);
 
 // Scrolling to the end as a reader does, a screenful at a time: each step waits for the frame that
 // draws rows it had not shown (a list that adds rows near its end does so a frame or two after the
