@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { fillJournal } from '../bench/fill-journal';
 import { backHome, homeCards, shot, type Stack, startStack, tabButton, type PlanRow } from './browser';
 
 let stack: Stack;
@@ -241,4 +242,130 @@ test('a long journal draws only the rows near the screen, down to the oldest row
   const hint = await journal(page).locator('.journal-hint').boundingBox();
   expect(last && hint && last.y + last.height <= hint.y + 1).toBe(true);
   await shot(page, 'journal-long-end');
+});
+
+test('a long journal opens at its full height; typing in the search shows the matching rows; a long result list scrolls with its rows drawn and nothing moving', async () => {
+  const { page } = await stack.newPage();
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  // 2,000 days from 25 June 2018, every fourth one "Grace upon grace: …"
+  const count = 2000;
+  await fillJournal(page, count);
+  const keyOf = (i: number) => String(1529884800 + i * 86_400);
+  const newestFirst = Array.from({ length: count }, (_, i) => count - 1 - i);
+  const texts = ['grace upon grace', 'he said "go"', '今天读到的经文', 'short.'];
+  const matching = (q: string) => newestFirst.filter((i) => `${texts[i % 4]} (${i})`.includes(q)).map(keyOf);
+
+  // the list's height in the first frame that draws rows, against its height once they have settled
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      const list = document.querySelector<HTMLElement>('[data-screen="MynotesPage"] .journal-list');
+      if (list?.querySelector('.journal-row')) {
+        (window as unknown as { firstHeight: number }).firstHeight = list.offsetHeight;
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  const screen = journal(page);
+  await screen.locator('.journal-row').first().waitFor();
+  const content = screen.locator('ion-content');
+  /** The rows drawn over the screen's content area, top to bottom, and any band of it left empty. */
+  const inView = () =>
+    content.evaluate((el) => {
+      const area = el.getBoundingClientRect();
+      const list = el.querySelector('.journal-list') as HTMLElement;
+      const top = Math.max(area.top, list.getBoundingClientRect().top);
+      const bottom = Math.min(area.bottom, list.getBoundingClientRect().bottom);
+      const drawn = [...el.querySelectorAll<HTMLElement>('.journal-row, .journal-season-heading')]
+        .map((r) => ({ r, box: r.getBoundingClientRect() }))
+        .filter(({ box }) => box.bottom > top && box.top < bottom)
+        .sort((a, b) => a.box.top - b.box.top);
+      let reached = top;
+      let gap = 0;
+      for (const { box } of drawn) {
+        gap = Math.max(gap, box.top - reached);
+        reached = Math.max(reached, box.bottom);
+      }
+      gap = Math.max(gap, bottom - reached);
+      const rows = drawn.filter(({ r }) => r.classList.contains('journal-row'));
+      return {
+        ids: rows.map(({ r }) => r.dataset.id ?? ''),
+        tops: rows.map(({ box }) => box.top),
+        gap,
+        undrawn: rows.filter(({ r }) => !r.querySelector('ion-item.hydrated')).length,
+        height: list.offsetHeight,
+      };
+    });
+
+  await expect.poll(async () => (await inView()).undrawn).toBe(0);
+  expect((await inView()).height).toBe(
+    await page.evaluate(() => (window as unknown as { firstHeight: number }).firstHeight),
+  );
+
+  const search = screen.locator('.journal-search');
+  await search.click();
+  for (const q of ['g', 'gr', 'gra', 'grac', 'grace']) {
+    await page.keyboard.press(q.at(-1) as string);
+    await expect.poll(async () => (await inView()).ids.at(0)).toBe(matching(q)[0]);
+    const shown = await inView();
+    expect(shown.ids).toEqual(matching(q).slice(0, shown.ids.length));
+    expect(shown.ids.length).toBeGreaterThan(3);
+    expect((await screen.locator('.journal-row mark').first().textContent())?.toLowerCase()).toBe(q);
+  }
+
+  // down the 500 results, most of a screenful at a time, by the wheel (the browser's own scrolling)
+  const results = matching('grace');
+  expect(results).toHaveLength(500);
+  const cdp = await page.context().newCDPSession(page);
+  const frames = (n: number) =>
+    page.evaluate(
+      (k) =>
+        new Promise<void>((resolve) => {
+          const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+          step(k);
+        }),
+      n,
+    );
+  const scrollTop = () =>
+    content.evaluate(
+      async (el) =>
+        (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+    );
+  await frames(4);
+  let before = await inView();
+  const listHeight = before.height;
+  let seen = new Set(before.ids);
+  for (let step = 0; step < 12; step++) {
+    const from = await scrollTop();
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 600,
+      yDistance: -500,
+      speed: 1500,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    await frames(4);
+    const after = await inView();
+    const moved = (await scrollTop()) - from;
+    expect(moved).toBeGreaterThan(100);
+    expect({ step, gap: after.gap, undrawn: after.undrawn }).toEqual({ step, gap: expect.any(Number), undrawn: 0 });
+    expect(after.gap).toBeLessThanOrEqual(1);
+    // the same reflections, in the same order, each moved up by exactly what was scrolled
+    expect(after.ids).toEqual(
+      results.slice(results.indexOf(after.ids[0]), results.indexOf(after.ids[0]) + after.ids.length),
+    );
+    for (const [i, id] of before.ids.entries()) {
+      const j = after.ids.indexOf(id);
+      if (j >= 0) expect(Math.abs(after.tops[j] - (before.tops[i] - moved))).toBeLessThanOrEqual(1);
+    }
+    expect(after.height).toBe(listHeight);
+    seen = new Set([...seen, ...after.ids]);
+    before = after;
+  }
+  expect(seen.size).toBeGreaterThan(40);
+  await shot(page, 'journal-search-scrolled');
+  await page.context().close();
 });
