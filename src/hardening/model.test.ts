@@ -66,6 +66,17 @@ test.each<[string, Step[]]>([
     ],
   ],
   [
+    "a text emptied while its earlier write is unanswered is written empty, not kept as another window's",
+    [
+      step({ k: 'open', edition: 3, day: 0 }, false),
+      step({ k: 'type', text: '<b>bold</b>' }, false),
+      step({ k: 'translation', value: 'esv' }),
+      step({ k: 'pause', ms: 600 }, false),
+      step({ k: 'type', text: '' }, false),
+      step({ k: 'pause', ms: 2500 }, false),
+    ],
+  ],
+  [
     'typing on a reading day before its font size was read survives the stored text arriving',
     [step({ k: 'open', edition: 3, day: 1 }, false), step({ k: 'type', text: 'amen' })],
   ],

@@ -210,6 +210,25 @@ describe('written as it is typed', () => {
     expect(day.unwritten).toBe(false);
   });
 
+  // the store takes writes in order, so an unanswered write of this screen is no other window's text
+  test.each([
+    ['deleted', ''],
+    ['shortened', 'a pray'],
+    ['rewritten', 'thanks'],
+  ])('typing on while the last write is unanswered: the %s text is written over it', async (_name, typed) => {
+    const { t, day } = await shown();
+    day.type('a prayer');
+    t.ports.store.holding = true;
+    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    day.type(typed);
+    await t.ports.clock.advance(AUTOSAVE_PAUSE_MS);
+    t.ports.store.holding = false;
+    t.ports.store.deliver();
+    await t.settle();
+    expect([t.ports.store.data.get(DAY), day.text]).toEqual([typed, typed]);
+    expect(t.ports.overlays.messages).toEqual([]);
+  });
+
   test('a pause in typing writes the text, silently', async () => {
     const { t, day } = await shown();
     day.type('a');

@@ -63,6 +63,11 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
   private toldCombined = false;
   /** Writes begun and not yet finished. */
   private writing = 0;
+  /**
+   * What this screen's latest write put in the store, while writes are unanswered: the store takes
+   * them in order, so the next one is edited from it, not from what was last known to be stored.
+   */
+  private sent: StoreValue | undefined;
 
   constructor(ctx: ReflectionContext) {
     this.ctx = ctx;
@@ -213,19 +218,23 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
     } else if (mode === 'background' && !this.heardElsewhere) {
       // the page may be closing: one plain write is what outlives it; nothing was heard from elsewhere
       write = globalvars.saveVars(key, text);
+      this.sent = text;
     } else {
       // merged with what the store holds as the write runs: another window may have written since
       write = globalvars
         .updateVars(key, (current) => {
-          const both = typedOver(current, text, base);
+          const both = typedOver(current, text, this.sent !== undefined ? this.sent : base);
           written = both.text;
           combined = both.combined;
+          this.sent = both.text;
           return both.text;
         })
         .then((v) => v !== undefined);
     }
     this.writing++;
-    const done = () => void this.writing--;
+    const done = () => {
+      if (--this.writing === 0) this.sent = undefined;
+    };
     write.then(done, done);
     return write.then((ok) => {
       const wasFailing = this.failing;
