@@ -137,6 +137,17 @@ describe('defaults and the first plan', () => {
     ]);
   });
 
+  test('a pull to refresh with no translation to ask in ends at once, asking nothing', async () => {
+    const { t, page } = await home({ store: { 'font-size': '1', translation: '' } });
+    let ended = false;
+    void page.refresh().then(() => {
+      ended = true;
+    });
+    await t.settle();
+    expect(ended).toBe(true);
+    expect(planRequests(t)).toEqual([]);
+  });
+
   test('initiateVars replaces only the empty value, never the empty text or another text', async () => {
     const a = await home({ store: { translation: '', 'font-size': null } });
     expect(await a.t.ports.store.get('translation')).toBe('');

@@ -189,7 +189,11 @@ export abstract class PlanScreen {
    */
   loadReadingPlan(translation: unknown): void {
     const code = requestableCode(translation);
-    if (code === undefined) return;
+    if (code === undefined) {
+      // nothing is asked: a pull to refresh waiting on this stops at once
+      for (const done of this.settledWaiters.splice(0)) done();
+      return;
+    }
     this.wantedTranslation = code;
     this.planReplies.want(code);
     const applies = this.planReplies.request(code);
