@@ -25,16 +25,16 @@ export class Store {
   ) {}
 
   get(key: string): Promise<Outcome<StoreValue>> {
-    return this.read(() => this.port.get(key).then((v) => v ?? null), `store get ${key}`);
+    return this.outcome(() => this.port.get(key).then((v) => v ?? null), `store get ${key}`);
   }
 
   keys(): Promise<Outcome<string[]>> {
-    return this.read(() => this.port.keys(), 'store keys');
+    return this.outcome(() => this.port.keys(), 'store keys');
   }
 
   /** Calls `handler` once per entry; the pending result reports the end of the visit. */
   visit(handler: (value: StoreValue, key: string) => void): Promise<Outcome<void>> {
-    return this.read(
+    return this.outcome(
       () =>
         this.port.entries().then((all) => {
           for (const [key, value] of all) handler(value ?? null, key);
@@ -45,15 +45,15 @@ export class Store {
 
   /** Clears, in one step with reading them, only when `when` holds for every entry; resolves with whether it did. */
   clearIf(when: (entries: Array<[string, StoreValue]>) => boolean): Promise<Outcome<boolean>> {
-    return this.read(() => this.port.clearIf(when), 'store clear');
+    return this.outcome(() => this.port.clearIf(when), 'store clear');
   }
 
   /** Removes every entry, settings included. */
   clear(): Promise<Outcome<void>> {
-    return this.read(() => this.port.clear(), 'store clear');
+    return this.outcome(() => this.port.clear(), 'store clear');
   }
 
-  private read<T>(source: () => Promise<T>, what: string): Promise<Outcome<T>> {
+  private outcome<T>(source: () => Promise<T>, what: string): Promise<Outcome<T>> {
     return outcomeOf(source, this.log, what, 'store', this.delivered);
   }
 }
