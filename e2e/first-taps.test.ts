@@ -54,8 +54,11 @@ const CASES: Record<string, Case> = {
     tap: ':is(#splash .shell-today, [data-screen="HomePage"] .today-button)',
     // after the season the calendar says when it ran, on Home
     async expect(page) {
-      await page.getByText(/^The season runs /).waitFor({ timeout: 60_000 });
-      expect(await page.locator('ion-toast').count()).toBe(1);
+      // the notice stays two seconds, which a starved page can draw too briefly to catch: count
+      // the notices presented instead
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts), { timeout: 60_000 })
+        .toEqual([expect.stringMatching(/^The season runs /)]);
       expect(await stackOf(page)).toEqual(['HomePage']);
       expect(await page.evaluate(() => location.hash)).toBe('#/home');
     },
@@ -89,6 +92,15 @@ async function tappedStart(c: Case): Promise<void> {
         true,
       ),
     );
+    await page.addInitScript(() => {
+      const toasts: string[] = [];
+      (window as unknown as { toasts: string[] }).toasts = toasts;
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n.nodeName === 'ION-TOAST') toasts.push(String((n as unknown as { message: unknown }).message));
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
     // as soon as one is painted and on top at its centre, a finger there
     const point = await page.waitForFunction(

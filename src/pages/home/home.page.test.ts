@@ -477,6 +477,32 @@ describe('today, catch-up and marking days by hand', () => {
   });
 
   test.each([
+    ['after the season it says when the season ran', Date.UTC(2022, 0, 1, 9), 1, 0],
+    ['on 15 March it scrolls to today', MAR15, 0, 73],
+  ])('the calendar button tapped before the plan came: %s, once the plan is in', async (_name, now, toasts, index) => {
+    const t = await startTestApp({
+      store: { 'font-size': '1', translation: 'esv' },
+      now,
+      configure: (ports) => {
+        ports.http.reply('/readingplan/esv/9', season());
+        ports.http.holding = true;
+      },
+    });
+    const page = t.top(0, HomeDriver);
+    const area = t.contentArea(0);
+    for (let i = 0; i < 151; i++) area.anchors.set(key(i), i * 120);
+    expect(await page.goToToday()).toBe(false);
+    await page.goToToday();
+    expect(t.ports.overlays.toasts).toEqual([]);
+    t.ports.http.holding = false;
+    while (t.ports.http.release('/readingplan/esv/9')) await t.settle();
+    await t.settle();
+    expect(t.ports.overlays.toasts).toHaveLength(toasts);
+    // the open scroll, then the kept tap's own (none outside the season)
+    expect(area.scrolls.map((s) => s.to)).toEqual(toasts ? [150 * 120] : [index * 120, index * 120]);
+  });
+
+  test.each([
     // name, now, language, line, next unread shown
     ['15 March', MAR15, 'en', '73 days to catch up', true],
     ['the last day', Date.UTC(2021, 4, 31, 9), 'en', '150 days to catch up', true],

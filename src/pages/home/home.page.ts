@@ -36,6 +36,8 @@ export class HomePage extends PlanScreen {
   }
   /** Home opens at today's card: once, when the first plan arrives. */
   private openScroll = true;
+  /** The calendar button was tapped before the plan came: carried out once it is in. */
+  private todayKept = false;
 
   constructor(ctx: HomeContext) {
     super(ctx);
@@ -132,6 +134,10 @@ export class HomePage extends PlanScreen {
     if (focus !== undefined) void this.ctx.content.scrollToAnchor(focus, 0);
     // a tap on the first screen's stand-ins, kept until now, comes after that scroll
     homeTakesTaps(this.firstTaps);
+    if (this.todayKept) {
+      this.todayKept = false;
+      void this.goTo();
+    }
   }
 
   /** What the first screen's controls do, for taps made before Home had its plan. */
@@ -150,6 +156,12 @@ export class HomePage extends PlanScreen {
    * outside the season it says when the season runs.
    */
   goTo(): Promise<boolean> {
+    // the header is drawn before the plan arrives: a tap then is not lost
+    if (this.readingplans.length === 0) {
+      this.todayKept = true;
+      return Promise.resolve(false);
+    }
+    this.todayKept = false;
     const c = this.catchup;
     if ((c.phase === 'before' || c.phase === 'after') && c.firstDay && c.lastDay) {
       const range = seasonRange(c.firstDay, c.lastDay, this.ctx.language.language);
