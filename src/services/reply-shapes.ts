@@ -3,12 +3,12 @@
 // the edition that was asked for. A reply in another shape (renamed fields, another season, nesting
 // deep enough to overflow a clone) would show blank cards or none, and once kept would do so again
 // with no network; such a reply counts as a failed request instead.
+import { DAY_S } from '../domain/dates';
 import { CURRENT_EDITION, EDITIONS } from '../domain/editions';
+import { type ContentPathKind, contentPathKind } from './content-records';
 
 /** Records are flat: a list of records of texts and numbers is two levels deep. */
 export const MAX_REPLY_DEPTH = 4;
-
-const DAY_SECONDS = 86_400;
 
 type Check = (record: Record<string, unknown>) => string | undefined;
 
@@ -32,7 +32,7 @@ export function deeperThan(value: unknown, max: number): boolean {
 /** A Day key as the service sends it: ten digits (or the number) of a 00:00 UTC. */
 function dayKeyOf(v: unknown): number | undefined {
   const n = isText(v) && /^\d{10}$/.test(v) ? Number(v) : isWhole(v) ? v : undefined;
-  return n !== undefined && n > 0 && n % DAY_SECONDS === 0 ? n : undefined;
+  return n !== undefined && n > 0 && n % DAY_S === 0 ? n : undefined;
 }
 
 function field(record: Record<string, unknown>, name: string, ok: (v: unknown) => boolean): string | undefined {
@@ -90,25 +90,21 @@ function seasonOf(edition: string | undefined): { from: number; to: number } | u
   return season ? { from: Number(season.from), to: Number(season.to) } : undefined;
 }
 
-/** The record check of a request path, by its segments; undefined for a path of no known kind. */
+/** The record check of each content path; a day's own reply is checked against the day it names. */
+const CHECKS = {
+  // "/readingplan/<translation>/<edition>"
+  readingPlan: () => planEntry(undefined),
+  // "/readselected/<day>/<translation>/<edition>"
+  readSelected: ([day]) => planEntry(dayKeyOf(day)),
+  readingToday: () => verse,
+  bibleBooks: () => bookName,
+  pastSeasons: () => pastSeason,
+} satisfies Record<ContentPathKind, (values: string[]) => Check>;
+
+/** The record check of a request path; undefined for a path of no known kind. */
 function checkOf(path: string): Check | undefined {
-  const [, kind, a] = path.split('/');
-  switch (kind) {
-    case 'readingplan':
-      // "/readingplan/<translation>/<edition>"
-      return planEntry(undefined);
-    case 'readselected':
-      // "/readselected/<day>/<translation>/<edition>"
-      return planEntry(dayKeyOf(a));
-    case 'readingtoday':
-      return verse;
-    case 'biblebooks':
-      return bookName;
-    case 'pastzuv':
-      return pastSeason;
-    default:
-      return undefined;
-  }
+  const kind = contentPathKind(path);
+  return kind && CHECKS[kind](path.split('/').slice(2));
 }
 
 /**
