@@ -7,7 +7,7 @@
 import { type Manifest, parseManifest, replyHash } from '../domain/manifest';
 import type { ClockPort, DebugLogPort, HttpPort, HttpReply, KeptRepliesPort, KeptReply } from '../platform/ports';
 import type { AppData } from './app-data';
-import { isReplyPath } from './content-records';
+import { contentPathKind, isReplyPath } from './content-records';
 import { timedGet } from './kept-content';
 import { describe } from './pending';
 import type { ProgrammeProvider } from './programme';
@@ -30,9 +30,11 @@ export interface FollowRun {
 
 /** Replies switch together per season (a translation's edition); the others each on their own. */
 function groupOf(path: string): string {
-  const parts = path.split('/');
-  if (parts[1] === 'readingplan') return `${parts[2]}/${parts[3]}`;
-  if (parts[1] === 'readselected' || parts[1] === 'readingtoday') return `${parts[3]}/${parts[4]}`;
+  const values = path.split('/').slice(2);
+  const kind = contentPathKind(path);
+  // "<translation>/<edition>", after the day where a path names one
+  if (kind === 'readingPlan') return values.join('/');
+  if (kind === 'readSelected' || kind === 'readingToday') return values.slice(1).join('/');
   return path;
 }
 
