@@ -62,14 +62,17 @@ function sortValue(id: string): number {
 /** Rows by date, newest or oldest first (a row that names no day last either way). */
 export function orderRows(rows: readonly JournalRow[], order: JournalOrder): JournalRow[] {
   const sign = order === 'newest' ? -1 : 1;
-  return [...rows].sort((a, b) => {
-    const x = sortValue(a.id);
-    const y = sortValue(b.id);
-    if (x === y) return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  // each key's value worked out once, not in every comparison
+  const keyed = rows.map((row) => ({ row, value: sortValue(row.id) }));
+  keyed.sort((a, b) => {
+    const x = a.value;
+    const y = b.value;
+    if (x === y) return a.row.id < b.row.id ? -1 : a.row.id > b.row.id ? 1 : 0;
     if (!Number.isFinite(x)) return 1;
     if (!Number.isFinite(y)) return -1;
     return sign * (x - y);
   });
+  return keyed.map((k) => k.row);
 }
 
 /** Ordered rows with a heading above each run of one season's rows. */
