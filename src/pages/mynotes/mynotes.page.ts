@@ -75,8 +75,9 @@ export class MynotesPage {
 
   onEntered(): void {
     this.clearData();
-    this.getData();
-    void this.loadPlanDays();
+    // the kept plans (every season's, in both translations) are read once the rows are, so that
+    // reading them does not hold up the list; each day's line has its place reserved meanwhile
+    void this.getData().then(() => this.loadPlanDays());
   }
 
   /** Reads the kept plans of every season (never the service): what each row says the day was. */

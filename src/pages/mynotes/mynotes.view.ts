@@ -224,8 +224,8 @@ function measure(w: Window, v: ViewContext) {
     }
     if (w.overscan === 0) {
       w.overscan = OVERSCAN;
-      // after this frame is painted
-      setTimeout(v.redraw, 0);
+      // once the kit has drawn these rows (in the next frame), so as not to add to that frame
+      requestAnimationFrame(() => requestAnimationFrame(v.redraw));
     }
     const rowEl = list.querySelector('.journal-row') as HTMLElement | null;
     const headEl = list.querySelector('.journal-season-heading') as HTMLElement | null;
