@@ -213,15 +213,15 @@ async function measured(p: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-// The app's journal: its first row, and the last row drawn in view, are the expected ones, and every
-// component in the drawn rows has drawn itself.
+// The app's journal: the rows in view are the expected ones, and every component in them has drawn
+// itself (until then a row is not yet what the reader will see).
 const appReady = `(a) => {
   const screen = document.querySelector('.tab-pane.selected [data-screen="MynotesPage"].top');
   if (!screen) return false;
   const rows = [...screen.querySelectorAll('.journal-row')];
   if (rows.length === 0 || rows[0].dataset.id !== a.ids[0]) return false;
-  if (screen.querySelector('.journal-window :is(ion-item, ion-item-sliding, ion-label):not(.hydrated)')) return false;
   const inView = rows.filter((r) => r.getBoundingClientRect().top < innerHeight);
+  if (inView.some((r) => r.querySelector(':is(ion-item, ion-label):not(.hydrated)') || !r.classList.contains('hydrated'))) return false;
   return inView.every((r, i) => r.dataset.id === a.ids[i]) && (a.q === '' || !!rows[0].querySelector('mark'));
 }`;
 
