@@ -419,8 +419,8 @@ describe('today, catch-up and marking days by hand', () => {
   const key = (i: number) => String(JAN1 + i * DAY);
   const MAR15 = Date.UTC(2021, 2, 15, 9);
 
-  /** Home with the plan held until every card has a place in the content area. */
-  async function homeAt(now: number, store: Record<string, string | null | string[]> = {}) {
+  /** Home with its plan held and every card given a place in the content area. */
+  async function heldHomeAt(now: number, store: Record<string, string | null | string[]> = {}) {
     const t = await startTestApp({
       store: { 'font-size': '1', translation: 'esv', ...store },
       now,
@@ -432,9 +432,18 @@ describe('today, catch-up and marking days by hand', () => {
     const page = t.top(0, HomeDriver);
     const area = t.contentArea(0);
     for (let i = 0; i < 151; i++) area.anchors.set(key(i), i * 120);
-    t.ports.http.holding = false;
-    while (t.ports.http.release('/readingplan/esv/9')) await t.settle();
-    await t.settle();
+    const release = async () => {
+      t.ports.http.holding = false;
+      while (t.ports.http.release('/readingplan/esv/9')) await t.settle();
+      await t.settle();
+    };
+    return { t, page, area, release };
+  }
+
+  /** Home with the plan held until every card has a place in the content area. */
+  async function homeAt(now: number, store: Record<string, string | null | string[]> = {}) {
+    const { t, page, area, release } = await heldHomeAt(now, store);
+    await release();
     return { t, page, area };
   }
 
@@ -480,23 +489,11 @@ describe('today, catch-up and marking days by hand', () => {
     ['after the season it says when the season ran', Date.UTC(2022, 0, 1, 9), 1, 0],
     ['on 15 March it scrolls to today', MAR15, 0, 73],
   ])('the calendar button tapped before the plan came: %s, once the plan is in', async (_name, now, toasts, index) => {
-    const t = await startTestApp({
-      store: { 'font-size': '1', translation: 'esv' },
-      now,
-      configure: (ports) => {
-        ports.http.reply('/readingplan/esv/9', season());
-        ports.http.holding = true;
-      },
-    });
-    const page = t.top(0, HomeDriver);
-    const area = t.contentArea(0);
-    for (let i = 0; i < 151; i++) area.anchors.set(key(i), i * 120);
+    const { t, page, area, release } = await heldHomeAt(now);
     expect(await page.goToToday()).toBe(false);
     await page.goToToday();
     expect(t.ports.overlays.toasts).toEqual([]);
-    t.ports.http.holding = false;
-    while (t.ports.http.release('/readingplan/esv/9')) await t.settle();
-    await t.settle();
+    await release();
     expect(t.ports.overlays.toasts).toHaveLength(toasts);
     // the open scroll, then the kept tap's own (none outside the season)
     expect(area.scrolls.map((s) => s.to)).toEqual(toasts ? [150 * 120] : [index * 120, index * 120]);
