@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { staticShellMarkup } from './src/start/static-shell';
-import { FIRST_HINTS_SCRIPT, firstHintsTag } from './src/platform/web/first-hints';
+import { hintsHash } from './scripts/app-server';
+import { firstHintsTag } from './src/platform/web/first-hints';
 
 const EARLY = resolve(import.meta.dirname, 'src/start/early.ts');
 // What the first screen loads after the bundle: the browser's adapters and Home's view
@@ -130,7 +130,7 @@ function dayScreenFiles(bundle: Bundle, base: string): string[] {
  * the page's policy, which allows that one inline script by its hash.
  */
 function firstHints(): Plugin {
-  const hash = `'sha256-${createHash('sha256').update(FIRST_HINTS_SCRIPT).digest('base64')}'`;
+  const hash = hintsHash();
   let base = '/';
   return {
     name: 'rovudu-first-hints',

@@ -9,6 +9,14 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.close());
 
+/** The page's own scripts: the early entry and the app's, as the built page names them. */
+async function pageScripts(): Promise<(url: URL) => boolean> {
+  const page = await (await fetch(stack.appUrl)).text();
+  const files = [...page.matchAll(/<script type="module"[^>]* src="([^"]+)"/g)].map((m) => m[1]);
+  expect(files).toHaveLength(2);
+  return (url) => files.includes(url.pathname);
+}
+
 test.each([
   ['a first start in English: the plan the server names', 'en-US', 'esv', false],
   ['a first start in Chinese: the plan the server names', 'zh-CN', 'cuvss', false],
@@ -30,7 +38,7 @@ test.each([
   });
   // none of the app's scripts runs until the plan has been asked for (5 s at most)
   const heldAsked: string[][] = [];
-  await page.route(/\/assets\/(early|index)-[^/]+\.js$/, async (route) => {
+  await page.route(await pageScripts(), async (route) => {
     for (let i = 0; i < 100 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
     heldAsked.push([...asked]);
     await route.continue();
@@ -72,7 +80,7 @@ test.each([
     });
     // the app's bundle and the early entry are held until the screen's files are asked for (3 s at most)
     const heldAsked: number[] = [];
-    await page.route(/\/assets\/(early|index)-[^/]+\.js$/, async (route) => {
+    await page.route(await pageScripts(), async (route) => {
       for (let i = 0; i < 60 && screenFiles.length < 2; i++) await new Promise((r) => setTimeout(r, 50));
       heldAsked.push(screenFiles.length);
       await route.continue();

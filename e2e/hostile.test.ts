@@ -5,6 +5,7 @@
 // sound ones as an empty card, a reply with no sound record not at all, with the screen's message.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { hintsHash } from '../scripts/app-server';
 import { backHome, homeCards, shot, type Stack, startStack, tabButton, topScreen } from './browser';
 
 let stack: Stack;
@@ -329,7 +330,8 @@ test('the page policy refuses inline script and frames of any scheme but http an
       .split(';')
       .map((d) => d.trim())
       .find((d) => d.startsWith(`${name} `));
-  expect(directive('script-src')).toBe("script-src 'self'");
+  // beside the page's own files, only the head's hints script, by its hash
+  expect(directive('script-src')).toBe(`script-src 'self' ${hintsHash()}`);
   expect(directive('frame-src')).toBe('frame-src http: https:');
   expect(directive('object-src')).toBe("object-src 'none'");
   // frames and script that the app itself never makes, made by hand: each is refused

@@ -18,7 +18,7 @@ import { resolveConfig } from '../src/config';
 import { defaultTranslation, languageFromLocales } from '../src/domain/language';
 import { firstPlanUrl } from '../src/pages/home/first-plan';
 import { isAppAddress } from '../src/platform/web/app-address';
-import { HINTS_AT } from '../src/platform/web/first-hints';
+import { FIRST_HINTS_SCRIPT, HINTS_AT } from '../src/platform/web/first-hints';
 
 /** Features the app never uses; fullscreen, picture-in-picture and encrypted media stay for the video frames. */
 export const PERMISSIONS_POLICY = [
@@ -94,6 +94,11 @@ export function firstHints(apiPort: number, hostName: string, acceptLanguage: st
   const first = (acceptLanguage ?? '').split(',')[0]?.split(';')[0] ?? '';
   const plan = firstPlanUrl(settings, undefined, hostName, undefined, defaultTranslation(languageFromLocales(first)));
   return { origin: new URL(resolveConfig(settings, hostName).apiUrl).origin, plan };
+}
+
+/** The page policy's source expression allowing the head's hints script, and no other inline script. */
+export function hintsHash(): string {
+  return `'sha256-${createHash('sha256').update(FIRST_HINTS_SCRIPT).digest('base64')}'`;
 }
 
 const escapeAttribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');

@@ -2,6 +2,7 @@
 // content and pictures with no violation, and the policy really refuses inline script.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { homeCards, type Stack, startStack, tabButton, topScreen } from '../../e2e/browser';
+import { hintsHash } from '../../scripts/app-server';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -54,6 +55,7 @@ test('the app runs under its policy, which refuses inline script', async () => {
   expect(refused.violations).toEqual([expect.stringMatching(/^script-src/)]);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   const scriptSrc = policy?.split(';').find((d) => d.trim().startsWith('script-src'));
-  expect(scriptSrc?.trim()).toBe("script-src 'self'");
+  // beside the page's own files, only the head's hints script, by its hash
+  expect(scriptSrc?.trim()).toBe(`script-src 'self' ${hintsHash()}`);
   await context.close();
 });
