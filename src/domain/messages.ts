@@ -157,6 +157,7 @@ export const MESSAGES = {
     zh: '尚未保存：文字已暂存在本机，有空间时会自动保存',
   },
   combinedElsewhere: { en: 'Combined with text written in another window', zh: '已与另一个窗口中写的文字合并' },
+  combinedStored: { en: 'Kept with the text saved before', zh: '已与之前保存的文字合并' },
   markNotSaved: { en: 'Mark could not be saved', zh: '标记未能保存' },
   storeNotRead: { en: 'Could not read what is saved on this phone', zh: '未能读取本机保存的内容' },
   copyVerses: { en: 'Copy', zh: '复制' },

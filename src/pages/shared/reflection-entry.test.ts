@@ -60,19 +60,34 @@ describe('reflection entry', () => {
     expect(t.ports.store.data.get(DAY)).toEqual(expected);
   });
 
-  test('text typed before the stored text arrived is saved and not overwritten', async () => {
+  // The reader cannot have edited a text that had not shown yet: it stays, with what they typed
+  test.each([
+    ['a new text follows it', 'new words', 'old\n\nnew words', true],
+    ['a text holding it stays as typed', 'old and new', 'old and new', false],
+    ['an emptied area shows it', '', 'old', true],
+  ])('typed before the stored text arrived: %s, and both are saved', async (_name, typed, kept, told) => {
     const { t, day } = await openDay({ [DAY]: 'old' });
-    day.type('new words');
+    day.type(typed);
     t.ports.store.deliver();
     await t.settle();
-    expect(day.text).toBe('new words');
+    expect(day.text).toBe(kept);
     await leave(t);
     t.ports.store.deliver();
     await t.settle();
-    expect(t.ports.store.data.get(DAY)).toBe('new words');
+    expect(t.ports.store.data.get(DAY)).toBe(kept);
+    expect(t.ports.overlays.toasts.map((n) => n.message)).toEqual(told ? ['Kept with the text saved before'] : []);
   });
 
-  test('a failed read does not block saving typed text', async () => {
+  test('a write made before the stored text arrived keeps it too', async () => {
+    const { t, day } = await openDay({ [DAY]: 'old' });
+    day.type('new words');
+    await leave(t); // written while the read of entering is unanswered
+    t.ports.store.deliver();
+    await t.settle();
+    expect(t.ports.store.data.get(DAY)).toBe('old\n\nnew words');
+  });
+
+  test('a failed read does not block saving typed text, nor lose the stored one', async () => {
     const t = await startTestApp({ store: { [DAY]: 'stored' } });
     t.ports.store.failNext('get', DAY);
     await t.app.tabs.push(t.tab(0), ref, {});
@@ -83,7 +98,7 @@ describe('reflection entry', () => {
     day.type('typed anyway');
     await leave(t);
     await t.settle();
-    expect(t.ports.store.data.get(DAY)).toBe('typed anyway');
+    expect(t.ports.store.data.get(DAY)).toBe('stored\n\ntyped anyway');
   });
 
   test('the stored text arrives into the area, and a later save writes it back unchanged', async () => {

@@ -4,7 +4,7 @@ import { EMPTY, type StoreValue, type TimerHandle } from '../../platform/ports';
 import { Latest } from '../../services/latest';
 import { storeNotice } from './store-notice';
 import { ELSEWHERE_TOPIC } from '../../services/topics';
-import { typedOver } from '../../domain/combine';
+import { combineTexts, typedOver } from '../../domain/combine';
 import { holdsUnwrittenText, type UnwrittenText } from '../../services/unwritten';
 import { fullDate } from '../../domain/date-texts';
 import type { Language } from '../../domain/language';
@@ -142,9 +142,17 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
       // the area keeps what it shows; leaving then keeps what the store holds (nothing was read)
       if (!stored.ok) return storeNotice(this.ctx);
       const value = stored.value;
-      // what the user typed wins over the text that arrived; it was typed over this, at the latest
       if (this.dirty || edits !== this.edits) {
-        if (this.base === undefined) this.base = value ?? EMPTY;
+        if (this.base !== undefined) return;
+        // typed before the stored text could show: the reader never saw it, so it stays, with what
+        // they typed after it
+        const shown = this.reflections;
+        if (this.dirty && !this.composing && typeof value === 'string' && value !== '' && typeof shown === 'string') {
+          const both = combineTexts(value, shown);
+          this.reflections = both.text;
+          this.base = value;
+          if (both.combined) this.tellCombined(true);
+        } else this.base = EMPTY;
         return;
       }
       this.reflections = value ?? EMPTY;
@@ -204,7 +212,9 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
     const { globalvars } = this.ctx;
     const text = this.composing ? this.beforeComposing : this.reflections;
     const typed = this.dirty && typeof text === 'string';
-    const base = this.base;
+    // nothing read yet: the area started empty, and a stored text it never showed is kept
+    const unread = this.base === undefined;
+    const base = this.base ?? EMPTY;
     const edits = typed ? ++this.edits : this.edits;
     this.dirty = false;
     let written: StoreValue = text;
@@ -255,7 +265,7 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
         this.ctx.unsaved?.drop(key);
         this.base = written;
         this.heardElsewhere = false;
-        if (combined) this.showCombined(written, text, edits);
+        if (combined) this.showCombined(written, text, edits, unread);
       }
       this.saveState = 'saved';
       if (mode === 'showToast') this.savedToast();
@@ -264,7 +274,7 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
   }
 
   /** The write kept another window's text too: the area shows the result, and says so once. */
-  private showCombined(written: StoreValue, typedText: string, edits: number): void {
+  private showCombined(written: StoreValue, typedText: string, edits: number, unread: boolean): void {
     if (typeof written !== 'string') return;
     if (edits === this.edits && !this.dirty) this.reflections = written;
     else {
@@ -276,10 +286,15 @@ export abstract class ReflectionEntryScreen implements UnwrittenText {
           : typedOver(written, now, typedText).text;
       this.reflections = merged;
     }
-    if (!this.toldCombined) {
-      this.toldCombined = true;
-      void this.ctx.overlays.toast(this.ctx.language.messages.combinedElsewhere, 2000);
-    }
+    this.tellCombined(unread);
+  }
+
+  /** Says once that the area holds another text beside the one typed here. */
+  private tellCombined(stored: boolean): void {
+    if (this.toldCombined) return;
+    this.toldCombined = true;
+    const t = this.ctx.language.messages;
+    void this.ctx.overlays.toast(stored ? t.combinedStored : t.combinedElsewhere, 2000);
   }
 
   private keepAside(key: string, text: string, base: StoreValue | undefined): void {
