@@ -2,12 +2,11 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { pencil, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { addSymbols, icon } from '../../ui/sprite';
 import type { ViewContext } from '../../ui/view-context';
 import { type JournalItem, previewSegments } from './journal';
 import { journalDate } from '../../domain/date-texts';
@@ -15,12 +14,11 @@ import type { Messages } from '../../domain/messages';
 import type { MynotesPage, SlidingRow } from './mynotes.page';
 import './mynotes.css';
 
-defineIcon();
 defineItem();
 defineOption();
 defineOptions();
 defineSliding();
-addIcons({ pencil, trash });
+addSymbols({ 'rv-i-pencil': pencil, 'rv-i-trash': trash });
 
 // The list is windowed: only the rows near what is on screen are drawn, inside one block as tall
 // as the whole list, so memory and the work per scroll stay the same for 100 rows or 10,000. Rows
@@ -154,10 +152,10 @@ function onListClick(page: MynotesPage) {
 function rowOptions(t: Messages) {
   return html`<ion-item-options side="end">
     <ion-item-option data-action="edit">
-      <ion-icon slot="start" name="pencil" aria-hidden="true"></ion-icon>${t.edit}
+      ${icon('rv-i-pencil', 'journal-option-icon', 'start')}${t.edit}
     </ion-item-option>
     <ion-item-option data-action="delete" color="danger">
-      <ion-icon slot="start" name="trash" aria-hidden="true"></ion-icon>${t.delete}
+      ${icon('rv-i-trash', 'journal-option-icon', 'start')}${t.delete}
     </ion-item-option>
   </ion-item-options>`;
 }
