@@ -1,15 +1,13 @@
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import type { Messages } from '../../domain/messages';
+import { addSymbols, icon } from '../../ui/sprite';
 import type { ReflectionEntryScreen } from './reflection-entry';
 import './reflection-entry.css';
 
-defineIcon();
-addIcons({ 'share-social': shareSocial });
+addSymbols({ 'rv-i-share-social': shareSocial });
 
 export interface ReflectionEntryLook {
   rows: number;
@@ -42,7 +40,7 @@ export function reflectionEntry(page: ReflectionEntryScreen, look: ReflectionEnt
     <div class="reflection-actions">
       <span class="reflection-status ${page.saveState ?? ''}" role="status" aria-live="polite">${page.saveStatus}</span>
       <ion-button fill="outline" aria-label=${t.shareReflection} @click=${() => page.socialShare(page.reflections)}>
-        <ion-icon slot="icon-only" name="share-social" aria-hidden="true"></ion-icon>
+        ${icon('rv-i-share-social', '', 'icon-only')}
       </ion-button>
       <ion-button @click=${() => void page.saveReflection('showToast')}>${t.saveReflection}</ion-button>
     </div>
