@@ -110,9 +110,14 @@ test('the rollover example imported while a reader has reflections in edition 9'
     await route.continue();
   });
   await page.goto(servers.appUrl);
-  await page.locator('#early-home .day-card').first().waitFor();
-  expect(await page.locator('#early-home .dc-title').first().textContent()).toBe('The new season begins');
-  expect(await page.locator('#early-home .plan-progress-text').textContent()).toMatch(/^1\D/);
+  // read in one go: on a slow start the cards kept from the last start may show first, and are
+  // drawn again as the plan arrives
+  const early = await page.waitForFunction(() => {
+    const home = document.querySelector('#early-home');
+    const title = home?.querySelector('.day-card .dc-title')?.textContent;
+    return title === 'The new season begins' && home?.querySelector('.plan-progress-text')?.textContent;
+  });
+  expect(await early.jsonValue()).toMatch(/^1\D/);
   release();
   await homeCards(page).first().waitFor();
   await context.close();
