@@ -1,14 +1,22 @@
 // The plain model of the model run: what the store must hold after every step.
+import { combineTexts } from '../domain/combine';
 import { EMPTY, type StoreValue } from '../platform/ports';
 
 /** What the store must hold: every key the app has written, with its value. */
 export class Model {
   readonly data = new Map<string, StoreValue>();
 
-  /** A reflection screen is left or saved: the text typed in it, or the stored one kept (the key created). */
-  saveReflection(key: string, draft: string | undefined): void {
-    if (draft !== undefined) this.data.set(key, draft);
-    else if (!this.data.has(key)) this.data.set(key, EMPTY);
+  /**
+   * A reflection screen is left or saved: the text typed in it, or the stored one kept (the key
+   * created). `unseen`: typed before the screen showed the stored text, which is then kept with it.
+   */
+  saveReflection(key: string, draft: string | undefined, unseen = false): void {
+    const stored = this.data.get(key);
+    if (draft === undefined) {
+      if (!this.data.has(key)) this.data.set(key, EMPTY);
+    } else if (unseen && typeof stored === 'string' && stored !== '') {
+      this.data.set(key, combineTexts(stored, draft).text);
+    } else this.data.set(key, draft);
   }
 
   toggleMark(key: string, id: string | number): void {

@@ -5,6 +5,7 @@ import './iterator-compat';
 import { setErrorReporter } from '../app/error-handler';
 import type { ScreenEntry, TabsPage } from '../app/tabs';
 import { type BackupEntry, kindOf, mergeEntry, parseBackup, planRestore } from '../domain/backup';
+import { combineTexts } from '../domain/combine';
 import { EMPTY } from '../platform/ports';
 import type { PassageVerse, PlanEntry } from '../services/content-records';
 import { isSavedReflection } from '../services/store';
@@ -72,6 +73,8 @@ interface Visit {
   /** On the window's clock: when the unwritten typing began, and the last key. */
   dirtySince: number;
   lastTyped: number;
+  /** The stored text when the day was opened, until the screen has shown it (a text only). */
+  unshown?: string;
 }
 
 /** One window of the app: its own screens, answers and clock, the store shared with the other. */
@@ -258,12 +261,43 @@ export class Runner {
       }
       const active = tabs.activeScreen;
       if (w.visit && (w.visit.entry !== active || w.visit.entry.discarded)) {
-        this.model.saveReflection(w.visit.key, w.visit.draft);
+        this.written(w.visit);
         w.visit = undefined;
       }
       const entry = screens.ReflectionDriver.of(active?.instance);
-      if (!w.visit && active && entry) w.visit = { entry: active, key: entry.key, dirtySince: 0, lastTyped: 0 };
+      if (!w.visit && active && entry) {
+        const stored = w.t.ports.store.data.get(entry.key);
+        w.visit = { entry: active, key: entry.key, dirtySince: 0, lastTyped: 0 };
+        if (typeof stored === 'string' && stored !== '') w.visit.unshown = stored;
+      }
+      if (w.visit && entry) this.seeShown(w.visit, entry);
     }
+  }
+
+  /**
+   * Whether the screen has shown the stored text it opened on: as it is, or, typed over before it
+   * arrived, kept with the typing (which is then the text to be written).
+   */
+  private seeShown(visit: Visit, entry: screens.ReflectionDriver): void {
+    const stored = visit.unshown;
+    if (stored === undefined) return;
+    if (visit.draft === undefined) {
+      if (entry.text === stored) visit.unshown = undefined;
+      return;
+    }
+    const both = combineTexts(stored, visit.draft).text;
+    if (entry.text !== visit.draft && entry.text === both) {
+      visit.draft = both;
+      visit.unshown = undefined;
+    }
+  }
+
+  /** The visit's typing is written, as the model has it. */
+  private written(visit: Visit): void {
+    this.model.saveReflection(visit.key, visit.draft, visit.unshown !== undefined);
+    // kept in the store with the typing: there is nothing left to show
+    if (visit.draft !== undefined) visit.unshown = undefined;
+    visit.draft = undefined;
   }
 
   /** One user operation, as the view would call it; false when it does not apply to what is shown. */
@@ -295,8 +329,7 @@ export class Runner {
       case 'save':
         if (!entry || !this.visit) return false;
         void entry.save();
-        this.model.saveReflection(this.visit.key, this.visit.draft);
-        this.visit.draft = undefined;
+        this.written(this.visit);
         return true;
       case 'back':
         return this.back();
@@ -456,8 +489,7 @@ export class Runner {
               : Number.POSITIVE_INFINITY;
           await clock.advance(a.ms);
           if (visit && visit.draft !== undefined && due <= clock.now()) {
-            this.model.saveReflection(visit.key, visit.draft);
-            visit.draft = undefined;
+            this.written(visit);
             wrote = true;
           }
         }
