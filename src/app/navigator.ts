@@ -121,7 +121,7 @@ export class Navigator {
     const stored = read?.ok ? read.value : undefined;
     const translation =
       typeof stored === 'string' && stored.trim() !== '' ? stored : defaultTranslation(this.session.language.device);
-    const planned = await within(this.ports.clock, this.session.seasonPlan.plan(pzuvx, translation));
+    const planned = await within(this.ports.clock, this.session.seasonPlan.lookUp(pzuvx, translation, dateof));
     const plan = planned?.ok ? planned.value : undefined;
     const entry = plan?.find((e) => isRecord(e) && e.rp_unixtime === dateof);
     const route = isRecord(entry) ? dayRoute(dateof, entry.rp_type, entry.rp_link, entry.rp_title, pzuvx) : undefined;

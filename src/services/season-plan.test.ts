@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryClock, MemoryHttp, MemoryLog, MemoryStore } from '../platform/memory';
+import { MemoryClock, MemoryHttp, MemoryKeptReplies, MemoryLog, MemoryStore } from '../platform/memory';
 import { RestProvider } from './rest';
 import { LatestReply, SeasonPlan } from './season-plan';
 import { ok } from './pending';
@@ -71,5 +71,35 @@ describe('season plan', () => {
     const { http, plan } = service();
     http.reply('/readingplan/esv/9', [{ rp_unixtime: 1609459200, rp_title: 'Day 1' }]);
     expect(await plan.plan(9, 'esv')).toEqual(ok([{ rp_unixtime: '1609459200', rp_title: 'Day 1' }]));
+  });
+});
+
+describe("looking up a day's plan", () => {
+  const PATH = '/readingplan/esv/9';
+  const day = (key: string, title: string) => ({ rp_unixtime: key, rp_type: '1', rp_title: title });
+  const fresh = [day('1609459200', 'fresh'), day('1609545600', 'fresh')];
+
+  test.each([
+    ['a kept plan that lists the day: nothing is asked', [day('1609545600', 'kept')], false, 'kept', 0],
+    ['nothing kept: asked', undefined, false, 'fresh', 1],
+    ['a request for the plan already made: its reply, nothing asked again', undefined, true, 'fresh', 1],
+  ])('%s', async (_what, kept, inFlight, title, asked) => {
+    const http = new MemoryHttp();
+    const keptReplies = new MemoryKeptReplies();
+    if (kept) await keptReplies.put({ path: PATH, body: kept, etag: null, at: 0 });
+    const rest = new RestProvider('http://content.test/api', http, new MemoryLog(), () => {}, { kept: keptReplies });
+    const log = new MemoryLog();
+    const plan = new SeasonPlan(rest, new Store(new MemoryStore({}), log, () => {}), new MemoryClock(0, 0));
+    http.holding = true;
+    const earlier = inFlight ? plan.plan(9, 'esv') : undefined;
+    const looked = plan.lookUp(9, 'esv', '1609545600');
+    await new Promise((r) => setTimeout(r, 0));
+    const plans = () => http.requests.filter((u) => u.endsWith(PATH));
+    expect(plans()).toHaveLength(asked);
+    while (http.held.length > 0) http.release(PATH, fresh);
+    const found = await looked;
+    expect(found.ok && found.value.find((e) => e.rp_unixtime === '1609545600')?.rp_title).toBe(title);
+    await earlier;
+    expect(plans()).toHaveLength(asked);
   });
 });

@@ -23,6 +23,8 @@ export class SeasonPlan {
   /** The current season kept on the device ahead of being opened. */
   readonly keeper: SeasonKeeper;
   private confirmed: Array<() => void> = [];
+  /** Plan requests not yet answered, by edition and translation: a lookup can wait for one. */
+  private readonly asking = new Map<string, Promise<Outcome<PlanEntry[]>>>();
 
   constructor(
     private readonly rest: RestProvider,
@@ -43,7 +45,8 @@ export class SeasonPlan {
   plan(edition: number, translation: string, watch?: ReplyWatch<PlanEntry[]>): Promise<Outcome<PlanEntry[]>> {
     const asList = (plan: unknown) => (Array.isArray(plan) ? (plan as PlanEntry[]) : []);
     let latest: PlanEntry[] | undefined;
-    return this.rest
+    const key = `${translation}/${edition}`;
+    const asked = this.rest
       .loadReadingPlan(translation, edition, {
         reply: (plan, from) => {
           latest = asList(plan);
@@ -59,6 +62,28 @@ export class SeasonPlan {
         },
       })
       .then((reply) => (reply.ok ? ok(asList(reply.value)) : reply));
+    this.asking.set(key, asked);
+    const settled = () => {
+      if (this.asking.get(key) === asked) this.asking.delete(key);
+    };
+    void asked.then(settled, settled);
+    return asked;
+  }
+
+  /**
+   * The days of a plan, for a lookup that needs them rather than the freshest copy (a link to a
+   * day): the plan kept on the device when it lists `day`, else the answer to a request already
+   * made for it, else a request of its own. Screens keep asking with `plan`, each for itself.
+   */
+  lookUp(edition: number, translation: string, day: string): Promise<Outcome<PlanEntry[]>> {
+    const lists = (plan: readonly (PlanEntry | null)[]) => plan.some((e) => e?.rp_unixtime === day);
+    return this.rest.keptReadingPlan(translation, edition).then(
+      (kept) => {
+        if (kept && lists(kept)) return ok(kept);
+        return this.asking.get(`${translation}/${edition}`) ?? this.plan(edition, translation);
+      },
+      () => this.plan(edition, translation),
+    );
   }
 
   /** Runs `run` once, when the service has first answered with the current season's plan. */
