@@ -308,7 +308,7 @@ describe('the interface in Chinese', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
     // the day of this season was left by the tab switch; Home is drawn in Chinese too
     await tabButton(page, 0).click();
-    await page.locator('[data-screen="HomePage"] ion-fab-button[aria-label="心得记录"]').waitFor();
+    await page.locator('[data-screen="HomePage"].top').getByRole('button', { name: '心得记录', exact: true }).waitFor();
 
     // kept over a reload, apart from the reflections' store
     await page.reload();
