@@ -119,9 +119,15 @@ export class Navigator {
     // a failed read opens the day as the device's default translation lists it
     const read = await within(this.ports.clock, this.session.store.get(TRANSLATION_KEY));
     const stored = read?.ok ? read.value : undefined;
-    const translation =
-      typeof stored === 'string' && stored.trim() !== '' ? stored : defaultTranslation(this.session.language.device);
-    const planned = await within(this.ports.clock, this.session.seasonPlan.lookUp(pzuvx, translation, dateof));
+    const hasStored = typeof stored === 'string' && stored.trim() !== '';
+    const translation = hasStored ? stored : defaultTranslation(this.session.language.device);
+    // a device that has stored its translation has most likely kept the plan too; on a first
+    // start that read would only hold back the request the page has already started
+    const { seasonPlan } = this.session;
+    const planned = await within(
+      this.ports.clock,
+      hasStored ? seasonPlan.lookUp(pzuvx, translation, dateof) : seasonPlan.plan(pzuvx, translation),
+    );
     const plan = planned?.ok ? planned.value : undefined;
     const entry = plan?.find((e) => isRecord(e) && e.rp_unixtime === dateof);
     const route = isRecord(entry) ? dayRoute(dateof, entry.rp_type, entry.rp_link, entry.rp_title, pzuvx) : undefined;
