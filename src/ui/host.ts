@@ -1,5 +1,4 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
-import { guard } from 'lit/directives/guard.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { App } from '../app/app-root';
@@ -12,7 +11,6 @@ import { SHELL_SEASON_KEY } from '../domain/programme';
 import type { ViewContext } from './view-context';
 import { HeadingFocus, onRovingKey, settleRovingLists } from './keyboard';
 import { type ViewCatalog, ViewTable } from './views';
-import { Frames } from './frames';
 import { keepFirstScreen } from '../start/snapshot';
 import { type HomeSnapshot, keepHomeSnapshots } from '../start/handover';
 
@@ -27,8 +25,7 @@ interface BindableArea {
 /**
  * Draws the shell: the tab bar, every created tab's stack (covered screens keep their DOM, so
  * scroll positions and video frames survive) and the open popovers. Redraws are batched to the
- * next animation frame after any change of the core or any user event; a screen not seen keeps
- * what it drew and is drawn again when it shows.
+ * next animation frame after any change of the core or any user event.
  */
 export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { redraw(): void } {
   let frame = 0;
@@ -38,7 +35,6 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
     frame = requestAnimationFrame(() => {
       frame = 0;
       try {
-        frames.next();
         render(appTemplate(app, redraw), root);
         settleRovingLists(root);
         headings.update(app.tabs.activeScreen?.id, app.tabs.popovers.length > 0);
@@ -84,7 +80,6 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
 }
 
 let viewTable: ViewTable;
-const frames = new Frames<ScreenEntry>();
 
 // Home's snapshot for the next start's early cards, written a moment after it changed (off the
 // frame); one still waiting when the page goes (a reload just after a day was opened) is written then
@@ -181,7 +176,7 @@ function tabPane(app: App, tab: Tab, selected: boolean, redraw: () => void): Tem
         data-id=${e.id}
         ?inert=${e !== top}
       >
-        ${guard([frames.stamp(e, selected && e === top)], () => screenTemplate(app, e, redraw))}
+        ${screenTemplate(app, e, redraw)}
       </div>`,
     )}
   </div>`;
