@@ -58,6 +58,10 @@ export interface PageOptions {
   timezoneId?: string;
   /** The browser's language (navigator.language); en-US unless told. */
   locale?: string;
+  /** The window's size; a phone's unless told. */
+  viewport?: { width: number; height: number };
+  /** The device's clock, held at this time. */
+  now?: Date;
 }
 
 export interface Stack {
@@ -78,7 +82,7 @@ export async function startStack(): Promise<Stack> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const newPage = async (options: PageOptions = {}) => {
     const context = await browser.newContext({
-      viewport: PHONE,
+      viewport: options.viewport ?? PHONE,
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
@@ -86,6 +90,7 @@ export async function startStack(): Promise<Stack> {
       locale: options.locale ?? 'en-US',
     });
     const page = await context.newPage();
+    if (options.now) await page.clock.setFixedTime(options.now);
     return { page, context };
   };
   return {
@@ -162,6 +167,12 @@ export async function audit(page: Page): Promise<Found[]> {
 }
 
 /** The screen `name` on top of the selected tab. */
+/** On About (shown), the interface language picked from its list; `label` is the list's label in the language shown. */
+export async function pickLanguage(page: Page, label: string, language: string): Promise<void> {
+  await top(page, 'AboutPage').locator(`ion-select[label="${label}"]`).click();
+  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: language }).first().click();
+}
+
 export const top = (page: Page, name: string) => page.locator(`.tab-pane.selected [data-screen="${name}"].top`);
 
 /** A plan entry as the content service sends it. */

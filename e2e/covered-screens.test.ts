@@ -2,7 +2,7 @@
 // Chromium at phone size.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { CARDS, type PlanRow, type Stack, startStack, tabButton, top } from './browser';
+import { CARDS, type PlanRow, type Stack, startStack, pickLanguage, tabButton, top } from './browser';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -110,12 +110,7 @@ test.each([
       .click();
     await top(page, 'ReadingsPage').locator('.verse').first().waitFor();
     await tabButton(page, 2).click();
-    await top(page, 'AboutPage').locator('ion-select[label="Language"]').click();
-    await page
-      .locator('ion-popover ion-radio, ion-popover ion-item')
-      .filter({ hasText: '中文（简体）' })
-      .first()
-      .click();
+    await pickLanguage(page, 'Language', '中文（简体）');
     await top(page, 'AboutPage').locator('ion-select[label="语言"]').waitFor();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     const back = '.back-button[aria-label="返回"]';

@@ -10,6 +10,7 @@ import {
   homeCards,
   PHONE,
   type PlanRow,
+  pickLanguage,
   push,
   pushDay,
   shot,
@@ -298,12 +299,7 @@ describe('the interface in Chinese', () => {
 
     // and back to Chinese from About, with the day still on the Home tab's stack
     await tabButton(page, 2).click();
-    await top(page, 'AboutPage').locator('ion-select[label="Language"]').click();
-    await page
-      .locator('ion-popover ion-radio, ion-popover ion-item')
-      .filter({ hasText: '中文（简体）' })
-      .first()
-      .click();
+    await pickLanguage(page, 'Language', '中文（简体）');
     await top(page, 'AboutPage').locator('ion-select[label="语言"]').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
     // the day of this season was left by the tab switch; Home is drawn in Chinese too
@@ -409,8 +405,7 @@ test('a language picked in one window of the app redraws the other at once', asy
   await other.goto(stack.appUrl);
   await homeCards(other).first().waitFor();
   await tabButton(page, 2).click();
-  await top(page, 'AboutPage').locator('ion-select[label="Language"]').click();
-  await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: '中文（简体）' }).first().click();
+  await pickLanguage(page, 'Language', '中文（简体）');
   await expect.poll(() => other.locator('ion-tab-button ion-label').first().innerText()).toBe('首页');
   expect(await other.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
   await context.close();

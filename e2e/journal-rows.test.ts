@@ -19,15 +19,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
     ['en-US', 'esv'],
     ['zh-CN', 'cuvss'],
   ])('%s: no band above the heading; rows name their day', async (locale, code) => {
-    const context = await stack.browser.newContext({
-      viewport: size,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale,
-    });
-    const page = await context.newPage();
-    await page.clock.setFixedTime(new Date(2021, 2, 15, 12));
+    const { context, page } = await stack.newPage({ viewport: size, locale, now: new Date(2021, 2, 15, 12) });
     await page.goto(stack.appUrl);
     await homeCards(page).first().waitFor();
     const plan = await stack.api<PlanRow[]>(`/readingplan/${code}/9`);

@@ -29,15 +29,7 @@ const stackOf = (page: Page) =>
 const shownDay = (page: Page) => page.evaluate(() => location.hash.split('/').pop());
 
 async function phone(locale: keyof typeof LABELS, size: { width: number; height: number }) {
-  const context = await stack.browser.newContext({
-    viewport: size,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-  });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(new Date(2021, 2, 15, 12));
+  const { context, page } = await stack.newPage({ viewport: size, locale, now: new Date(2021, 2, 15, 12) });
   await page.goto(stack.appUrl);
   await homeCards(page).first().waitFor();
   return { context, page };
