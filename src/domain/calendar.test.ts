@@ -1,19 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { planDays } from '../testing/plan-days';
 import { calendarText } from './calendar';
 import { type LocalZone, namedZone, type PlanDay } from './reminders';
-
-const DAY = 86_400;
-
-/** A plan of `days` days from the calendar date given, one passage each. */
-function plan(from: string, days: number): PlanDay[] {
-  const first = Date.parse(`${from}T00:00:00Z`) / 1000;
-  return Array.from({ length: days }, (_, i) => ({
-    rp_unixtime: String(first + i * DAY),
-    rp_type: String(i % 3),
-    rp_title: i % 3 === 0 ? 'Sunday Reflection' : `Week ${i}`,
-    rp_passage: i % 3 === 1 ? `Matthew ${i}:1-23` : '',
-  }));
-}
 
 const at = (zone: LocalZone, date: string, time: string) => {
   const [y, m, d] = date.split('-').map(Number);
@@ -29,7 +17,7 @@ describe('the calendar file', () => {
   };
 
   test('one all-day event per remaining day, each naming its own reading, no repeat rule', () => {
-    const ics = text(plan('2027-03-01', 4)) ?? '';
+    const ics = text(planDays('2027-03-01', 4)) ?? '';
     const events = ics.split('BEGIN:VEVENT').slice(1);
     expect(events.map((e) => /DTSTART;VALUE=DATE:(\d+)/.exec(e)?.[1])).toEqual(['20270302', '20270303', '20270304']);
     expect(events.map((e) => /SUMMARY:(.*)\r\n/.exec(e)?.[1])).toEqual([
@@ -53,6 +41,6 @@ describe('the calendar file', () => {
   });
 
   test('after the season, no file', () => {
-    expect(text(plan('2027-01-01', 10))).toBeNull();
+    expect(text(planDays('2027-01-01', 10))).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { planDays } from '../testing/plan-days';
 import {
   FIRST_ID,
   HOME_ADDRESS,
@@ -9,19 +10,6 @@ import {
   reminderId,
   tapAddress,
 } from './reminders';
-
-const DAY = 86_400;
-
-/** A plan of `days` days from the calendar date given, one passage each. */
-function plan(from: string, days: number): PlanDay[] {
-  const first = Date.parse(`${from}T00:00:00Z`) / 1000;
-  return Array.from({ length: days }, (_, i) => ({
-    rp_unixtime: String(first + i * DAY),
-    rp_type: String(i % 3),
-    rp_title: i % 3 === 0 ? 'Sunday Reflection' : `Week ${i}`,
-    rp_passage: i % 3 === 1 ? `Matthew ${i}:1-23` : '',
-  }));
-}
 
 /** Each notification as the local date and time it shows at in `zone`. */
 function local(zone: string, list: Array<{ at: number }>): string[] {
@@ -49,7 +37,7 @@ function schedule(o: { zone: string; now: string; time?: string; days?: PlanDay[
     nowMs: at(zone, date, time),
     zone,
     setting: { on: o.on ?? true, time: o.time ?? '07:00' },
-    plan: o.days ?? plan('2027-03-01', 60),
+    plan: o.days ?? planDays('2027-03-01', 60),
     opened: new Set(o.opened ?? []),
     title: "Today's reading",
   });
@@ -59,57 +47,61 @@ describe('the schedule', () => {
   test.each<[string, Parameters<typeof schedule>[0], string[]]>([
     [
       'before the time: today first',
-      { zone: 'Europe/Berlin', now: '2027-03-01 06:59', days: plan('2027-03-01', 3) },
+      { zone: 'Europe/Berlin', now: '2027-03-01 06:59', days: planDays('2027-03-01', 3) },
       ['2027-03-01 07:00', '2027-03-02 07:00', '2027-03-03 07:00'],
     ],
     [
       'at the time: today is over',
-      { zone: 'Europe/Berlin', now: '2027-03-01 07:00', days: plan('2027-03-01', 3) },
+      { zone: 'Europe/Berlin', now: '2027-03-01 07:00', days: planDays('2027-03-01', 3) },
       ['2027-03-02 07:00', '2027-03-03 07:00'],
     ],
     [
       'a reminder at 00:00, a minute before midnight',
-      { zone: 'America/New_York', now: '2027-03-01 23:59', time: '00:00', days: plan('2027-03-01', 3) },
+      { zone: 'America/New_York', now: '2027-03-01 23:59', time: '00:00', days: planDays('2027-03-01', 3) },
       ['2027-03-02 00:00', '2027-03-03 00:00'],
     ],
     [
       'at 23:59, just after midnight: the day just begun',
-      { zone: 'America/New_York', now: '2027-03-02 00:01', time: '23:59', days: plan('2027-03-01', 3) },
+      { zone: 'America/New_York', now: '2027-03-02 00:01', time: '23:59', days: planDays('2027-03-01', 3) },
       ['2027-03-02 23:59', '2027-03-03 23:59'],
     ],
     [
       'across the spring change in New York',
-      { zone: 'America/New_York', now: '2027-03-13 08:00', days: plan('2027-03-13', 3) },
+      { zone: 'America/New_York', now: '2027-03-13 08:00', days: planDays('2027-03-13', 3) },
       ['2027-03-14 07:00', '2027-03-15 07:00'],
     ],
     [
       'across the spring change in Berlin',
-      { zone: 'Europe/Berlin', now: '2027-03-27 12:00', time: '06:30', days: plan('2027-03-27', 3) },
+      { zone: 'Europe/Berlin', now: '2027-03-27 12:00', time: '06:30', days: planDays('2027-03-27', 3) },
       ['2027-03-28 06:30', '2027-03-29 06:30'],
     ],
     [
       'across the autumn change in Berlin',
-      { zone: 'Europe/Berlin', now: '2027-10-30 12:00', days: plan('2027-10-30', 3) },
+      { zone: 'Europe/Berlin', now: '2027-10-30 12:00', days: planDays('2027-10-30', 3) },
       ['2027-10-31 07:00', '2027-11-01 07:00'],
     ],
     [
       'the hour the spring change skips in New York comes an hour later',
-      { zone: 'America/New_York', now: '2027-03-13 12:00', time: '02:30', days: plan('2027-03-13', 3) },
+      { zone: 'America/New_York', now: '2027-03-13 12:00', time: '02:30', days: planDays('2027-03-13', 3) },
       ['2027-03-14 03:30', '2027-03-15 02:30'],
     ],
     [
       'the season ends in 5 days',
-      { zone: 'Asia/Shanghai', now: '2027-05-10 06:00', days: plan('2027-04-01', 44) },
+      { zone: 'Asia/Shanghai', now: '2027-05-10 06:00', days: planDays('2027-04-01', 44) },
       ['2027-05-10 07:00', '2027-05-11 07:00', '2027-05-12 07:00', '2027-05-13 07:00', '2027-05-14 07:00'],
     ],
-    ['after the season: nothing', { zone: 'Asia/Shanghai', now: '2027-06-01 06:00', days: plan('2027-04-01', 44) }, []],
+    [
+      'after the season: nothing',
+      { zone: 'Asia/Shanghai', now: '2027-06-01 06:00', days: planDays('2027-04-01', 44) },
+      [],
+    ],
     ['no plan: nothing', { zone: 'Asia/Shanghai', now: '2027-06-01 06:00', days: [] }, []],
     [
       'days opened are left out',
       {
         zone: 'Europe/Berlin',
         now: '2027-03-01 06:00',
-        days: plan('2027-03-01', 3),
+        days: planDays('2027-03-01', 3),
         opened: [String(Date.parse('2027-03-02T00:00:00Z') / 1000)],
       },
       ['2027-03-01 07:00', '2027-03-03 07:00'],
@@ -119,15 +111,15 @@ describe('the schedule', () => {
       {
         zone: 'Europe/Berlin',
         now: '2027-03-01 06:00',
-        days: plan('2027-03-01', 2),
-        opened: plan('2027-03-01', 2).map((d) => String(d.rp_unixtime)),
+        days: planDays('2027-03-01', 2),
+        opened: planDays('2027-03-01', 2).map((d) => String(d.rp_unixtime)),
       },
       [],
     ],
     ['turned off: nothing', { zone: 'Europe/Berlin', now: '2027-03-01 06:00', on: false }, []],
     [
       'another time',
-      { zone: 'Europe/Berlin', now: '2027-03-01 06:00', time: '21:15', days: plan('2027-03-01', 2) },
+      { zone: 'Europe/Berlin', now: '2027-03-01 06:00', time: '21:15', days: planDays('2027-03-01', 2) },
       ['2027-03-01 21:15', '2027-03-02 21:15'],
     ],
   ])('%s', (_name, input, expected) => {
@@ -142,7 +134,7 @@ describe('the schedule', () => {
   });
 
   test('the same plan after a change of zone keeps the local time of the new zone', () => {
-    const days = plan('2027-03-01', 3);
+    const days = planDays('2027-03-01', 3);
     const berlin = schedule({ zone: 'Europe/Berlin', now: '2027-03-01 05:00', days });
     const shanghai = schedule({ zone: 'Asia/Shanghai', now: '2027-03-01 05:00', days });
     expect(local('Europe/Berlin', berlin)).toEqual(['2027-03-01 07:00', '2027-03-02 07:00', '2027-03-03 07:00']);
@@ -151,7 +143,7 @@ describe('the schedule', () => {
   });
 
   test("each names that day's passage, else its title, and the screen a tap opens", () => {
-    const list = schedule({ zone: 'Europe/Berlin', now: '2027-03-01 05:00', days: plan('2027-03-01', 3) });
+    const list = schedule({ zone: 'Europe/Berlin', now: '2027-03-01 05:00', days: planDays('2027-03-01', 3) });
     expect(list.map((n) => [n.title, n.body, n.extra.screen])).toEqual([
       ["Today's reading", 'Sunday Reflection', 'reflections'],
       ["Today's reading", 'Matthew 1:1-23', 'readings'],
