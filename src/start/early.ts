@@ -14,7 +14,7 @@ import {
 import { SHELL_SEASON_KEY, type ShellSeason, shellSeasonOf } from '../domain/programme';
 import { ADDITIONAL_CONTENT, firstPlanUrl } from '../pages/home/first-plan';
 import { requestableCode } from '../pages/shared/translation-code';
-import { startedJson, startFirstRequests, startRequest } from '../platform/web/early';
+import { READING_DAY_ADDRESS, startedJson, startFirstRequests, startRequest } from '../platform/web/early';
 import { isDayKey } from '../domain/store-keys';
 import { contentPaths, readingDayPaths } from '../services/content-records';
 import { resolveConfig } from '../config';
@@ -81,13 +81,10 @@ function sameDays(a: readonly unknown[], b: readonly unknown[]): boolean {
 // a failure to draw the early cards leaves the app to draw its own
 const letGo = () => undefined;
 
-// a reading day's address, as the app writes it: its edition and Day key
-const READING_DAY = /^#\/(?:[a-z0-9-]+\/)+readings\/(\d{1,3})\/(\d{10})$/;
-
 startFirstRequests(
   (settings, translation) => {
     // a reading day opened by its address: its requests leave now, not once its screen has loaded
-    const day = READING_DAY.exec(location.hash);
+    const day = READING_DAY_ADDRESS.exec(location.hash);
     const dayCode = translation === undefined || translation === null ? firstStart : requestableCode(translation);
     if (day && dayCode !== undefined) {
       const api = resolveConfig(settings as Partial<AppConfig> | undefined, location.hostname).apiUrl;

@@ -7,6 +7,9 @@ import { isNativeRuntime } from '../runtime';
 
 export const KEPT_KEY = 'rovudu-start';
 
+/** A reading day's address, as the app writes it: its edition and Day key. */
+export const READING_DAY_ADDRESS = /^#\/(?:[a-z0-9-]+\/)+readings\/(\d{1,3})\/(\d{10})$/;
+
 const started = new Map<string, { reply: Promise<Response>; at: number }>();
 // a started reply not taken within this long is dropped: the app asks afresh
 const STARTED_FOR_MS = 30_000;

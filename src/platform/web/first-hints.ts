@@ -5,10 +5,7 @@
 // the same address, in the same mode, and gets the preloaded reply instead of a second request.
 // At a reading day's address the reading screen's files are asked for too (the build names them
 // in `data-day-screen`), beside the app's, instead of once the app has started.
-import { KEPT_KEY } from './early';
-
-/** A reading day's address, as the app writes it (its edition and Day key). */
-export const READING_DAY_ADDRESS = /^#\/(?:[a-z0-9-]+\/)+readings\/\d{1,3}\/\d{10}$/;
+import { KEPT_KEY, READING_DAY_ADDRESS } from './early';
 
 /** The marker the page's hints script carries; the app server adds its own attributes after it. */
 export const HINTS_ATTRIBUTE = 'data-first-hints';
