@@ -1,7 +1,7 @@
 // A small entry loaded beside the app's bundle (see vite.config.ts): it starts the first screen's
 // requests while the bundle is still on its way, and draws Home's first cards from the first plan
 // reply it has (kept on the device or fresh), before the UI kit has arrived.
-import { createStore, get, keys } from 'idb-keyval';
+import { get, keys } from 'idb-keyval';
 import type { AppConfig } from '../config';
 import { CURRENT_EDITION } from '../domain/editions';
 import {
@@ -14,7 +14,14 @@ import {
 import { SHELL_SEASON_KEY, type ShellSeason, shellSeasonOf } from '../domain/programme';
 import { ADDITIONAL_CONTENT, firstPlanUrl } from '../pages/home/first-plan';
 import { requestableCode } from '../pages/shared/translation-code';
-import { READING_DAY_ADDRESS, startedJson, startFirstRequests, startRequest } from '../platform/web/early';
+import {
+  earlyAppStore,
+  earlyKeptStore,
+  READING_DAY_ADDRESS,
+  startedJson,
+  startFirstRequests,
+  startRequest,
+} from '../platform/web/early';
 import { isDayKey } from '../domain/store-keys';
 import { contentPaths, readingDayPaths } from '../services/content-records';
 import { resolveConfig } from '../config';
@@ -58,7 +65,7 @@ const firstStart = defaultTranslation(languageFromLocales(navigator.languages));
  * undefined when neither is one.
  */
 function firstPlan(url: string, path: string): Promise<unknown> {
-  const keptReply = get<{ body?: unknown }>(path, createStore('rovudu-kept', 'replies')).then((r) => r?.body);
+  const keptReply = get<{ body?: unknown }>(path, earlyKeptStore()).then((r) => r?.body);
   return new Promise((resolve) => {
     let left = 2;
     const take = (v: unknown) => {
@@ -89,7 +96,7 @@ startFirstRequests(
     if (day && dayCode !== undefined) {
       const api = resolveConfig(settings as Partial<AppConfig> | undefined, location.hostname).apiUrl;
       // those kept on the device are shown from there and asked again with their validators
-      const kept = createStore('rovudu-kept', 'replies');
+      const kept = earlyKeptStore();
       for (const path of readingDayPaths(day[2], dayCode, day[1])) {
         void get(path, kept).then(
           (r) => r === undefined && startRequest(api + path),
@@ -129,7 +136,7 @@ startFirstRequests(
         season: shellSeason?.season,
       }).catch(letGo);
     }
-    const opened = keys(createStore('rovudu', 'keyvalue')).catch(() => []);
+    const opened = keys(earlyAppStore()).catch(() => []);
     void Promise.all([firstPlan(url, contentPaths.readingPlan(code, homeEdition)), opened])
       .then(([plan, k]) => {
         if (plan === undefined) return;

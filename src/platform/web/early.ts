@@ -2,7 +2,7 @@
 // and its adapters: the settings file, and the current season's plan in the stored translation.
 // The fetch adapter takes each started reply once, by its address. The addresses are kept for the
 // next start (in web storage, apart from the reflections' store), so a warm start asks at once.
-import { createStore, get } from 'idb-keyval';
+import { createStore, get, type UseStore } from 'idb-keyval';
 import { isNativeRuntime } from '../runtime';
 
 export const KEPT_KEY = 'rovudu-start';
@@ -16,6 +16,14 @@ const STARTED_FOR_MS = 30_000;
 // a copy of each started reply's JSON, for the early screen; the taker reads the reply itself
 const copies = new Map<string, Promise<unknown>>();
 let settings: Promise<unknown> | undefined;
+
+// the adapters' databases (./store.ts, ./kept.ts), each opened once for every early read
+let appStore: UseStore | undefined;
+let keptStore: UseStore | undefined;
+/** The store of reflections and settings, for the reads before the app's adapters exist. */
+export const earlyAppStore = (): UseStore => (appStore ??= createStore('rovudu', 'keyvalue'));
+/** The kept content replies, for the reads before the app's adapters exist. */
+export const earlyKeptStore = (): UseStore => (keptStore ??= createStore('rovudu-kept', 'replies'));
 
 /** The settings file beside index.html, fetched once per page; undefined when missing or unreadable. */
 export function loadSettings(): Promise<unknown> {
@@ -109,7 +117,7 @@ export function startFirstRequests(
     startRequest(kept.plan, true);
     if (kept.translation !== undefined) onPlan?.(kept.plan, kept.translation);
   }
-  const translation = get<unknown>('translation', createStore('rovudu', 'keyvalue')).catch(() => undefined);
+  const translation = get<unknown>('translation', earlyAppStore()).catch(() => undefined);
   void Promise.all([config, translation]).then(([partial, stored]) => {
     const plan = planUrl(partial, stored);
     if (plan === undefined) return;
