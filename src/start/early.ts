@@ -21,6 +21,7 @@ import {
   startedJson,
   startFirstRequests,
   startRequest,
+  webStorage,
 } from '../platform/web/early';
 import { isDayKey } from '../domain/store-keys';
 import { contentPaths, readingDayPaths } from '../services/content-records';
@@ -34,16 +35,9 @@ import { catchFirstTaps } from './first-taps';
 catchFirstTaps();
 
 // the static shell's tab labels in the language the app will draw: the one it drew last, else the device's
-function storage(): Storage | undefined {
-  try {
-    return localStorage;
-  } catch {
-    return undefined;
-  }
-}
 let kept: string | null = null;
 try {
-  kept = storage()?.getItem(SHELL_LANGUAGE_KEY) ?? null;
+  kept = webStorage()?.getItem(SHELL_LANGUAGE_KEY) ?? null;
 } catch {
   kept = null;
 }
@@ -51,7 +45,7 @@ const language: Language = isLanguage(kept) ? kept : languageFromLocales(navigat
 // Home's season, when a content manifest named one the last time the app ran
 let shellSeason: ShellSeason | undefined;
 try {
-  shellSeason = shellSeasonOf(storage()?.getItem(SHELL_SEASON_KEY) ?? null);
+  shellSeason = shellSeasonOf(webStorage()?.getItem(SHELL_SEASON_KEY) ?? null);
 } catch {
   shellSeason = undefined;
 }
@@ -118,7 +112,7 @@ startFirstRequests(
     if (code === undefined) return;
     const link = Object.hasOwn(ADDITIONAL_CONTENT, code) ? ADDITIONAL_CONTENT[code].title : '';
     // the snapshot the app kept of this screen is read at once; the kept reply stays the fallback
-    const snapshot = readFirstScreen(storage(), { url, translation: code, language, now: Date.now() });
+    const snapshot = readFirstScreen(webStorage(), { url, translation: code, language, now: Date.now() });
     let drawnOpened: readonly unknown[] | undefined;
     if (snapshot) {
       drawnOpened = snapshot.opened;

@@ -25,6 +25,15 @@ export const earlyAppStore = (): UseStore => (appStore ??= createStore('rovudu',
 /** The kept content replies, for the reads before the app's adapters exist. */
 export const earlyKeptStore = (): UseStore => (keptStore ??= createStore('rovudu-kept', 'replies'));
 
+/** The page's web storage; undefined where reading it is refused (storage turned off). */
+export function webStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The settings file beside index.html, fetched once per page; undefined when missing or unreadable. */
 export function loadSettings(): Promise<unknown> {
   settings ??= fetch(`${import.meta.env.BASE_URL}config.json`, { credentials: 'same-origin' })
@@ -105,12 +114,7 @@ export function startFirstRequests(
   const config = loadSettings();
   // the phone keeps the translation in its own store, not in this one
   if (isNativeRuntime()) return;
-  let storage: Storage | undefined;
-  try {
-    storage = globalThis.localStorage;
-  } catch {
-    storage = undefined;
-  }
+  const storage = webStorage();
   const kept = readKept(storage);
   if (kept.origin) preconnect(kept.origin);
   if (kept.plan) {
