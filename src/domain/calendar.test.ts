@@ -1,13 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { planDays } from '../testing/plan-days';
+import { at, planDays } from '../testing/plan-days';
 import { calendarText } from './calendar';
-import { type LocalZone, namedZone, type PlanDay } from './reminders';
-
-const at = (zone: LocalZone, date: string, time: string) => {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, min] = time.split(':').map(Number);
-  return zone.instantOf({ year: y, month: m, day: d }, h, min);
-};
+import { namedZone, type PlanDay } from './reminders';
 
 describe('the calendar file', () => {
   const text = (days: PlanDay[], now = '2027-03-02 12:00') => {

@@ -1,15 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { planDays } from '../testing/plan-days';
-import {
-  FIRST_ID,
-  HOME_ADDRESS,
-  type LocalZone,
-  namedZone,
-  type PlanDay,
-  planReminders,
-  reminderId,
-  tapAddress,
-} from './reminders';
+import { at, planDays } from '../testing/plan-days';
+import { FIRST_ID, HOME_ADDRESS, namedZone, type PlanDay, planReminders, reminderId, tapAddress } from './reminders';
 
 /** Each notification as the local date and time it shows at in `zone`. */
 function local(zone: string, list: Array<{ at: number }>): string[] {
@@ -23,12 +14,6 @@ function local(zone: string, list: Array<{ at: number }>): string[] {
   });
   return list.map((n) => f.format(n.at));
 }
-
-const at = (zone: LocalZone, date: string, time: string) => {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, min] = time.split(':').map(Number);
-  return zone.instantOf({ year: y, month: m, day: d }, h, min);
-};
 
 function schedule(o: { zone: string; now: string; time?: string; days?: PlanDay[]; opened?: string[]; on?: boolean }) {
   const zone = namedZone(o.zone);

@@ -1,5 +1,5 @@
 import { DAY_S } from '../domain/dates';
-import type { PlanDay } from '../domain/reminders';
+import type { LocalZone, PlanDay } from '../domain/reminders';
 
 /** A plan of `days` days from the calendar date given: a Sunday reflection, a passage, a video day, and again. */
 export function planDays(from: string, days: number): PlanDay[] {
@@ -11,3 +11,10 @@ export function planDays(from: string, days: number): PlanDay[] {
     rp_passage: i % 3 === 1 ? `Matthew ${i}:1-23` : '',
   }));
 }
+
+/** The instant of a local date ("2027-03-02") and time ("07:00") in `zone`. */
+export const at = (zone: LocalZone, date: string, time: string): number => {
+  const [y, m, d] = date.split('-').map(Number);
+  const [h, min] = time.split(':').map(Number);
+  return zone.instantOf({ year: y, month: m, day: d }, h, min);
+};
