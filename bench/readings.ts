@@ -1,5 +1,5 @@
 // Readings screen benchmark, in Chromium against the built app: a 176-verse passage (Psalm 119)
-// drawn from nothing, and a tap on a verse until its mark is painted, each beside a floor in the
+// drawn from nothing, and a tap on an unmarked verse until its mark is painted, each beside a floor in the
 // same page and run (the same verse markup assigned once as a static HTML string; a click handler
 // that toggles the class by hand).
 //
@@ -106,7 +106,7 @@ type RB = {
   measure(change: () => void, check: () => boolean, inFrame?: boolean): Promise<Sample>;
   settled(): Promise<unknown>;
   screen(): HTMLElement;
-  inst(): { retrievedreading: unknown };
+  inst(): { retrievedreading: unknown; saveHighlites(chapter: number, verse: number): void };
   empty(): Promise<{ retrievedreading: unknown }>;
   saved: unknown;
 };
@@ -148,16 +148,24 @@ function floorDraw(page: Page, markup: string): Promise<Sample> {
   }, markup);
 }
 
-// A tap on verse 88's text, alternately marking and unmarking it.
+// A tap on verse 88's text, marking it. A tap on a marked verse offers Copy, Share and removing the
+// mark instead, so the mark is removed between runs, outside the measurement, by the screen's own
+// toggle (what "Remove mark" in that offer calls) and its stored list written back.
 function appTap(page: Page): Promise<Sample> {
   return page.evaluate(async () => {
     const rb = (window as unknown as { __rb: RB }).__rb;
+    const text = () => rb.screen().querySelectorAll('.passage .verse-text')[87] as HTMLElement;
+    if (text().classList.contains('marked')) {
+      const i = rb.inst();
+      i.saveHighlites(119, 88);
+      await new Promise((r) => setTimeout(r, 30)); // the stored list's answer lands
+    }
     await rb.settled();
-    const text = rb.screen().querySelectorAll('.passage .verse-text')[87] as HTMLElement;
-    const was = text.classList.contains('marked');
+    if (text().classList.contains('marked')) throw new Error('verse 88 is still marked');
+    const t = text();
     const s = await rb.measure(
-      () => text.click(),
-      () => text.classList.contains('marked') !== was,
+      () => t.click(),
+      () => t.classList.contains('marked'),
     );
     await new Promise((r) => setTimeout(r, 30)); // the stored list's answer lands
     return s;
@@ -176,10 +184,9 @@ function floorTap(page: Page, markup: string): Promise<Sample> {
     passage.after(host);
     await rb.settled();
     const text = host.querySelectorAll('.verse-text')[87] as HTMLElement;
-    const was = text.classList.contains('marked');
     const s = await rb.measure(
       () => text.click(),
-      () => text.classList.contains('marked') !== was,
+      () => text.classList.contains('marked'),
     );
     host.remove();
     passage.style.display = '';
@@ -227,6 +234,8 @@ async function main() {
     );
     await page.route('**/api/readingtoday/**', (route) => route.fulfill({ json: verses }));
     page.on('pageerror', (e) => console.error('page error:', e.message));
+    // tsx keeps function names through a __name helper that the page does not have
+    await page.addInitScript('window.__name = (f) => f');
     await page.goto(stack.appUrl);
     const cards = page.locator('[data-screen="HomePage"] .day-card');
     await cards.first().waitFor();
