@@ -1,7 +1,10 @@
 // Plan list benchmark, in Chromium against the built app: the time from a plan reply's arrival
-// to the list painted (150 and 365 cards), beside a baseline in the same page and run (the same
-// card markup assigned once as a static HTML string: the floor of what the browser can do); and
-// the time to re-render the ticks after "read:set", beside the floor of toggling them by hand.
+// to the list painted, beside a baseline in the same page and run (the same card markup assigned
+// once as a static HTML string: the floor of what the browser can do); and the time to re-render
+// the ticks after "read:set", beside the floor of toggling them by hand. 150 cards on Home (the
+// current season's length; a current-season plan mostly outside its season is refused as another
+// season's) and 365 on the past plan of edition 8, whose days have no date range. The app draws a
+// plan a block per frame: "painted" is the frame that shows the last card.
 //
 // Three figures per case: "script" is the screen's own render inside the frame (the floor: its
 // innerHTML assignment or its class toggles); "frame" is the work of the frame that draws the change (from the start of
@@ -59,15 +62,17 @@ async function instrument(page: Page): Promise<void> {
         frameStart: number;
         pending?: (s: { script: number; frame: number; total: number }) => void;
         expect: number;
+        path: string;
+        screen: string;
       };
     };
     const w = window as W;
     const http = w.rovudu.ports.http;
     const orig = http.request.bind(http);
-    w.__bench = { arrival: 0, frameStart: 0, expect: -1 };
+    w.__bench = { arrival: 0, frameStart: 0, expect: -1, path: '', screen: '' };
     http.request = async (url: string, options?: unknown) => {
       const v = await orig(url, options);
-      if (url.includes('/readingplan/')) {
+      if (url.endsWith(w.__bench.path)) {
         // let a redraw that the publish asked for go first, so the next frame is the reply's
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const b = w.__bench;
@@ -84,7 +89,7 @@ async function instrument(page: Page): Promise<void> {
             stamp = ts;
             const ch = new MessageChannel();
             ch.port1.onmessage = () => {
-              const n = document.querySelectorAll('[data-screen="HomePage"] .day-card').length;
+              const n = document.querySelectorAll(`[data-screen="${b.screen}"] .day-card`).length;
               if (n !== b.expect) return watch();
               b.pending?.({ script, frame: performance.now() - start, total: performance.now() - b.arrival });
             };
@@ -131,28 +136,31 @@ async function appPlanRender(page: Page, setBody: (b: Entry[]) => void, n: numbe
 }
 
 // The floor: the same cards' markup, assigned once as a static string into a list in the same place.
-function baselinePlanRender(page: Page, markup: string): Promise<Sample> {
-  return page.evaluate((html) => {
-    return new Promise<{ script: number; frame: number; total: number }>((resolve) => {
-      const list = document.querySelector('[data-screen="HomePage"] .day-list') as HTMLElement;
-      const host = document.createElement('div');
-      host.className = 'day-list';
-      list.after(host);
-      const t0 = performance.now();
-      requestAnimationFrame(() => {
-        const start = performance.now();
-        host.innerHTML = html;
-        const script = performance.now() - start;
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          const end = performance.now();
-          host.remove();
-          resolve({ script, frame: end - start, total: end - t0 });
-        };
-        ch.port2.postMessage(0);
+function baselinePlanRender(page: Page, screen: string, markup: string): Promise<Sample> {
+  return page.evaluate(
+    ([name, html]) => {
+      return new Promise<{ script: number; frame: number; total: number }>((resolve) => {
+        const list = document.querySelector(`[data-screen="${name}"] .day-list`) as HTMLElement;
+        const host = document.createElement('div');
+        host.className = 'day-list';
+        list.after(host);
+        const t0 = performance.now();
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          host.innerHTML = html;
+          const script = performance.now() - start;
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            const end = performance.now();
+            host.remove();
+            resolve({ script, frame: end - start, total: end - t0 });
+          };
+          ch.port2.postMessage(0);
+        });
       });
-    });
-  }, markup);
+    },
+    [screen, markup],
+  );
 }
 
 // The ticks after "read:set": the app's redraw, beside toggling the same elements by hand.
@@ -181,27 +189,30 @@ function appTicks(page: Page, keys: string[]): Promise<Sample> {
   }, keys);
 }
 
-function baselineTicks(page: Page, keys: string[]): Promise<Sample> {
-  return page.evaluate((k) => {
-    return new Promise<{ script: number; frame: number; total: number }>((resolve) => {
-      const t0 = performance.now();
-      requestAnimationFrame(() => {
-        const start = performance.now();
-        const read = new Set(k);
-        for (const card of document.querySelectorAll<HTMLElement>('[data-screen="HomePage"] .day-card')) {
-          const on = read.has(card.dataset.anchor ?? '');
-          card.querySelector('.dc-tick')?.classList.toggle('dc-hidden', !on);
-        }
-        const script = performance.now() - start;
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          const end = performance.now();
-          resolve({ script, frame: end - start, total: end - t0 });
-        };
-        ch.port2.postMessage(0);
+function baselineTicks(page: Page, screen: string, keys: string[]): Promise<Sample> {
+  return page.evaluate(
+    ([name, k]) => {
+      return new Promise<{ script: number; frame: number; total: number }>((resolve) => {
+        const t0 = performance.now();
+        requestAnimationFrame(() => {
+          const start = performance.now();
+          const read = new Set(k);
+          for (const card of document.querySelectorAll<HTMLElement>(`[data-screen="${name}"] .day-card`)) {
+            const on = read.has(card.dataset.anchor ?? '');
+            card.querySelector('.dc-tick')?.classList.toggle('dc-hidden', !on);
+          }
+          const script = performance.now() - start;
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            const end = performance.now();
+            resolve({ script, frame: end - start, total: end - t0 });
+          };
+          ch.port2.postMessage(0);
+        });
       });
-    });
-  }, keys);
+    },
+    [screen, keys] as const,
+  );
 }
 
 function report(name: string, app: Sample[], base: Sample[]) {
@@ -214,60 +225,84 @@ function report(name: string, app: Sample[], base: Sample[]) {
   console.log(`${name}\n  ${row('script')}\n  ${row('frame')}\n  ${row('total')}`);
 }
 
+// Where each list is measured: the screen, its plan's path and how many cards.
+const CASES = [
+  { screen: 'HomePage', path: '/readingplan/esv/9', n: 150, address: '' },
+  { screen: 'PastDuz8Page', path: '/readingplan/esv/8', n: 365, address: '#/past-duz/past-duz8' },
+] as const;
+
 async function main() {
   const stack = await startStack();
   try {
     const { page } = await stack.newPage();
-    let body: Entry[] = [];
-    await page.route('**/api/readingplan/**', (route: Route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }),
-    );
+    const bodies = new Map<string, Entry[]>(CASES.map((c) => [c.path, plan(c.n)]));
+    await page.route('**/api/readingplan/**', (route: Route) => {
+      const path = new URL(route.request().url()).pathname.replace(/^\/api/, '');
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(bodies.get(path) ?? []) });
+    });
     // tsx keeps function names through a __name helper that the page does not have
     await page.addInitScript('window.__name = (f) => f');
     await page.goto(stack.appUrl);
     await page.locator('[data-screen="HomePage"] .day-list').waitFor({ state: 'attached' });
     await instrument(page);
-    const setBody = (b: Entry[]) => {
-      body = b;
-    };
     console.log(`plan list benchmark: Chromium, ${RUNS} runs after ${WARMUP} warm-up runs, medians\n`);
-    for (const n of [150, 365]) {
-      const entries = plan(n);
+    for (const c of CASES) {
+      if (c.address) {
+        await page.evaluate((a) => {
+          location.hash = a;
+        }, c.address);
+        await page.locator(`[data-screen="${c.screen}"].top .day-list`).waitFor({ state: 'attached' });
+      }
+      await page.evaluate(
+        ([screen, path]) => {
+          const b = (window as unknown as { __bench: { screen: string; path: string } }).__bench;
+          b.screen = screen;
+          b.path = path;
+        },
+        [c.screen, c.path] as const,
+      );
+      const entries = plan(c.n);
+      const setBody = (b: Entry[]) => {
+        bodies.set(c.path, b);
+      };
       const app: Sample[] = [];
       const base: Sample[] = [];
       for (let i = 0; i < WARMUP + RUNS; i++) {
-        const a = await appPlanRender(page, setBody, n, entries);
+        const a = await appPlanRender(page, setBody, c.n, entries);
         // the floor gets exactly the markup the app drew (lit's comment markers removed)
-        const markup = await page.evaluate(() =>
-          (document.querySelector('[data-screen="HomePage"] .day-list') as HTMLElement).innerHTML.replace(
-            /<!--[\s\S]*?-->/g,
-            '',
-          ),
+        const markup = await page.evaluate(
+          (screen) =>
+            (document.querySelector(`[data-screen="${screen}"] .day-list`) as HTMLElement).innerHTML.replace(
+              /<!--[\s\S]*?-->/g,
+              '',
+            ),
+          c.screen,
         );
         await appPlanRender(page, setBody, 0, []);
-        const b = await baselinePlanRender(page, markup);
+        const b = await baselinePlanRender(page, c.screen, markup);
         if (i >= WARMUP) {
           app.push(a);
           base.push(b);
         }
       }
-      report(`plan reply → ${n} cards painted`, app, base);
+      report(`plan reply → ${c.n} cards painted (${c.screen})`, app, base);
     }
-    // ticks, with 365 cards listed
-    await appPlanRender(page, setBody, 365, plan(365));
-    const keys = plan(365).map((e) => e.rp_unixtime);
+    // ticks, with the past plan's 365 cards listed (Home's 150 beneath it are drawn again too)
+    const last = CASES[CASES.length - 1];
+    await appPlanRender(page, (b) => bodies.set(last.path, b), last.n, plan(last.n));
+    const keys = plan(last.n).map((e) => e.rp_unixtime);
     const sets = [keys.filter((_, i) => i % 2 === 0), keys.filter((_, i) => i % 3 === 0)];
     const app: Sample[] = [];
     const base: Sample[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const a = await appTicks(page, sets[i % 2]);
-      const b = await baselineTicks(page, sets[(i + 1) % 2]);
+      const b = await baselineTicks(page, last.screen, sets[(i + 1) % 2]);
       if (i >= WARMUP) {
         app.push(a);
         base.push(b);
       }
     }
-    report('"read:set" → ticks of 365 cards repainted', app, base);
+    report(`"read:set" → ticks of ${last.n} cards repainted`, app, base);
     const script = median(app.map((s) => s.script).filter((x) => !Number.isNaN(x)));
     const frame = median(app.map((s) => s.frame));
     console.log(
