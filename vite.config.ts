@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { staticShellMarkup } from './src/start/static-shell';
 import { hintsHash } from './scripts/app-server';
+import { nginxPolicy } from './scripts/nginx-policy';
 import { firstHintsTag } from './src/platform/web/first-hints';
 
 const EARLY = resolve(import.meta.dirname, 'src/start/early.ts');
@@ -192,6 +193,8 @@ export default defineConfig({
     firstScreen(),
     staticShell(),
     firstHints(),
+    // the page's policy, with the hints script's hash, as the entry of the README's nginx map
+    nginxPolicy(),
     // the offline shell (src/platform/web/sw.ts, registered by shell-update.ts): every built file
     // by its content's revision; hashed names carry theirs already
     VitePWA({

@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportContent } from '../server/export';
 import { startContentServer } from '../server/index';
 import { policyOf } from '../scripts/app-server';
+import { NGINX_POLICY_FILE } from '../scripts/nginx-policy';
 import { CHROMIUM_ARGS, chromiumPath, homeCards, PHONE, type PlanRow, shot } from './browser';
 
 const NGINX = '/usr/sbin/nginx';
@@ -97,9 +98,11 @@ beforeAll(async () => {
   const [exportBlock] = nginxBlocks('server/README.md');
   const app = appBlock
     .replace('listen 443 ssl;', `listen 127.0.0.1:${ports.app};`)
-    .replace('root /srv/rovudu/dist;', `root ${site};`)
+    .replaceAll('/srv/rovudu/dist', site)
     .replace(/^\s*brotli_static on;.*$/m, (line) => (brotli ? line : ''));
   expect(app).toContain(`root ${site};`);
+  // the page's policy comes from the file the build wrote beside it
+  expect(app).toContain(`include ${join(site, NGINX_POLICY_FILE)};`);
   const conf = `${brotli ? `load_module ${BROTLI};\n` : ''}daemon off;
 master_process off;
 worker_processes 1;
