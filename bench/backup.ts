@@ -30,12 +30,18 @@ try {
         entries(): Promise<Array<[string, StoreValue]>>;
         clear(): Promise<void>;
       };
+      type Outcome<T> = { ok: true; value: T } | { ok: false; problem: string };
       type Backups = {
-        makeFile(): Promise<unknown>;
+        makeFile(): Promise<Outcome<unknown>>;
         textOf(file: unknown): string;
         read(text: string): { ok: boolean; backup?: unknown };
-        plan(b: unknown): Promise<{ writes: unknown[] }>;
+        plan(b: unknown): Promise<Outcome<{ writes: unknown[] }>>;
         restore(p: unknown): Promise<{ failed: number }>;
+      };
+      // a store read that failed would measure nothing: stop there
+      const valueOf = <T>(o: Outcome<T>): T => {
+        if (!o.ok) throw new Error(`the store failed: ${o.problem}`);
+        return o.value;
       };
       const w = window as unknown as {
         rovudu: { ports: { store: Port }; app: { session: { backups: Backups } } };
@@ -62,20 +68,20 @@ try {
         await store.entries();
         const entries = performance.now() - t;
         t = performance.now();
-        const file = await backups.makeFile();
+        const file = valueOf(await backups.makeFile());
         const fileText = backups.textOf(file);
         const backup = performance.now() - t;
         size = new TextEncoder().encode(fileText).length;
         t = performance.now();
         const parsed = backups.read(fileText);
-        const plan = await backups.plan(parsed.backup);
+        const plan = valueOf(await backups.plan(parsed.backup));
         const parse = performance.now() - t;
         t = performance.now();
         await backups.restore(plan);
         const restoreSame = performance.now() - t;
         await store.clear();
         t = performance.now();
-        const full = await backups.plan(parsed.backup);
+        const full = valueOf(await backups.plan(parsed.backup));
         const res = await backups.restore(full);
         const restoreEmpty = performance.now() - t;
         if (res.failed > 0) throw new Error('writes failed');
