@@ -39,7 +39,7 @@ try {
         restore(p: unknown): Promise<{ failed: number }>;
       };
       // a store read that failed would measure nothing: stop there
-      const valueOf = <T>(o: Outcome<T>): T => {
+      const taken = <T>(o: Outcome<T>): T => {
         if (!o.ok) throw new Error(`the store failed: ${o.problem}`);
         return o.value;
       };
@@ -68,20 +68,20 @@ try {
         await store.entries();
         const entries = performance.now() - t;
         t = performance.now();
-        const file = valueOf(await backups.makeFile());
+        const file = taken(await backups.makeFile());
         const fileText = backups.textOf(file);
         const backup = performance.now() - t;
         size = new TextEncoder().encode(fileText).length;
         t = performance.now();
         const parsed = backups.read(fileText);
-        const plan = valueOf(await backups.plan(parsed.backup));
+        const plan = taken(await backups.plan(parsed.backup));
         const parse = performance.now() - t;
         t = performance.now();
         await backups.restore(plan);
         const restoreSame = performance.now() - t;
         await store.clear();
         t = performance.now();
-        const full = valueOf(await backups.plan(parsed.backup));
+        const full = taken(await backups.plan(parsed.backup));
         const res = await backups.restore(full);
         const restoreEmpty = performance.now() - t;
         if (res.failed > 0) throw new Error('writes failed');
