@@ -252,3 +252,60 @@ test('a snapshot that misses a day opened since: the early cards show the days t
   release();
   await context.close();
 });
+
+// What the early screen shows in the task that draws it (so in its first frame), and once it has
+// drawn the rest of its window: the cards in view below the progress line, with their places.
+const FIRST_FRAME = `(() => {
+  const inView = () => {
+    const root = document.getElementById('early-home');
+    const line = root.querySelector('.plan-progress').getBoundingClientRect().bottom;
+    return { drawn: root.querySelectorAll('.day-card').length, cards: [...root.querySelectorAll('.day-card')]
+      .map((c) => { const r = c.getBoundingClientRect(); return [c.getAttribute('data-anchor'), r.top, r.height]; })
+      .filter(([, top, height]) => top < innerHeight - 1 && top + height > line + 1) };
+  };
+  window.__inView = inView;
+  new MutationObserver((changes, watch) => {
+    if (!document.getElementById('early-home')) return;
+    window.__firstFrame = inView();
+    watch.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+test.each<[string, { textPx: number; height?: number }, typeof IN_SEASON | undefined]>([
+  ['a phone, after the season', { textPx: 16 }, AFTER_SEASON],
+  ['a phone, in the season', { textPx: 16 }, IN_SEASON],
+  ['a phone at a large text size', { textPx: 32 }, IN_SEASON],
+  ['a window taller than the first cards', { textPx: 16, height: 2400 }, AFTER_SEASON],
+])('the early cards show in their first frame what they show once all are drawn (%s)', async (_name, size, day) => {
+  const { page, context } = await stack.newPage({ viewport: { width: 390, height: size.height ?? 844 } });
+  await (await context.newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: size.textPx } });
+  if (day) await page.clock.setFixedTime(day.today);
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  if (day) {
+    await page.evaluate((keys) => {
+      const w = window as unknown as {
+        rovudu: { app: { session: { globalvars: { markRead(k: string): Promise<unknown> } } } };
+      };
+      return Promise.all(keys.map((k) => w.rovudu.app.session.globalvars.markRead(k)));
+    }, day.opened);
+  }
+  await page.addInitScript(FIRST_FRAME);
+  const release = await holdBundle(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('#early-home .day-card').first().waitFor();
+  await page.waitForTimeout(1000);
+  type InView = { drawn: number; cards: Array<[string, number, number]> };
+  const first = (await page.evaluate('window.__firstFrame')) as InView;
+  const all = (await page.evaluate('window.__inView()')) as InView;
+  expect(first.cards.length).toBeGreaterThan(2);
+  expect(first.cards.map(([day]) => day)).toEqual(all.cards.map(([day]) => day));
+  for (const [i, [, top, height]] of first.cards.entries()) {
+    expect(Math.abs(top - all.cards[i][1])).toBeLessThan(1);
+    expect(Math.abs(height - all.cards[i][2])).toBeLessThan(1);
+  }
+  // on a phone only about a screenful is laid out before the first paint
+  if (!size.height) expect(first.drawn).toBeLessThan(all.drawn);
+  release();
+  await context.close();
+});

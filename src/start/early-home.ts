@@ -24,6 +24,10 @@ const APP_CARD = '[data-screen="HomePage"] .day-list .day-card';
 // move the cards by under 1 px.)
 const BEFORE = 15;
 const AFTER = 15;
+// Only about a screenful of cards is drawn and laid out before the first paint, the rest of the
+// window once it has painted: a card is seldom under this tall, and a screen these do not fill
+// (small text, a tall window) gets the whole window at once instead.
+const CARD_AT_LEAST_PX = 90;
 // once Home has cards, how long the early ones wait for Home's to reach their place
 const SETTLE_MS = 300;
 const TOP_SCREEN = '.tab-pane.selected .screen.top';
@@ -68,11 +72,22 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
+/** The cards of the window left to draw, and whether they lie above or below those drawn. */
+interface Rest {
+  above: boolean;
+  below: boolean;
+  draw(): void;
+}
+
 /**
  * Home's first screen as static markup (undefined for a plan that is no list or is empty), and the
  * Day key of the card it opens at.
  */
-export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: string } | undefined {
+export function earlyHome(
+  input: EarlyHomeInput,
+  /** How many cards to draw at first (the rest by `rest`); the whole window when undefined. */
+  firstCards?: number,
+): { root: HTMLElement; focus: string; rest?: Rest } | undefined {
   const { plan, language } = input;
   if (!Array.isArray(plan) || plan.length === 0) return undefined;
   const t = firstMessagesFor(language);
@@ -118,23 +133,44 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
   const list = el('div', 'day-list');
   const content = translationLanguage(input.translation);
   const thisYear = yearOf(input.today);
-  // the app's own card template: the same markup, so the same places
-  render(
-    shown.map((entry, i) => {
-      const day = isRecord(entry) ? textOf(entry.rp_unixtime) : '';
-      return dayCard(
-        entry,
-        first + i,
-        opened.has(day),
-        t,
-        language,
-        content,
-        c.todayInPlan !== undefined && day === c.todayInPlan,
-        yearOf(day) === thisYear ? '' : cardYear(day, language),
-      );
-    }),
-    list,
-  );
+  // the app's own card template: the same markup, so the same places; `start`, `end`: in `shown`
+  const cards = (start: number, end: number) => {
+    const part = document.createDocumentFragment();
+    render(
+      shown.slice(start, end).map((entry, i) => {
+        const day = isRecord(entry) ? textOf(entry.rp_unixtime) : '';
+        return dayCard(
+          entry,
+          first + start + i,
+          opened.has(day),
+          t,
+          language,
+          content,
+          c.todayInPlan !== undefined && day === c.todayInPlan,
+          yearOf(day) === thisYear ? '' : cardYear(day, language),
+        );
+      }),
+      part,
+    );
+    return part;
+  };
+  // What shows is the focus card and those after it, or, where the list cannot scroll that far,
+  // its last screenful: those first, the others of the window around them later.
+  const at = focusAt - first;
+  const lo = firstCards === undefined ? 0 : Math.max(0, Math.min(at, shown.length - firstCards));
+  const hi = firstCards === undefined ? shown.length : Math.min(shown.length, at + firstCards);
+  list.append(cards(lo, hi));
+  const rest =
+    lo > 0 || hi < shown.length
+      ? {
+          above: lo > 0,
+          below: hi < shown.length,
+          draw() {
+            list.prepend(cards(0, lo));
+            list.append(cards(hi, shown.length));
+          },
+        }
+      : undefined;
   const scroller = el('div', 'early-scroll plan-content');
   // as the app draws it: at a large text size the top area scrolls with the list
   if (largeText()) {
@@ -144,7 +180,25 @@ export function earlyHome(input: EarlyHomeInput): { root: HTMLElement; focus: st
     scroller.append(list);
     root.append(bar, head, scroller);
   }
-  return { root, focus: c.focusDay };
+  return { root, focus: c.focusDay, rest };
+}
+
+/** How many cards fill this window at least, whatever the text size. */
+function screenfulOfCards(height = innerHeight): number {
+  return Math.ceil(height / CARD_AT_LEAST_PX) + 1;
+}
+
+/** Whether what shows of the early list, as placed, needs none of the cards left to draw. */
+function filled(root: HTMLElement, rest: Rest): boolean {
+  const scroller = root.querySelector<HTMLElement>('.early-scroll');
+  const cards = root.querySelectorAll<HTMLElement>('.early-scroll .day-card');
+  if (!scroller || cards.length === 0) return false;
+  const box = scroller.getBoundingClientRect();
+  // within the pixel that placing the focus card rounds to
+  return (
+    (!rest.above || cards[0].getBoundingClientRect().top < box.top + 1) &&
+    (!rest.below || cards[cards.length - 1].getBoundingClientRect().bottom > box.bottom - 1)
+  );
 }
 
 /** Scrolls the early list as Home opens: the focus card at the top, or as far as the list goes. */
@@ -212,10 +266,25 @@ export async function showEarlyHome(input: EarlyHomeInput): Promise<void> {
   await styleSheetsReady();
   const before = document.getElementById(EARLY_HOME_ID);
   if (!opensAtHome(location.hash) || document.querySelector(APP_CARD) || (before && !input.replace)) return;
-  const drawn = earlyHome(input);
+  const drawn = earlyHome(input, screenfulOfCards());
   if (!drawn) return;
   if (before) before.replaceWith(drawn.root);
   else document.body.append(drawn.root);
   placeFocus(drawn.root, drawn.focus);
+  const { root, focus, rest } = drawn;
+  if (rest && !filled(root, rest)) {
+    // the screen shows more than was drawn: all of it before this frame paints
+    rest.draw();
+    placeFocus(root, focus);
+  } else if (rest) {
+    // the rest of the window once the first screen has painted, placed again in the same task
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!root.isConnected) return;
+        rest.draw();
+        placeFocus(root, focus);
+      }),
+    );
+  }
   await handOver(drawn.root, drawn.focus);
 }
