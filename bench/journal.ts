@@ -213,7 +213,8 @@ async function measured(p: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-// The app's journal: the rows in view are the expected ones, and every component in them has drawn
+// The app's journal: the rows in view are the expected ones, and each is a plain row (drawn as the
+// kit's row looks, which a browser test holds it to) or a kit's row whose every component has drawn
 // itself (until then a row is not yet what the reader will see).
 const appReady = `(a) => {
   const screen = document.querySelector('.tab-pane.selected [data-screen="MynotesPage"].top');
@@ -221,7 +222,10 @@ const appReady = `(a) => {
   const rows = [...screen.querySelectorAll('.journal-row')];
   if (rows.length === 0 || rows[0].dataset.id !== a.ids[0]) return false;
   const inView = rows.filter((r) => r.getBoundingClientRect().top < innerHeight);
-  if (inView.some((r) => r.querySelector(':is(ion-item, ion-label):not(.hydrated)') || !r.classList.contains('hydrated'))) return false;
+  const undrawn = (r) =>
+    !r.classList.contains('journal-plain') &&
+    (!!r.querySelector(':is(ion-item, ion-label):not(.hydrated)') || !r.classList.contains('hydrated'));
+  if (inView.some(undrawn)) return false;
   return inView.every((r, i) => r.dataset.id === a.ids[i]) && (a.q === '' || !!rows[0].querySelector('mark'));
 }`;
 

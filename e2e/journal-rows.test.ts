@@ -1,6 +1,8 @@
 // The journal at two phone sizes and in both languages: its heading close under the header, and
 // each row saying what the day was (its passage or title from the plan kept on the phone).
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fillJournal } from '../bench/fill-journal';
 import { backHome, homeCards, type PlanRow, pushDay, shot, type Stack, startStack, top } from './browser';
 
 let stack: Stack;
@@ -56,4 +58,135 @@ describe.each(SIZES)('at $width×$height', (size) => {
     }
     await context.close();
   });
+});
+
+/** Pixels of two screenshots that differ (any channel by more than 8). */
+async function differing(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  const judge = await page.context().newPage();
+  await judge.goto('about:blank');
+  const n = (await judge.evaluate(
+    `(async ([a, b]) => {
+      const load = async (data) => {
+        const img = new Image();
+        img.src = 'data:image/png;base64,' + data;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d');
+        g.drawImage(img, 0, 0);
+        return g.getImageData(0, 0, img.width, img.height);
+      };
+      const [A, B] = [await load(a), await load(b)];
+      let n = 0;
+      for (let i = 0; i < A.data.length; i += 4)
+        if ([0, 1, 2].some((k) => Math.abs(A.data[i + k] - B.data[i + k]) > 8)) n++;
+      return n;
+    })(${JSON.stringify([a.toString('base64'), b.toString('base64')])})`,
+  )) as number;
+  await judge.close();
+  return n;
+}
+
+/**
+ * Opens the journal of 40 reflections and holds animation frames from the one that drew its first
+ * rows, until `window.releaseFrames()`.
+ */
+async function openHeld(page: Page) {
+  await page.goto(stack.appUrl);
+  await homeCards(page).first().waitFor();
+  await page.evaluate('window.__name = (f) => f');
+  await fillJournal(page, 40);
+  await page.evaluate(() => {
+    const held: FrameRequestCallback[] = [];
+    const real = window.requestAnimationFrame.bind(window);
+    const w = window as unknown as { releaseFrames(): void };
+    let holding = false;
+    window.requestAnimationFrame = (cb) => {
+      if (!holding) return real(cb);
+      held.push(cb);
+      return 0;
+    };
+    w.releaseFrames = () => {
+      holding = false;
+      for (const cb of held.splice(0)) real(cb);
+    };
+    const drawn = new MutationObserver(() => {
+      if (!document.querySelector('.tab-pane.selected [data-screen="MynotesPage"] .journal-row')) return;
+      holding = true;
+      drawn.disconnect();
+    });
+    drawn.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  const journal = top(page, 'MynotesPage');
+  await journal.locator('.journal-row').first().waitFor();
+  return journal;
+}
+
+const releaseFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { releaseFrames(): void }).releaseFrames());
+
+// The first frame of an opened journal draws plain rows, which become the kit's sliding rows in the
+// frames after: the reader must not see the change. Animation frames are held once the plain rows
+// are drawn, so that they can be seen and measured as they are.
+test.each([
+  ['en-US', 'light'],
+  ['zh-CN', 'dark'],
+] as const)('%s, %s: the first rows look as the sliding rows they become', async (locale, scheme) => {
+  const { context, page } = await stack.newPage({ locale });
+  await page.emulateMedia({ colorScheme: scheme });
+  const journal = await openHeld(page);
+  const boxes = () =>
+    journal.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.journal-row, .journal-row :is(h2, p, .journal-season, mark)')]
+        .filter((e) => e.getBoundingClientRect().top < innerHeight)
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          const s = getComputedStyle(e);
+          const name = [...e.classList].filter((c) => c.startsWith('journal-') && c !== 'journal-plain');
+          return [
+            e.tagName === 'MARK' ? 'mark' : name.join('.'),
+            r.x,
+            r.y,
+            r.width,
+            r.height,
+            s.color,
+            s.fontSize,
+            s.fontWeight,
+          ].join(' ');
+        }),
+    );
+  const plainRows = await journal.locator('.journal-plain').count();
+  expect(plainRows).toBeGreaterThan(4);
+  const plain = await boxes();
+  const plainShot = await page.screenshot();
+  await releaseFrames(page);
+  await expect.poll(() => journal.locator('.journal-plain').count()).toBe(0);
+  await expect
+    .poll(() => journal.locator('.journal-row ion-item-option.hydrated').count())
+    .toBeGreaterThanOrEqual(plainRows * 2);
+  // the kit's ripple and focus layers settle
+  await page.waitForTimeout(300);
+  expect(await boxes()).toEqual(plain);
+  expect(await differing(page, plainShot, await page.screenshot())).toBe(0);
+  await context.close();
+});
+
+test('a plain row opens its reflection by tap and by keyboard', async () => {
+  const { context, page } = await stack.newPage();
+  for (const how of ['tap', 'Enter'] as const) {
+    const journal = await openHeld(page);
+    const row = journal.locator('.journal-plain').nth(1);
+    const text = await row.locator('.journal-preview').textContent();
+    if (how === 'tap') await row.locator('.journal-item').click();
+    else {
+      await row.locator('.journal-item').focus();
+      await page.keyboard.press('Enter');
+    }
+    await releaseFrames(page);
+    const editor = top(page, 'MynotesEditPage');
+    await expect.poll(() => editor.locator('.reflection-text').inputValue()).toBe(text);
+  }
+  await context.close();
 });

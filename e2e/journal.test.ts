@@ -38,6 +38,8 @@ async function writeOnDay(page: Page, index: number, text: string) {
 
 /** Swipes a row to the left with the pointer, as a finger would, until its buttons are open. */
 async function openRow(page: Page, row: Locator) {
+  // an opened journal's first rows are plain for a few frames, then the kit's sliding rows
+  await row.locator('ion-item-option').first().waitFor({ state: 'attached' });
   const box = await row.boundingBox();
   if (!box) throw new Error('the row is not on screen');
   const y = box.y + box.height / 2;

@@ -8,7 +8,7 @@ import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addSymbols, icon } from '../../ui/sprite';
 import type { ViewContext } from '../../ui/view-context';
-import { type JournalItem, previewSegments } from './journal';
+import { type JournalItem, type JournalRow, previewSegments } from './journal';
 import { journalDate } from '../../domain/date-texts';
 import type { Messages } from '../../domain/messages';
 import type { MynotesPage, SlidingRow } from './mynotes.page';
@@ -25,9 +25,13 @@ addSymbols({ 'rv-i-pencil': pencil, 'rv-i-trash': trash });
 // and season headings each have one height (the preview is clamped to two lines), measured from
 // the drawn rows, so the text size can change it. Drawn rows are keyed by their place in the list:
 // a search keystroke changes the texts of the rows already drawn instead of building new ones.
-// A list drawn from nothing (the journal opened) draws first just the screen's rows, the rows
-// around it and the rows' hidden buttons a frame later, so the reader sees them in the first frame.
+// A list drawn from nothing (the journal opened) draws first just the screen's rows, as plain
+// rows that look the same as the kit's; the rows around them follow a frame later, and the rows
+// become the kit's sliding rows with their hidden buttons a few per frame after that, so that the
+// first frame does not wait for the kit to build every row on screen.
 const OVERSCAN = 8;
+/** Rows that become the kit's sliding rows in each frame after a list drawn from nothing. */
+const KIT_BATCH = 4;
 
 interface Window {
   rowHeight: number;
@@ -47,6 +51,13 @@ interface Window {
   drawn: readonly JournalItem[] | undefined;
   /** Rows drawn beyond the screen on each side: none in the first frame of new rows. */
   overscan: number;
+  /**
+   * How many drawn rows, the screen's first, are the kit's sliding rows (the rest plain); every
+   * row once all were.
+   */
+  kit: number;
+  /** The next draw makes more rows the kit's. */
+  kitStep: boolean;
   /** Follows the first drawn row and heading, whose height settles once the kit has drawn them. */
   sizes: ResizeObserver | undefined;
   observed: { row: HTMLElement | null; heading: HTMLElement | null };
@@ -80,6 +91,8 @@ function windowOf(page: MynotesPage): Window {
       height: 0,
       drawn: undefined,
       overscan: 0,
+      kit: Number.POSITIVE_INFINITY,
+      kitStep: false,
       sizes: undefined,
       observed: { row: null, heading: null },
     };
@@ -114,12 +127,20 @@ function itemAt(t: Float64Array, y: number): number {
   return lo;
 }
 
-function range(w: Window, t: Float64Array): [number, number] {
+function range(w: Window, t: Float64Array, overscan = w.overscan): [number, number] {
   const n = t.length - 1;
   const y = w.scrollTop - w.listTop;
-  const first = Math.max(0, itemAt(t, y) - w.overscan);
-  const last = Math.min(n, itemAt(t, y + w.viewport) + 1 + w.overscan);
+  const first = Math.max(0, itemAt(t, y) - overscan);
+  const last = Math.min(n, itemAt(t, y + w.viewport) + 1 + overscan);
   return [first, Math.max(first, last)];
+}
+
+/** Which drawn items are the kit's rows: those on screen first, then below, then above. */
+function kitRows(w: Window, t: Float64Array, last: number): (i: number) => boolean {
+  if (w.kit === Number.POSITIVE_INFINITY) return () => true;
+  const [shown] = range(w, t, 0);
+  const below = last - shown;
+  return (i) => (i >= shown ? i - shown : below + (shown - 1 - i)) < w.kit;
 }
 
 function slidingRowOf(el: Element): SlidingRow | undefined {
@@ -138,7 +159,7 @@ function onListClick(page: MynotesPage) {
     const option = target.closest('ion-item-option') as HTMLElement | null;
     if (option?.dataset.action === 'edit') return page.editNotes(id, slidingRowOf(option));
     if (option?.dataset.action === 'delete') return page.deleteNotes(id, slidingRowOf(option));
-    if (!target.closest('ion-item')) return;
+    if (!target.closest('.journal-item')) return;
     // a tap on a row slid open closes it rather than opening the reflection
     const sliding = rowEl as Sliding;
     void (sliding.getOpenAmount?.() ?? Promise.resolve(0)).then((open) => {
@@ -160,9 +181,18 @@ function rowOptions(t: Messages) {
   </ion-item-options>`;
 }
 
-// In the first frame of a list drawn from nothing, rows come without their hidden buttons, which
-// follow a frame later.
-function row(page: MynotesPage, item: JournalItem, v: ViewContext, options: boolean) {
+/** What a row shows: its date, its day, its spoken summary and its preview. */
+function rowTexts(page: MynotesPage, r: JournalRow, v: ViewContext) {
+  const preview = previewSegments(r.synopsis, page.searchtext);
+  return html`<h2 class="journal-date">${v.language === 'en' ? r.datetime : journalDate(r.id, v.language)}</h2>
+    <p class="journal-day">${page.dayOf(r.id)}</p>
+    <p class="journal-synopsis">${page.synopsisOf(r)}</p>
+    <p class="journal-preview" aria-hidden="true">${preview.map((s) => (s.match ? html`<mark>${s.text}</mark>` : s.text))}</p>`;
+}
+
+// A plain row is a button with the kit row's boxes, texts and colours (mynotes.css), without its
+// sliding; the kit's row has its hidden buttons from the second frame of a list drawn from nothing.
+function row(page: MynotesPage, item: JournalItem, v: ViewContext, kit: boolean, options: boolean) {
   const t: Messages = v.t;
   if (item.kind === 'heading') {
     return html`<div class="journal-season-heading" role="listitem" data-key=${item.key}>
@@ -170,25 +200,31 @@ function row(page: MynotesPage, item: JournalItem, v: ViewContext, options: bool
     </div>`;
   }
   const r = item.row;
-  const preview = previewSegments(r.synopsis, page.searchtext);
+  if (!kit) {
+    return html`<div class="journal-row journal-plain" role="listitem" data-id=${r.id}>
+      <button type="button" class="journal-item">
+        <span class="journal-inner">
+          <span class="journal-label">${rowTexts(page, r, v)}</span>
+          <span class="journal-season">${r.season}</span>
+        </span>
+      </button>
+    </div>`;
+  }
   return html`<ion-item-sliding class="journal-row" role="listitem" data-id=${r.id}>
-    <ion-item lines="full" button detail="false">
-      <ion-label>
-        <h2 class="journal-date">${v.language === 'en' ? r.datetime : journalDate(r.id, v.language)}</h2>
-        <p class="journal-day">${page.dayOf(r.id)}</p>
-        <p class="journal-synopsis">${page.synopsisOf(r)}</p>
-        <p class="journal-preview" aria-hidden="true">${preview.map((s) => (s.match ? html`<mark>${s.text}</mark>` : s.text))}</p>
-      </ion-label>
+    <ion-item class="journal-item" lines="full" button detail="false">
+      <ion-label class="journal-label">${rowTexts(page, r, v)}</ion-label>
       <span slot="end" class="journal-season">${r.season}</span>
     </ion-item>
     ${options ? rowOptions(t) : nothing}
   </ion-item-sliding>`;
 }
 
-/** Takes the drawn row's and heading's heights; a row counts once the kit has drawn its item. */
+/** Takes the drawn row's and heading's heights; a kit's row counts once the kit has drawn its item. */
 function heights(w: Window, rowEl: HTMLElement | null, headEl: HTMLElement | null): boolean {
   let changed = false;
-  const drawn = rowEl?.querySelector('ion-item')?.classList.contains('hydrated') === true;
+  const drawn =
+    rowEl?.classList.contains('journal-plain') === true ||
+    rowEl?.querySelector('ion-item')?.classList.contains('hydrated') === true;
   if (rowEl && drawn && rowEl.offsetHeight > 0 && rowEl.offsetHeight !== w.rowHeight) {
     w.rowHeight = rowEl.offsetHeight;
     changed = true;
@@ -222,10 +258,10 @@ function measure(w: Window, v: ViewContext) {
       for (const open of list.querySelectorAll('.journal-row.item-sliding-active-slide'))
         void (open as Sliding).close();
     }
-    if (w.overscan === 0) {
-      w.overscan = OVERSCAN;
-      // once the kit has drawn these rows (in the next frame), so as not to add to that frame
-      requestAnimationFrame(() => requestAnimationFrame(v.redraw));
+    if (w.kit !== Number.POSITIVE_INFINITY && !w.kitStep) {
+      // the next frame, once this one is painted
+      w.kitStep = true;
+      v.redraw();
     }
     const rowEl = list.querySelector('.journal-row') as HTMLElement | null;
     const headEl = list.querySelector('.journal-season-heading') as HTMLElement | null;
@@ -260,11 +296,21 @@ export default function view(page: MynotesPage, v: ViewContext) {
   const items = page.items;
   const w = windowOf(page);
   // rows already drawn are reused for new items, so only a list drawn from nothing starts without
-  if (items !== w.drawn && w.last === w.first) w.overscan = 0;
+  if (items !== w.drawn && w.last === w.first) {
+    w.overscan = 0;
+    w.kit = 0;
+    w.kitStep = false;
+  } else if (w.kitStep) {
+    w.kitStep = false;
+    w.overscan = OVERSCAN;
+    w.kit += KIT_BATCH;
+  }
   const t = tops(w, items);
   const [first, last] = range(w, t);
   w.first = first;
   w.last = last;
+  if (w.kit >= last - first && w.overscan > 0) w.kit = Number.POSITIVE_INFINITY;
+  const isKit = kitRows(w, t, last);
   // while the list is gathered again (back from the editor, a change in another window) it keeps
   // its height, so the scrolled place is not lost to an empty list for a frame
   const total = page.loaded ? t[t.length - 1] : Math.max(t[t.length - 1], w.height);
@@ -311,7 +357,7 @@ export default function view(page: MynotesPage, v: ViewContext) {
           ${repeat(
             items.slice(first, last),
             (_item, i) => first + i,
-            (item) => row(page, item, v, w.overscan > 0),
+            (item, i) => row(page, item, v, isKit(first + i), w.overscan > 0),
           )}
         </div>
       </div>
