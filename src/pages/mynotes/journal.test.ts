@@ -125,4 +125,28 @@ describe('order and season headings', () => {
     ]);
     expect(oldest.filter((i) => i.kind === 'heading')).toHaveLength(3);
   });
+
+  // rows as the store hands them over (by key, as text), and in other orders: each ordered as a sort
+  // of them by date would
+  test.each([
+    ['by date', ['1529884800', '1559347200', '1609459200', '1615766400']],
+    ['by date, newest first', ['1615766400', '1609459200', '1559347200', '1529884800']],
+    ['keys of two lengths, as text', ['1000000000', '1529884800', '999999999']],
+    ['a key that is not a day', ['1529884800', '1609459200', 'note']],
+    ['one key twice', ['1529884800', '1529884800', '1609459200']],
+    ['a day with a leading zero', ['01529884800', '1529884800', '1609459200']],
+  ])('%s', (_, ids) => {
+    const rows = ids.map((id, i) => row(id, `text ${i}`));
+    const byDate = (sign: number) =>
+      [...rows].sort((a, b) => {
+        const [x, y] = [a, b].map((r) => (/^\d+$/.test(r.id) ? Number(r.id) : Number.POSITIVE_INFINITY));
+        if (x === y) return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+        if (!Number.isFinite(x)) return 1;
+        if (!Number.isFinite(y)) return -1;
+        return sign * (x - y);
+      });
+    expect(orderRows(rows, 'oldest')).toEqual(byDate(1));
+    expect(orderRows(rows, 'newest')).toEqual(byDate(-1));
+    expect(rows.map((r) => r.id)).toEqual(ids);
+  });
 });

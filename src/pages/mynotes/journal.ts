@@ -59,8 +59,22 @@ function sortValue(id: string): number {
   return /^\d+$/.test(id) ? Number(id) : Number.POSITIVE_INFINITY;
 }
 
+/** Whether every row names a day later than the row before it. */
+function ascendingDays(rows: readonly JournalRow[]): boolean {
+  let last = Number.NEGATIVE_INFINITY;
+  for (const row of rows) {
+    const value = sortValue(row.id);
+    if (!(value > last) || !Number.isFinite(value)) return false;
+    last = value;
+  }
+  return true;
+}
+
 /** Rows by date, newest or oldest first (a row that names no day last either way). */
 export function orderRows(rows: readonly JournalRow[], order: JournalOrder): JournalRow[] {
+  // the store hands its keys over in their order, which for Day keys of one length is by date:
+  // such rows need no sort
+  if (ascendingDays(rows)) return order === 'oldest' ? [...rows] : [...rows].reverse();
   const sign = order === 'newest' ? -1 : 1;
   // each key's value worked out once, not in every comparison
   const keyed = rows.map((row) => ({ row, value: sortValue(row.id) }));
