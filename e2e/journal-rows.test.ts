@@ -1,5 +1,6 @@
 // The journal at two phone sizes and in both languages: its heading close under the header, and
 // each row saying what the day was (its passage or title from the plan kept on the phone).
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fillJournal } from '../bench/fill-journal';
@@ -160,7 +161,7 @@ test.each([
   const plainRows = await journal.locator('.journal-plain').count();
   expect(plainRows).toBeGreaterThan(4);
   const plain = await boxes();
-  const plainShot = await page.screenshot();
+  const plainShot = readFileSync(await shot(page, `journal-first-rows-${locale}-${scheme}`));
   await releaseFrames(page);
   await expect.poll(() => journal.locator('.journal-plain').count()).toBe(0);
   await expect

@@ -31,7 +31,7 @@ addSymbols({ 'rv-i-pencil': pencil, 'rv-i-trash': trash });
 // first frame does not wait for the kit to build every row on screen.
 const OVERSCAN = 8;
 /** Rows that become the kit's sliding rows in each frame after a list drawn from nothing. */
-const KIT_BATCH = 4;
+const KIT_BATCH = 2;
 
 interface Window {
   rowHeight: number;
