@@ -25,7 +25,7 @@ async function firstPaint(date: string, anchor: string): Promise<number> {
     const tick = () =>
       requestAnimationFrame(() => {
         const card = document.querySelector(`[data-screen="HomePage"] .day-card[data-anchor="${k}"]`);
-        const content = document.querySelector('[data-screen="HomePage"] ion-content');
+        const content = document.querySelector('[data-screen="HomePage"] :is(ion-content, .scroll-area)');
         if (card && content) {
           const r = card.getBoundingClientRect();
           const c = content.getBoundingClientRect();

@@ -341,7 +341,7 @@ for (let run = 0; run < PHONE_RUNS; run++) {
   await showFloor(false);
   // the journal
   await arm(page, appReady, { ids: newest, q: '' });
-  await tapOn('[data-screen="HomePage"] ion-fab-button');
+  await tapOn('[data-screen="HomePage"] .journal-fab');
   openApp.push(await measured(page));
   // the reader reaches for the search field
   await page.waitForTimeout(1000);

@@ -115,7 +115,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await backHome(page);
 
     // the journal and its editor
-    await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+    await page.locator('[data-screen="HomePage"] .journal-fab').click();
     await top(page, 'MynotesPage').locator('.journal-row').first().waitFor();
     await check('journal', ['Back']);
     // the row's Edit button, as a swipe would uncover it

@@ -106,7 +106,7 @@ const CASES: Case[] = [
       await openReadingDay(page);
       await topOf(page).locator('.reflection-text').fill('a reflection for the row');
       await backHome(page);
-      await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+      await page.locator('[data-screen="HomePage"] .journal-fab').click();
       const row = topOf(page).locator('ion-item-sliding').first();
       await row.waitFor();
       await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));

@@ -128,7 +128,7 @@ test('three days written and marked, backed up, cleared and restored from the fi
   await expect.poll(() => readings(page).locator('.verse-text.marked').count()).toBe(2);
   await expect.poll(() => readings(page).locator('.reflection-text').inputValue()).toBe(texts[0]);
   await backHome(page);
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   const rows = page.locator('[data-screen="MynotesPage"].top .journal-row');
   await expect.poll(() => rows.count()).toBe(3);
   await backHome(page);

@@ -121,7 +121,7 @@ test.each([
     await leave(page);
     await expect.poll(() => firstDrawing(page)).toBe(true);
     // Home, at its root on a tab not shown all the while
-    await watchFirstDrawing(page, 'HomePage', 'ion-fab-button[aria-label="心得记录"]');
+    await watchFirstDrawing(page, 'HomePage', '.journal-fab[aria-label="心得记录"]');
     await tabButton(page, 0).click();
     await expect.poll(() => firstDrawing(page)).toBe(true);
     await page.context().close();

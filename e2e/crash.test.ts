@@ -262,7 +262,7 @@ async function storedLosses(page: Page, written: Written[]): Promise<Loss[]> {
 
 /** The journal lists a row per reflection, with its first characters; scrolls until all are drawn. */
 async function journalLosses(page: Page, written: Written[]): Promise<Loss[]> {
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   const journal = page.locator('[data-screen="MynotesPage"].top');
   await journal.waitFor();
   const rows = journal.locator('.journal-row');

@@ -33,7 +33,7 @@ const catchUpLine = (page: Page) => page.locator('[data-screen="HomePage"] .plan
 async function inView(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((sel) => {
     const el = document.querySelector(sel);
-    const content = document.querySelector('[data-screen="HomePage"] ion-content');
+    const content = document.querySelector('[data-screen="HomePage"] .scroll-area');
     if (!el || !content) return false;
     const r = el.getBoundingClientRect();
     const c = content.getBoundingClientRect();
@@ -108,7 +108,7 @@ test('the journal search finds a Chinese phrase inside a sentence and highlights
     await ports.store.set('1615680000', 'Grace upon grace');
     await ports.store.set('1615593600', '凡事谢恩');
   });
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   const journal = page.locator('[data-screen="MynotesPage"].top');
   const rows = journal.locator('.journal-row');
   await expect.poll(() => rows.count()).toBe(3);
@@ -125,7 +125,7 @@ test('the journal search finds a Chinese phrase inside a sentence and highlights
 
 test('an empty journal says how to start one', async () => {
   const page = await openOn15March();
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   const journal = page.locator('[data-screen="MynotesPage"].top');
   await expect
     .poll(() => journal.locator('.journal-empty').innerText())

@@ -171,7 +171,7 @@ async function expectNoInjectedElements(page: Page, scope: string): Promise<void
       .filter((el) => {
         // the app's own: up through shadow roots to a banner, the pull-to-refresh spinner or the journal button
         for (let n: Element | null = el; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null) {
-          if (n.matches('.season-banner, ion-refresher, ion-fab')) return false;
+          if (n.matches('.season-banner, .pull-refresh, ion-fab, .journal-fab')) return false;
         }
         return true;
       })
@@ -313,7 +313,7 @@ test.each([
     const shown = page.locator(`[data-screen="${screen}"]`);
     // refused as a failed request would be: asked again, then the message with "Try again"
     await expect.poll(() => shown.locator('.unreachable-text').innerText(), { timeout: 20_000 }).toBe(UNREACHABLE);
-    expect(await shown.locator('.unreachable ion-button.try-again').innerText()).toBe('Try again');
+    expect(await shown.locator('.unreachable .try-again').innerText()).toBe('Try again');
     expect(await shown.locator(':is(.day-card, .season-card)').count()).toBe(0);
     expect(await shown.innerText()).not.toContain('odd key');
     await expectNoStrayWords(page, screen);

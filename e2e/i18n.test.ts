@@ -188,7 +188,7 @@ describe('the interface in Chinese', () => {
     await backHome(page);
 
     // the journal with its row opened as a swipe would, the delete question, the editor
-    await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+    await page.locator('[data-screen="HomePage"] .journal-fab').click();
     const journal = top(page, 'MynotesPage');
     await journal.locator('.journal-row').first().waitFor();
     await check('journal');
@@ -358,7 +358,7 @@ test('the journal row of a Chinese reader carries the Chinese date; the export k
   await push(page, 0, 'MynotesEditPage', { dateof: '1609459200' });
   await top(page, 'MynotesEditPage').locator('.reflection-text').fill('第一天');
   await backHome(page);
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   const row = top(page, 'MynotesPage').locator('.journal-row').first();
   await row.waitFor();
   expect(await row.locator('.journal-date').innerText()).toBe('2021年1月1日 周五');

@@ -32,7 +32,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
       await screen.locator('.reflection-text').fill(`About ${day.rp_unixtime}`);
       await backHome(page);
     }
-    await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+    await page.locator('[data-screen="HomePage"] .journal-fab').click();
     const journal = top(page, 'MynotesPage');
     await journal.locator('.journal-row').first().waitFor();
     for (const day of days) {

@@ -91,7 +91,7 @@ test('write, list, edit, share, delete, export and clear', async () => {
   await writeOnDay(page, secondAt, plain);
 
   // the list: both days, their dates (the calendar date, also west of UTC), 25 characters, the season
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   const rows = journal(page).locator('.journal-row');
   await expect.poll(() => rows.count()).toBe(2);
   const dateText = (key: string) => {
@@ -203,7 +203,7 @@ test('write, list, edit, share, delete, export and clear', async () => {
       ['translation', 'esv'],
     ]);
   expect(await homeCards(page).locator('.dc-tick:not(.dc-hidden)').count()).toBe(0);
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   await journal(page).locator('.journal-hint').waitFor();
   expect(await journal(page).locator('.journal-row').count()).toBe(0);
   await shot(page, 'journal-empty-after-clear');
@@ -218,7 +218,7 @@ test('a long journal draws only the rows near the screen, down to the oldest row
     ).rovudu;
     for (let i = 0; i < n; i++) await ports.store.set(String(1577836800 + i * 86_400), `Reflection number ${i}`);
   }, count);
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   const rows = journal(page).locator('.journal-row');
   await rows.first().waitFor();
   // newest first
@@ -269,7 +269,7 @@ test('a long journal opens at its full height; typing in the search shows the ma
     });
     seen.observe(document.body, { childList: true, subtree: true });
   });
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   const screen = journal(page);
   await screen.locator('.journal-row').first().waitFor();
   const content = screen.locator('ion-content');

@@ -33,7 +33,7 @@ async function openAt(options: { locale: string; textPx: number; dark?: boolean;
 /** Cards of the top screen shown whole between its header and the tab bar. */
 const wholeCards = (page: Page) =>
   page.evaluate(() => {
-    const content = document.querySelector('.tab-pane.selected .screen.top ion-content');
+    const content = document.querySelector('.tab-pane.selected .screen.top :is(ion-content, .scroll-area)');
     const bar = document.querySelector('ion-tab-bar');
     if (!content || !bar) return 0;
     const area = content.getBoundingClientRect();

@@ -114,7 +114,7 @@ test('after one visit, offline: the plan, a day never opened, a Sunday and the j
   await reflection.locator('textarea').fill('Written with no network');
   await backHome(page);
 
-  await home(page).locator('ion-fab-button').click();
+  await home(page).locator('.journal-fab').click();
   const journal = page.locator('[data-screen="MynotesPage"].top');
   await expect.poll(() => journal.innerText()).toContain('Written with no network');
   await context.close();
@@ -128,33 +128,45 @@ test('a fresh profile with the service stopped: the message and "Try again", whi
     await page.goto(`${app.url}/`);
     const status = home(page).locator('[role="status"]');
     await expect.poll(() => status.innerText(), { timeout: 15_000 }).toContain(UNREACHABLE);
-    expect(await status.locator('ion-button.try-again').innerText()).toBe('Try again');
+    expect(await status.locator('.try-again').innerText()).toBe('Try again');
     expect(await homeCards(page).count()).toBe(0);
     await shot(page, 'offline-unreachable');
     await startContent(apiPort);
-    await home(page).locator('ion-button.try-again').click();
+    await home(page).locator('.try-again').click();
     await homeCards(page).first().waitFor();
     expect(await status.innerText()).toBe('');
-    // pull to refresh asks the service again
-    // it follows a pull once its gesture is set up, a moment after its components have loaded
-    await page.waitForFunction(
-      () => (document.querySelector('ion-refresher') as { gesture?: unknown } | null)?.gesture !== undefined,
-    );
-    // from the top of the list (Home may have scrolled to today)
-    await home(page)
-      .locator('ion-content')
-      .evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-    const asked = page.waitForRequest((r) => r.url().endsWith('/api/readingplan/esv/9'));
-    const box = await home(page).locator('ion-content').boundingBox();
+    // pull to refresh asks the service again, from the top of the list (Home may have scrolled to today)
+    const list = home(page).locator('.scroll-area');
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    const box = await list.boundingBox();
     if (!box) throw new Error('no content area');
     const cdp = await context.newCDPSession(page);
     const x = box.x + box.width / 2;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }] });
+    // held until the service answers: the spinner shows all the while, and goes once it has
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/api/readingplan/esv/9', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/readingplan/esv/9'));
     await touch('touchStart', 20);
     for (let y = 30; y <= 400; y += 10) await touch('touchMove', y);
     await touch('touchEnd', 400);
     await asked;
+    const spinner = home(page).locator('.pull-refresh');
+    expect(await spinner.getAttribute('class')).toContain('pull-refreshing');
+    expect(await spinner.isVisible()).toBe(true);
+    await shot(page, 'offline-pull-refreshing');
+    answer();
+    await expect.poll(() => spinner.isVisible()).toBe(false);
+    await page.unroute('**/api/readingplan/esv/9');
   } finally {
     await context.close();
     if (!content) await startContent(apiPort);

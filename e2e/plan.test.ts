@@ -108,7 +108,7 @@ test('the calendar button scrolls to today in UTC-5, and cards show their calend
     .poll(() =>
       page.evaluate((k) => {
         const card = document.querySelector(`[data-screen="HomePage"] [data-anchor="${k}"]`);
-        const content = document.querySelector('[data-screen="HomePage"] ion-content');
+        const content = document.querySelector('[data-screen="HomePage"] .scroll-area');
         if (!card || !content) return 999;
         return Math.round(card.getBoundingClientRect().top - content.getBoundingClientRect().top);
       }, today),
@@ -127,7 +127,7 @@ test('the calendar button reaches a day far down the list, past cards not yet dr
   const offset = () =>
     page.evaluate((k) => {
       const card = document.querySelector(`[data-screen="HomePage"] [data-anchor="${k}"]`);
-      const content = document.querySelector('[data-screen="HomePage"] ion-content');
+      const content = document.querySelector('[data-screen="HomePage"] .scroll-area');
       if (!card || !content) return 999;
       return Math.round(card.getBoundingClientRect().top - content.getBoundingClientRect().top);
     }, today);

@@ -64,7 +64,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
         }
       }
       await context.setOffline(true);
-      await status(page).locator('ion-button.try-again').click();
+      await status(page).locator('.try-again').click();
       await expect
         .poll(() => status(page).locator('.unreachable-text').textContent(), { timeout: 20_000 })
         .toBe(TEXTS[locale].offline);

@@ -160,7 +160,7 @@ test.each(PHONES)('$locale: every control of every screen is at least 44×44 px'
   await homeCards(page).nth(plan9.indexOf(sunday)).click();
   await top(page, 'ReflectionsPage').locator('.reflection-text').fill('A reflection to list');
   await backHome(page);
-  await top(page, 'HomePage').locator('ion-fab-button').click();
+  await top(page, 'HomePage').locator('.journal-fab').click();
   await top(page, 'MynotesPage').locator('.journal-row').first().waitFor();
   await measure('journal');
   await top(page, 'MynotesPage').locator('.journal-row ion-item').first().click();

@@ -12,7 +12,7 @@ export interface ViewContext {
   readonly language: Language;
   /** The header bar: back control (when the stack allows and the screen has not hidden it), title, end buttons. */
   header(title: string, end?: TemplateResult): TemplateResult;
-  /** Binds the element (an ion-content) to the screen's content area: `<ion-content ${v.content()}>`. */
+  /** Binds the element that scrolls (a plain scroller or an ion-content) to the screen's content area: `<div class="scroll-area" ${v.content()}>`. */
   content(): DirectiveResult;
   /** Pops the screen (its back control). */
   back(): void;

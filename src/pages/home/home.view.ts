@@ -1,5 +1,5 @@
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+// Home's own screen is plain markup and CSS, none of the UI kit's components: the first screen
+// answers without waiting for them.
 import { html, nothing } from 'lit';
 import { journal } from '../../ui/icons';
 import { largeText } from '../../ui/text-size';
@@ -11,8 +11,6 @@ import '../shared/plan-screen.css';
 import type { HomePage } from './home.page';
 import './home.css';
 
-defineFab();
-defineFabButton();
 // the calendar is the static shell's, already in the sprite
 addSymbols({ 'rv-i-journal': journal });
 
@@ -20,9 +18,9 @@ export default function view(page: HomePage, v: ViewContext) {
   const total = page.readingplans.length;
   const catchup = page.catchup;
   const line = page.seasonline;
-  const calendarButton = html`<ion-button class="today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
-    ${icon('rv-i-calendar', '', 'icon-only')}
-  </ion-button>`;
+  const calendarButton = html`<button type="button" class="today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
+    ${icon('rv-i-calendar')}
+  </button>`;
   const topArea = html`<div class="additional-bar">
       ${
         page.additionalcontenttitle === ''
@@ -65,14 +63,14 @@ export default function view(page: HomePage, v: ViewContext) {
     ${inList ? nothing : topArea}
     <!-- above the list, which opens scrolled to today's card: the offline line stays in view -->
     ${contentStatus(page.shown, planTexts(v.t, page.online), () => page.tryAgain())}
-    <ion-content class="plan-content" ${v.content()}>
+    <div class="plan-area">
       ${pullToRefresh(() => page.doRefresh())}
-      ${inList ? topArea : nothing}
-      ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, catchup.todayInPlan, catchup.focusDay, v.redraw)}
-      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button aria-label=${v.t.journal} @click=${() => page.loadReflections()}>
-          ${icon('rv-i-journal')}
-        </ion-fab-button>
-      </ion-fab>
-    </ion-content>`;
+      <div class="plan-content scroll-area" ${v.content()}>
+        ${inList ? topArea : nothing}
+        ${page.shown === 'loading' ? skeletonCards() : dayList(page, v.t, v.language, catchup.todayInPlan, catchup.focusDay, v.redraw)}
+      </div>
+      <button type="button" class="journal-fab" aria-label=${v.t.journal} @click=${() => page.loadReflections()}>
+        ${icon('rv-i-journal')}
+      </button>
+    </div>`;
 }

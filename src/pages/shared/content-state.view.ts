@@ -1,18 +1,12 @@
 // How a screen shows the state of its content: skeletons while a first load runs, a quiet line
 // when showing what is kept because the service cannot be reached, the message with "Try again"
 // when nothing is kept. The line and the message sit in a live region, so screen readers hear them.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, noChange, type TemplateResult } from 'lit';
+import { Directive, type ElementPart, type PartInfo, PartType, directive } from 'lit/directive.js';
 import type { Messages } from '../../domain/messages';
 import { type Shown, type StateTexts, stateTexts } from './content-state';
+import { PullToRefresh } from '../../ui/pull-refresh';
 import './content-state.css';
-
-let refresherLoading = false;
-/** The refresher upgrades in place once its components have loaded, a little after first use. */
-function loadRefresher(): void {
-  if (refresherLoading) return;
-  refresherLoading = true;
-  setTimeout(() => void import('./refresher.view'), 1500);
-}
 
 /** `online`: whether the phone has a connection (the service may still not answer). */
 export function planTexts(t: Messages, online: boolean): StateTexts {
@@ -32,7 +26,7 @@ export function contentStatus(shown: Shown, texts: StateTexts, tryAgain: () => v
         : shown === 'unreachable'
           ? html`<div class="unreachable">
               <p class="unreachable-text">${texts.unreachable}</p>
-              <ion-button class="try-again" fill="solid" @click=${tryAgain}>${texts.tryAgain}</ion-button>
+              <button type="button" class="try-again" @click=${tryAgain}>${texts.tryAgain}</button>
             </div>`
           : shown === 'loading'
             ? html`<span class="sr-only">${texts.loading}</span>`
@@ -74,12 +68,30 @@ export function skeletonVerses(count = 8): TemplateResult {
   </div>`;
 }
 
-/** Pull to refresh; the spinner stops when `refresh` has settled. */
+class PullDirective extends Directive {
+  private gesture: PullToRefresh | undefined;
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('pull to refresh binds to an element');
+  }
+  render(_refresh: () => Promise<void>) {
+    return nothing;
+  }
+  override update(part: ElementPart, [refresh]: [() => Promise<void>]) {
+    this.gesture ??= new PullToRefresh(part.element as HTMLElement);
+    this.gesture.attach();
+    this.gesture.refresh = refresh;
+    return noChange;
+  }
+}
+const pull = directive(PullDirective);
+
+/**
+ * Pull to refresh, from the top of the scroller beside it (`.scroll-area` in the same container,
+ * or the kit's content component it is placed in); the spinner stops when `refresh` has settled.
+ */
 export function pullToRefresh(refresh: () => Promise<void>): TemplateResult {
-  loadRefresher();
-  const pulled = (e: Event) => {
-    const refresher = e.target as HTMLElement & { complete(): Promise<void> };
-    void refresh().finally(() => void refresher.complete());
-  };
-  return html`<ion-refresher slot="fixed" @ionRefresh=${pulled}><ion-refresher-content aria-hidden="true"></ion-refresher-content></ion-refresher>`;
+  return html`<div class="pull-refresh" slot="fixed" aria-hidden="true" ${pull(refresh)}>
+    <svg class="pull-spinner" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"></circle></svg>
+  </div>`;
 }

@@ -104,7 +104,7 @@ function keepPlace(anchor: HTMLElement | null | undefined, top: number | undefin
   if (!anchor?.isConnected || top === undefined) return;
   const shift = anchor.getBoundingClientRect().top - top;
   if (Math.abs(shift) < 0.25) return;
-  const content = anchor.closest('ion-content');
+  const content = anchor.closest('ion-content, .scroll-area');
   const scroller = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? content;
   if (scroller) scroller.scrollTop += shift;
 }

@@ -4,7 +4,25 @@ type ContentEl = HTMLElement & {
   getScrollElement?: () => Promise<HTMLElement>;
 };
 
-/** A screen's ion-content, bound by its view once drawn. Until then it reads as scrolled to the top. */
+/** Plain scrollers, which the kit's own tap on the status bar does not know. */
+const plainAreas = new Set<WebContentArea>();
+let statusTapHeard = false;
+
+// On a phone, a tap on the status bar scrolls the screen under the middle of the window to its top
+// (the hybrid runtime sends "statusTap"); the kit does this for its content components only.
+function hearStatusTap(): void {
+  if (statusTapHeard) return;
+  statusTapHeard = true;
+  window.addEventListener('statusTap', () => {
+    const under = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    for (const area of plainAreas) if (under && area.el?.contains(under)) void area.scrollToTop(300);
+  });
+}
+
+/**
+ * A screen's scroller (a plain element, or the kit's ion-content), bound by its view once drawn.
+ * Until then it reads as scrolled to the top.
+ */
 export class WebContentArea implements ContentAreaPort {
   el: ContentEl | undefined;
   /** Each scroll cancels the one before it, and so does the user's own touch or wheel. */
@@ -20,6 +38,10 @@ export class WebContentArea implements ContentAreaPort {
       el?.addEventListener(type, this.interrupt, { passive: true });
     }
     this.el = el as ContentEl | undefined;
+    if (el && typeof this.el?.getScrollElement !== 'function' && el.tagName !== 'ION-CONTENT') {
+      plainAreas.add(this);
+      hearStatusTap();
+    } else plainAreas.delete(this);
   }
 
   private async scroller(): Promise<HTMLElement | undefined> {
