@@ -119,7 +119,7 @@ async function openHeld(page: Page) {
     });
     drawn.observe(document.body, { childList: true, subtree: true });
   });
-  await page.locator('[data-screen="HomePage"] ion-fab-button').click();
+  await page.locator('[data-screen="HomePage"] .journal-fab').click();
   const journal = top(page, 'MynotesPage');
   await journal.locator('.journal-row').first().waitFor();
   return journal;
