@@ -1,6 +1,8 @@
 // The journal for reading back: order, season headings, search and the highlighted preview.
 // Search is a plain scan of case-folded texts: a few thousand reflections take a few ms, and a
 // substring match finds Chinese phrases, which have no word breaks to index by.
+import { DATE_PATTERN } from '../../domain/csv';
+import { formatDayKey } from '../../domain/dates';
 import { isRecord, textOf } from '../../domain/fields';
 
 export interface JournalRow {
@@ -8,6 +10,25 @@ export interface JournalRow {
   season: string;
   synopsis: string;
   id: string;
+}
+
+/**
+ * A saved reflection as the journal lists it. Its date's text is made when first read: of
+ * thousands of rows only those drawn are ever read.
+ */
+export class SavedRow implements JournalRow {
+  private date: string | undefined;
+
+  constructor(
+    readonly id: string,
+    readonly season: string,
+    readonly synopsis: string,
+  ) {}
+
+  get datetime(): string {
+    this.date ??= formatDayKey(this.id, DATE_PATTERN);
+    return this.date;
+  }
 }
 
 export type JournalOrder = 'newest' | 'oldest';

@@ -2,8 +2,7 @@ import type { ScreenContext } from '../../app/screen';
 import { screens } from '../../app/screen-names';
 import { isSavedReflection } from '../../services/store';
 import { ELSEWHERE_TOPIC } from '../../services/topics';
-import { DATE_PATTERN, reflectionText } from '../../domain/csv';
-import { formatDayKey } from '../../domain/dates';
+import { reflectionText } from '../../domain/csv';
 import { PAST_EDITION_NUMBERS } from '../../domain/editions';
 import { TRANSLATION_KEY } from '../../services/store';
 import { TRANSLATION_OPTIONS } from '../shared/translation-code';
@@ -16,6 +15,7 @@ import {
   journalItems,
   orderRows,
   planDays,
+  SavedRow,
 } from './journal';
 
 export type { JournalRow } from './journal';
@@ -108,12 +108,7 @@ export class MynotesPage {
     this.loaded = false;
     const visit = this.ctx.store.visit((value, key) => {
       if (generation !== this.generation || !isSavedReflection(key, value)) return;
-      this.data.push({
-        datetime: this.formatDate(key),
-        season: labelOf(key),
-        synopsis: reflectionText(value),
-        id: key,
-      });
+      this.data.push(new SavedRow(key, labelOf(key), reflectionText(value)));
     });
     // a failed visit keeps the rows that arrived and says so; the list is not called complete
     return visit.then((visited) => {
@@ -167,10 +162,6 @@ export class MynotesPage {
   clearData(): void {
     this.generation++;
     this.data = [];
-  }
-
-  formatDate(key: string): string {
-    return formatDayKey(key, DATE_PATTERN);
   }
 
   /** The first characters of a reflection, without an ellipsis. */

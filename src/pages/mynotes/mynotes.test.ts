@@ -47,7 +47,9 @@ describe('journal rows', () => {
       [' ', 'a key of one space'],
       ['1577836800', 'New year'],
     ]);
-    expect(list.rows).toEqual<JournalRow[]>([
+    expect(list.rows.map(({ datetime, season, synopsis, id }) => ({ datetime, season, synopsis, id }))).toEqual<
+      JournalRow[]
+    >([
       { datetime: 'Fri Jan 01 2021', season: 'DUZ9', synopsis: 'Current season words', id: '1609459200' },
       { datetime: 'Mon Jun 25 2018', season: 'DUZ4', synopsis: 'First', id: '1529884800' },
       { datetime: '', season: '', synopsis: 'a key of one space', id: ' ' },
