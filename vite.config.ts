@@ -127,8 +127,9 @@ function dayScreenFiles(bundle: Bundle, base: string): string[] {
 }
 
 /**
- * The first plan's hints (src/platform/web/first-hints.ts) as the head's first script, right after
- * the page's policy, which allows that one inline script by its hash.
+ * The first plan's hints (src/platform/web/first-hints.ts) as the head's last element, after the
+ * page's own files, which the parser then asks for before running any script; the page's policy
+ * allows that one inline script by its hash.
  */
 function firstHints(): Plugin {
   const hash = hintsHash();
@@ -145,10 +146,10 @@ function firstHints(): Plugin {
           /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/;
         if (!policy.test(html)) throw new Error('index.html has no policy with script-src for the first hints');
         const files = ctx.bundle ? dayScreenFiles(ctx.bundle as Bundle, base) : [];
-        return html.replace(
-          policy,
-          (_m, head: string, tail: string) => `${head} ${hash}${tail}\n    ${firstHintsTag(files)}`,
-        );
+        if (!html.includes('</head>')) throw new Error('index.html has no head for the first hints');
+        return html
+          .replace(policy, (_m, head: string, tail: string) => `${head} ${hash}${tail}`)
+          .replace('</head>', () => `  ${firstHintsTag(files)}\n  </head>`);
       },
     },
   };

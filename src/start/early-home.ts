@@ -27,7 +27,7 @@ const AFTER = 15;
 // Only about a screenful of cards is drawn and laid out before the first paint, the rest of the
 // window once it has painted: a card is seldom under this tall, and a screen these do not fill
 // (small text, a tall window) gets the whole window at once instead.
-const CARD_AT_LEAST_PX = 90;
+const CARD_AT_LEAST_PX = 100;
 // once Home has cards, how long the early ones wait for Home's to reach their place
 const SETTLE_MS = 300;
 const TOP_SCREEN = '.tab-pane.selected .screen.top';
@@ -183,9 +183,9 @@ export function earlyHome(
   return { root, focus: c.focusDay, rest };
 }
 
-/** How many cards fill this window at least, whatever the text size. */
+/** Cards enough to fill this window's height (the list has less of it). */
 function screenfulOfCards(height = innerHeight): number {
-  return Math.ceil(height / CARD_AT_LEAST_PX) + 1;
+  return Math.ceil(height / CARD_AT_LEAST_PX);
 }
 
 /** Whether what shows of the early list, as placed, needs none of the cards left to draw. */
