@@ -23,13 +23,15 @@ import {
   startRequest,
   webStorage,
 } from '../platform/web/early';
-import { isDayKey } from '../domain/store-keys';
+import { FONT_SIZE_KEY, isDayKey, markKey } from '../domain/store-keys';
+import { isRecord, textOf } from '../domain/fields';
 import { contentPaths, readingDayPaths } from '../services/content-records';
 import { resolveConfig } from '../config';
 import { replyProblem } from '../services/reply-shapes';
 import { localToday, showEarlyHome } from './early-home';
 import { readFirstScreen, snapshotPlan } from './snapshot';
 import { catchFirstTaps } from './first-taps';
+import { showEarlyDay } from './early-day';
 
 // from here on a tap on the static shell or the early cards is kept for the app
 catchFirstTaps();
@@ -82,6 +84,60 @@ function sameDays(a: readonly unknown[], b: readonly unknown[]): boolean {
 // a failure to draw the early cards leaves the app to draw its own
 const letGo = () => undefined;
 
+/** The reply for a content path: the one kept on the device, else a request started now. */
+function dayReply(api: string, path: string): Promise<unknown> {
+  const fresh = () => {
+    startRequest(api + path, true);
+    return startedJson(api + path);
+  };
+  return get<{ body?: unknown }>(path, earlyKeptStore())
+    .then((r) => (r === undefined ? fresh() : r.body), fresh)
+    .then((v) => (replyProblem(path, v) === undefined ? v : undefined));
+}
+
+/**
+ * A reading day opened by its address: its requests leave now, not once its screen has loaded (those
+ * kept on the device are shown from there and asked again by the app with their validators), and a
+ * day of Home's season that its plan lists is drawn as soon as they are in.
+ */
+function startDay(api: string, day: string, edition: number, code: string): void {
+  const [selected, verses, esv, cuvss] = readingDayPaths(day, code, edition).map((path) => dayReply(api, path));
+  if (edition !== homeEdition || !/^#\/home\/readings\//.test(location.hash)) return;
+  const planPath = contentPaths.readingPlan(code, homeEdition);
+  const store = earlyAppStore();
+  const stored = (key: string) => get<unknown>(key, store).catch(() => undefined);
+  // after this turn: the plan's own request is started once the address is made
+  void Promise.resolve()
+    .then(() =>
+      Promise.all([
+        firstPlan(api + planPath, planPath),
+        selected,
+        verses,
+        code === 'esv' ? esv : code === 'cuvss' ? cuvss : undefined,
+        stored(FONT_SIZE_KEY),
+        stored(markKey(day)),
+      ]),
+    )
+    .then(([plan, selectedReply, versesReply, books, fontSize, marks]) => {
+      const entry = Array.isArray(plan) ? plan.find((e) => isRecord(e) && textOf(e.rp_unixtime) === day) : undefined;
+      document.documentElement.lang = language;
+      return showEarlyDay({
+        day,
+        edition,
+        translation: code,
+        language,
+        entry,
+        selected: selectedReply,
+        verses: versesReply,
+        books,
+        // none stored: Home stores Medium on a first start, before the reading screen reads it
+        fontSize: fontSize ?? '1',
+        marks,
+      });
+    })
+    .catch(letGo);
+}
+
 startFirstRequests(
   (settings, translation) => {
     // a reading day opened by its address: its requests leave now, not once its screen has loaded
@@ -89,14 +145,7 @@ startFirstRequests(
     const dayCode = translation === undefined || translation === null ? firstStart : requestableCode(translation);
     if (day && dayCode !== undefined) {
       const api = resolveConfig(settings as Partial<AppConfig> | undefined, location.hostname).apiUrl;
-      // those kept on the device are shown from there and asked again with their validators
-      const kept = earlyKeptStore();
-      for (const path of readingDayPaths(day[2], dayCode, day[1])) {
-        void get(path, kept).then(
-          (r) => r === undefined && startRequest(api + path),
-          () => startRequest(api + path),
-        );
-      }
+      startDay(api, day[2], Number(day[1]), dayCode);
     }
     const url = firstPlanUrl(
       settings as Partial<AppConfig> | undefined,

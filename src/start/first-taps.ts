@@ -1,4 +1,4 @@
-// Catches taps on the first screen's stand-ins (the static shell and the early cards) from the
+// Catches taps on the first screen's stand-ins (the static shell, the early cards and day) from the
 // moment the early entry runs, and keeps them for the app (./taps). Before any script has run the
 // shell's tabs are links to their tabs' addresses, which the app opens as it starts, and its
 // calendar button a link to TODAY_ADDRESS, which the early entry turns into a kept tap.
@@ -6,7 +6,7 @@ import { type FirstTap, keepTap } from './handover';
 
 /** The calendar button's address in the static shell. */
 export const TODAY_ADDRESS = '#today';
-const STAND_INS = '#splash, #early-home';
+const STAND_INS = '#splash, #early-home, #early-day';
 
 /** The tap a click on this element of the first screen stands for, if any. */
 export function tapOf(target: Element): FirstTap | undefined {

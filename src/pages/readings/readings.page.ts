@@ -8,21 +8,13 @@ import type { ContentState } from '../../services/kept-content';
 import { Latest } from '../../services/latest';
 import { type Shown, shownState } from '../shared/content-state';
 import { type DayContext, DayScreen } from '../shared/day-screen';
-import { CHAPTER_MARKS_FROM, EDITIONS } from '../../domain/editions';
+import { EDITIONS } from '../../domain/editions';
+import { type MarkId, markIdOf, referenceEnds, TEXT_SIZES } from './passage';
 import { isRecord, textOf } from '../../domain/fields';
 import { Listening } from './listening';
 import { offerVerse } from './verse-actions';
 import { storeNotice } from '../shared/store-notice';
 import { defaultTranslation } from '../../domain/language';
-
-/** The content area's base text size by Font size index ("1", shown as Medium, is large). */
-export const TEXT_SIZES: Readonly<Record<string, 'small' | 'large' | 'x-large'>> = {
-  '0': 'small',
-  '1': 'large',
-  '2': 'x-large',
-};
-
-export type MarkId = string | number;
 
 /** The edition with the missions map button. */
 export const MAP_EDITION = Object.values(EDITIONS).find((e) => e.missionsMap)?.edition;
@@ -207,13 +199,10 @@ export class ReadingsPage extends DayScreen {
     const names =
       this.transLation === 'esv' ? this.passageIndex : this.transLation === 'cuvss' ? this.passageIndexM : undefined;
     if (!names || this.refTranslation !== this.transLation) return;
-    const f = this.passageRef;
-    if (f.length < 7) return;
-    const start = names[Number(f[1]) - 1];
-    const end = names[Number(f[4]) - 1];
-    if (!isRecord(start) || !isRecord(end)) return;
-    this.startRef = `${textOf(start.n)} ${f[2]}: ${f[3]}`;
-    this.endRef = `${textOf(end.n)} ${f[5]}: ${f[6]}`;
+    const ends = referenceEnds(this.passageRef, names);
+    if (!ends) return;
+    this.startRef = ends.start;
+    this.endRef = ends.end;
   }
 
   /** The day's verses, applied only if they answer the translation still in force. */
@@ -269,9 +258,7 @@ export class ReadingsPage extends DayScreen {
    * undefined for a verse whose numbers are missing or not a number or text, which cannot be marked.
    */
   markId(chapter: unknown, verse: unknown): MarkId | undefined {
-    if (!isMarkPart(verse)) return undefined;
-    if (this.pzuvx < CHAPTER_MARKS_FROM) return verse;
-    return isMarkPart(chapter) ? `${chapter}.${verse}` : undefined;
+    return markIdOf(this.pzuvx, chapter, verse);
   }
 
   /** 1 when the verse is marked, else 0. */
@@ -350,10 +337,6 @@ export class ReadingsPage extends DayScreen {
     this.ctx.bus.unsubscribe(TRANSLATION_TOPIC, this.translationSubscribe);
     this.ctx.bus.unsubscribe(FONT_SIZE_TOPIC, this.fontSubscribe);
   }
-}
-
-function isMarkPart(value: unknown): value is string | number {
-  return typeof value === 'string' || typeof value === 'number';
 }
 
 /** A code fit for a request path: a non-empty text. */

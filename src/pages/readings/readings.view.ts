@@ -17,6 +17,7 @@ import { daySteps } from '../shared/day-steps.view';
 import { listenButton, listened, listeningBar, REFERENCE } from './listening.view';
 import type { ReadingsPage } from './readings.page';
 import { pressablePassage, versePress } from './verse-actions.view';
+import { textSizeStyle, verseRow } from './passage';
 import './readings.css';
 
 defineIcon();
@@ -24,44 +25,28 @@ defineFab();
 defineFabButton();
 addIcons({ options, map });
 
-// The keyword sizes at the browser's default, in rem so that they grow with the system's text size
-// (a keyword alone resolves against a fixed 16px).
-const TEXT_SIZES = { small: '0.8125rem', large: '1.125rem', 'x-large': '1.5rem' } as const;
-
 // A drag that selected text for copying is not a tap on the verse.
 function selecting(): boolean {
   const sel = window.getSelection();
   return !!sel && !sel.isCollapsed && sel.toString().trim() !== '';
 }
 
-// A verse that is no record, or lacks a field, is drawn with those parts empty.
 function verse(page: ReadingsPage, verse: PassageVerse | null, index: number) {
   const r: Partial<Record<keyof PassageVerse, unknown>> = isRecord(verse) ? verse : {};
-  const marked = page.checkInArray(r.c, r.v) === 1;
   const heard = listened(page.listening, index);
-  // Enter or Space does what a tap does
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
-    page.verseTap(r.c, r.v);
-  };
   // the click that ends a long press is not a tap
   const press = versePress(page);
-  return html`<div
-    class="verse ${heard.current ? 'reading' : ''}"
-    aria-current=${heard.current ? 'true' : 'false'}
-    ${heard.follow}
-  ><sup class="verse-no">${textOf(r.v)}</sup><span
-      class="verse-text ${marked ? 'marked' : ''}"
-      role="button"
-      aria-pressed=${marked ? 'true' : 'false'}
-      aria-haspopup=${marked ? 'dialog' : 'false'}
-      data-roving-item
-      data-index=${index}
-      tabindex="-1"
-      @click=${() => selecting() || press.justOpened() || page.verseTap(r.c, r.v)}
-      @keydown=${onKey}
-    >${textOf(r.t)}</span>&nbsp;&nbsp;</div>`;
+  return verseRow(verse, index, page.checkInArray(r.c, r.v) === 1, {
+    current: heard.current,
+    follow: heard.follow,
+    click: () => selecting() || press.justOpened() || page.verseTap(r.c, r.v),
+    // Enter or Space does what a tap does
+    keydown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      page.verseTap(r.c, r.v);
+    },
+  });
 }
 
 export default function view(page: ReadingsPage, v: ViewContext) {
@@ -74,7 +59,7 @@ export default function view(page: ReadingsPage, v: ViewContext) {
   </ion-button>`;
   // title, reference and verses are in the translation's language, whatever the interface's
   const content = translationLanguage(page.transLation);
-  const size = page.textsize ? `font-size:${TEXT_SIZES[page.textsize]}` : '';
+  const size = textSizeStyle(page.textsize);
   const reference = listened(page.listening, REFERENCE);
   return html`${v.header('ROVUDU', html`${listenButton(page.listening, v.t)}${settings}`)}
     <ion-content class="ion-padding readings ${page.showsMapButton ? 'has-map' : ''}" style=${size} ${v.content()}>

@@ -3,8 +3,9 @@
 // the last start asked for (web storage, kept by ./early.ts), else the one the server that sent the
 // page names for a first start (its `data-origin` and `data-plan`). The early entry then asks for
 // the same address, in the same mode, and gets the preloaded reply instead of a second request.
-// At a reading day's address the reading screen's files are asked for too (the build names them
-// in `data-day-screen`), beside the app's, instead of once the app has started.
+// At a reading day's address the day's content requests leave from here too on a first start (in
+// the first plan's translation, as the early entry asks for them), and the reading screen's files
+// are asked for (the build names them in `data-day-screen`) once the head's own files have been.
 import { KEPT_KEY, READING_DAY_ADDRESS } from './early';
 
 /** The marker the page's hints script carries; the app server adds its own attributes after it. */
@@ -13,6 +14,15 @@ export const HINTS_ATTRIBUTE = 'data-first-hints';
 export const HINTS_AT = new RegExp(`<script ${HINTS_ATTRIBUTE}(?=[\\s>])`);
 
 const READING_DAY_ADDRESS_TEXT = String(READING_DAY_ADDRESS);
+/** The plan's address: the content service's base, then the plan path with its translation. */
+export const PLAN_ADDRESS = /^(.+)\/readingplan\/([^/]+)\/\d+$/;
+/** A reading day's request paths, its Day key, translation and edition left to fill in. */
+export const DAY_REQUEST_PATHS = [
+  '/readselected/DAYKEY/TRANSLATION/EDITION',
+  '/readingtoday/DAYKEY/TRANSLATION/EDITION',
+  '/biblebooks/esv',
+  '/biblebooks/cuvss',
+];
 
 /**
  * The script, run inline as the head is read. Plain ES5 in one expression, as nothing of the
@@ -35,12 +45,21 @@ export const FIRST_HINTS_SCRIPT = `(function () {
     };
     if (typeof origin === "string" && origin !== location.origin) hint("preconnect", origin);
     if (typeof plan === "string") hint("preload", plan, "fetch");
-    if (given.dayScreen && ${READING_DAY_ADDRESS_TEXT}.test(location.hash)) {
+    var day = ${READING_DAY_ADDRESS_TEXT}.exec(location.hash);
+    // a first start: nothing is kept on the device, so the early entry asks for each of them
+    var first = typeof kept.plan !== "string" && typeof plan === "string" ? ${String(PLAN_ADDRESS)}.exec(plan) : null;
+    if (day && first) {
+      ${JSON.stringify(DAY_REQUEST_PATHS)}.forEach(function (path) {
+        hint("preload", first[1] + path.replace("DAYKEY", day[2]).replace("TRANSLATION", first[2]).replace("EDITION", day[1]), "fetch");
+      });
+    }
+    // after the parser has asked for the head's own files, which the early entry needs first
+    if (day && given.dayScreen) setTimeout(function () {
       given.dayScreen.split(" ").forEach(function (file) {
         if (/\\.css$/.test(file)) hint("preload", file, "style");
         else hint("modulepreload", file);
       });
-    }
+    }, 0);
   } catch (e) {}
 })();`;
 
