@@ -94,3 +94,60 @@ test.each([
     await context.close();
   },
 );
+
+test.each([
+  ['en-US', 'esv'],
+  ['zh-CN', 'cuvss'],
+])(
+  "a first start at a reading day's address (%s): the day's requests are asked for once each, from the head, and their preloads used",
+  async (locale, code) => {
+    const plan = await stack.api<PlanRow[]>(`/readingplan/${code}/9`);
+    // a day in the season's middle: not the one Home asks for on its own
+    const row = plan.filter((r) => r.rp_type === '1').at(-10) as PlanRow;
+    const { page, context } = await stack.newPage({ locale });
+    const dayPaths = [
+      `/api/readselected/${row.rp_unixtime}/${code}/9`,
+      `/api/readingtoday/${row.rp_unixtime}/${code}/9`,
+      '/api/biblebooks/esv',
+      '/api/biblebooks/cuvss',
+    ];
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (dayPaths.includes(path)) asked.push(path);
+    });
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      // Home's own later request of the book names, in the adapter's mode, may find the used preload
+      if (/preload/i.test(m.text()) && !/biblebooks/.test(m.text())) warnings.push(m.text());
+    });
+    // none of the app's scripts runs until the day's requests have been asked for (5 s at most)
+    const heldAsked: number[] = [];
+    await page.route(await pageScripts(), async (route) => {
+      for (let i = 0; i < 100 && asked.length < dayPaths.length; i++) await new Promise((r) => setTimeout(r, 50));
+      heldAsked.push(asked.length);
+      await route.continue();
+    });
+    await page.goto(`${stack.appUrl}#/home/readings/9/${row.rp_unixtime}`);
+    await top(page, 'ReadingsPage').locator('.passage .verse-text').first().waitFor();
+    expect(heldAsked).toEqual([dayPaths.length, dayPaths.length]);
+    // the early entry's requests, which the app took, were answered by the preloads: the day's
+    // own asked once (the book names serve Home's days too)
+    expect(asked.filter((p) => !p.startsWith('/api/biblebooks/'))).toEqual(dayPaths.slice(0, 2));
+    const initiators = await page.evaluate(
+      (paths) =>
+        paths.map(
+          (path) =>
+            (
+              performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path) as
+                | PerformanceResourceTiming
+                | undefined
+            )?.initiatorType,
+        ),
+      dayPaths,
+    );
+    expect(initiators).toEqual(dayPaths.map(() => 'link'));
+    expect(warnings).toEqual([]);
+    await context.close();
+  },
+);
