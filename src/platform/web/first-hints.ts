@@ -5,7 +5,7 @@
 // the same address, in the same mode, and gets the preloaded reply instead of a second request.
 // At a reading day's address the day's content requests leave from here too on a first start (in
 // the first plan's translation, as the early entry asks for them), and the reading screen's files
-// are asked for (the build names them in `data-day-screen`) once the head's own files have been.
+// are asked for (the build names them in `data-day-screen`), after the head's own.
 import { KEPT_KEY, READING_DAY_ADDRESS } from './early';
 
 /** The marker the page's hints script carries; the app server adds its own attributes after it. */
@@ -53,13 +53,12 @@ export const FIRST_HINTS_SCRIPT = `(function () {
         hint("preload", first[1] + path.replace("DAYKEY", day[2]).replace("TRANSLATION", first[2]).replace("EDITION", day[1]), "fetch");
       });
     }
-    // after the parser has asked for the head's own files, which the early entry needs first
-    if (day && given.dayScreen) setTimeout(function () {
+    if (day && given.dayScreen) {
       given.dayScreen.split(" ").forEach(function (file) {
         if (/\\.css$/.test(file)) hint("preload", file, "style");
         else hint("modulepreload", file);
       });
-    }, 0);
+    }
   } catch (e) {}
 })();`;
 
