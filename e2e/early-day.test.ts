@@ -29,7 +29,7 @@ const SEEN = (
 ) => `[...document.querySelectorAll(${JSON.stringify(root)} + ' :is(.date-block > div, .day-title, .reference, .verse-no, .verse-text)')]
   .filter((e) => e.getBoundingClientRect().top < innerHeight)
   .map((e) => { const r = e.getBoundingClientRect(); const s = getComputedStyle(e);
-    return [e.className.trim(), e.textContent.trim(), s.fontSize, s.backgroundColor, Math.round(r.top), Math.round(r.left), Math.round(r.width)]; })`;
+    return [e.className.trim(), e.textContent.trim(), s.fontSize, s.color, s.backgroundColor, Math.round(r.top), Math.round(r.left), Math.round(r.width)]; })`;
 
 async function openDay(page: Page, day: string) {
   await page.goto(`${stack.appUrl}#/home/readings/9/${day}`);
@@ -37,15 +37,18 @@ async function openDay(page: Page, day: string) {
 }
 
 test.each([
-  ['a first start', 'en-US', 'esv', undefined],
-  ['a second start with a text size and marks stored', 'zh-CN', 'cuvss', '2'],
+  ['a first start', 'en-US', 'light', 'esv', undefined],
+  ['a second start with a text size and marks stored', 'zh-CN', 'dark', 'cuvss', '2'],
 ] as const)(
-  '%s (%s) at a reading day: the early day is the one the app then draws, in the same places',
-  async (_name, locale, code, size) => {
+  '%s (%s, %s) at a reading day: the early day is the one the app then draws, in the same places',
+  async (_name, locale, scheme, code, size) => {
     const plan = await stack.api<PlanRow[]>(`/readingplan/${code}/9`);
     const row = plan.find((r) => r.rp_type === '1') as PlanRow;
     const verses = await stack.api<Array<{ c: number; v: number }>>(`/readingtoday/${row.rp_unixtime}/${code}/9`);
     const { page, context } = await stack.newPage({ locale });
+    await page.emulateMedia({ colorScheme: scheme });
+    // the screen's ground beside the date, where nothing is drawn
+    const ground = () => page.screenshot({ clip: { x: 4, y: 80, width: 8, height: 8 } });
     if (size) {
       await openDay(page, row.rp_unixtime);
       // the second verse marked, the text size picked
@@ -64,6 +67,7 @@ test.each([
     await page.locator('#early-day .verse-text').first().waitFor();
     expect(await page.locator('[data-screen="ReadingsPage"]').count()).toBe(0);
     const early = (await page.evaluate(SEEN('#early-day'))) as unknown[][];
+    const earlyGround = await ground();
     // every verse, and the mark where one was made
     expect(await page.locator('#early-day .verse-text').count()).toBe(verses.length);
     expect(await page.locator('#early-day .verse-text.marked').count()).toBe(size ? 1 : 0);
@@ -75,6 +79,7 @@ test.each([
     await expect.poll(() => page.locator('#early-day').count()).toBe(0);
     const app = (await page.evaluate(SEEN('.tab-pane.selected .screen.top'))) as unknown[][];
     expect(app).toEqual(early);
+    expect(await ground()).toEqual(earlyGround);
     // the tap made on the early day marked nothing
     expect(await top(page, 'ReadingsPage').locator('.verse-text.marked').count()).toBe(size ? 1 : 0);
     await context.close();
