@@ -161,15 +161,25 @@ test.each([
   const plainRows = await journal.locator('.journal-plain').count();
   expect(plainRows).toBeGreaterThan(4);
   const plain = await boxes();
+  // what a screen reader is given of each row on screen
+  const spoken = () => journal.locator('.journal-list').ariaSnapshot();
+  const plainSpoken = await spoken();
   const plainShot = readFileSync(await shot(page, `journal-first-rows-${locale}-${scheme}`));
   await releaseFrames(page);
   await expect.poll(() => journal.locator('.journal-plain').count()).toBe(0);
+  // every row drawn is the kit's, with its two buttons
   await expect
-    .poll(() => journal.locator('.journal-row ion-item-option.hydrated').count())
-    .toBeGreaterThanOrEqual(plainRows * 2);
+    .poll(() =>
+      journal.evaluate((el) => {
+        const rows = el.querySelectorAll('.journal-row').length;
+        return rows > 0 && el.querySelectorAll('.journal-row ion-item-option.hydrated').length === rows * 2;
+      }),
+    )
+    .toBe(true);
   // the kit's ripple and focus layers settle
   await page.waitForTimeout(300);
   expect(await boxes()).toEqual(plain);
+  expect(await spoken()).toBe(plainSpoken);
   expect(await differing(page, plainShot, await page.screenshot())).toBe(0);
   await context.close();
 });
