@@ -245,6 +245,10 @@ export class JournalDriver {
   get searchText(): string {
     return this.page.searchtext;
   }
+  /** Readies `count` more rows for a first search; true while rows are left. */
+  prepareSearch(count: number): boolean {
+    return this.page.prepareSearch(count);
+  }
   /** The line under a row's date: its reflection's start. */
   synopsisOf(row: JournalRow): string {
     return this.page.synopsisOf(row);

@@ -68,6 +68,13 @@ function foldedOf(row: JournalRow): string {
   return f;
 }
 
+/** Folds the texts of `count` rows from `from` on, ahead of a search; returns where it stopped. */
+export function foldAhead(rows: readonly JournalRow[], from: number, count: number): number {
+  const end = Math.min(rows.length, from + count);
+  for (let i = from; i < end; i++) foldedOf(rows[i]);
+  return end;
+}
+
 /** The rows whose text contains the query (case-folded); all rows for an empty query. */
 export function filterRows(rows: readonly JournalRow[], query: string): readonly JournalRow[] {
   const q = normaliseQuery(query);

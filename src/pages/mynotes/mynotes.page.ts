@@ -9,6 +9,7 @@ import { TRANSLATION_OPTIONS } from '../shared/translation-code';
 import { storeNotice } from '../shared/store-notice';
 import {
   filterRows,
+  foldAhead,
   type JournalItem,
   type JournalOrder,
   type JournalRow,
@@ -63,6 +64,9 @@ export class MynotesPage {
     order: 'newest',
     rows: [],
   };
+
+  /** How far the rows of a visit have been readied for a first search. */
+  private folding = { generation: -1, at: 0 };
 
   constructor(ctx: JournalContext) {
     this.ctx = ctx;
@@ -139,6 +143,16 @@ export class MynotesPage {
     const items = journalItems(filterRows(this.ordered.rows, query));
     this.listed = { generation: this.generation, count: this.data.length, query, order: this.order, items };
     return items;
+  }
+
+  /**
+   * Readies `count` more rows for a first search (their folded texts), so that the first keystroke
+   * does not fold every reflection; true while rows of the list are left to ready.
+   */
+  prepareSearch(count: number): boolean {
+    if (this.folding.generation !== this.generation) this.folding = { generation: this.generation, at: 0 };
+    this.folding.at = foldAhead(this.data, this.folding.at, count);
+    return this.folding.at < this.data.length;
   }
 
   /** The search field changed: filter as the user types, from the top of the list. */

@@ -276,6 +276,21 @@ describe('reading back: order, search, a tap on a row', () => {
     }
   });
 
+  test('the rows are readied for a first search a part at a time, and those of a new visit again', async () => {
+    const { t, list } = await openJournal(STORE);
+    expect([list.prepareSearch(3), list.prepareSearch(3), list.prepareSearch(3)]).toEqual([true, false, false]);
+    await t.ports.store.set('1530057600', 'More grace');
+    list.rebuild();
+    await t.settle();
+    expect([list.prepareSearch(4), list.prepareSearch(4)]).toEqual([true, false]);
+    list.search('GRACE');
+    expect(list.items.flatMap((i) => (i.kind === 'row' ? [i.row.id] : []))).toEqual([
+      '1615766400',
+      '1530057600',
+      '1529884800',
+    ]);
+  });
+
   test('a tap on a row opens the reflection in the editor; the search stays when coming back', async () => {
     const { t, list } = await openJournal(STORE);
     list.search('grace');

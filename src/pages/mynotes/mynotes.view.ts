@@ -32,6 +32,17 @@ addSymbols({ 'rv-i-pencil': pencil, 'rv-i-trash': trash });
 const OVERSCAN = 8;
 /** Rows that become the kit's sliding rows in each frame after a list drawn from nothing. */
 const KIT_BATCH = 2;
+/** Rows readied for a first search in each idle moment once the list is drawn. */
+const FOLD_BATCH = 1000;
+
+/** Readies the rows for a first search while nothing else runs. */
+function prepareSearch(page: MynotesPage): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const step = () => {
+    if (page.prepareSearch(FOLD_BATCH)) requestIdleCallback(step);
+  };
+  requestIdleCallback(step);
+}
 
 interface Window {
   rowHeight: number;
@@ -309,7 +320,10 @@ export default function view(page: MynotesPage, v: ViewContext) {
   const [first, last] = range(w, t);
   w.first = first;
   w.last = last;
-  if (w.kit >= last - first && w.overscan > 0) w.kit = Number.POSITIVE_INFINITY;
+  if (w.kit >= last - first && w.overscan > 0) {
+    w.kit = Number.POSITIVE_INFINITY;
+    if (page.loaded) prepareSearch(page);
+  }
   const isKit = kitRows(w, t, last);
   // while the list is gathered again (back from the editor, a change in another window) it keeps
   // its height, so the scrolled place is not lost to an empty list for a frame
