@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -73,6 +74,25 @@ function firstScreen(): Plugin {
 }
 
 const SHELL_MARK = '<!-- the static shell (src/start/static-shell.ts) -->';
+const SHELL_CSS_MARK = "<!-- the shell's style sheet (src/start/shell.css) -->";
+const SHELL_CSS = resolve(import.meta.dirname, 'src/start/shell.css');
+
+/**
+ * The shell's style sheet inline in the head, before the page's own processing (which minifies it):
+ * the static shell and the app's header and tab bar are painted by it from the first frame.
+ */
+function shellStyle(): Plugin {
+  return {
+    name: 'rovudu-shell-style',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(SHELL_CSS_MARK)) throw new Error("index.html has no place for the shell's style sheet");
+        return html.replace(SHELL_CSS_MARK, () => `<style>\n${readFileSync(SHELL_CSS, 'utf8')}</style>`);
+      },
+    },
+  };
+}
 
 /**
  * Writes the static shell into index.html; in the build, style sheets move to the end of the body,
@@ -191,6 +211,7 @@ export default defineConfig({
   base: '/',
   plugins: [
     firstGroup(),
+    shellStyle(),
     firstScreen(),
     staticShell(),
     firstHints(),

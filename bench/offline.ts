@@ -15,7 +15,7 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const CARD = '[data-screen="HomePage"] .day-card';
 // the first plan card a reader sees: the early entry's (drawn before the bundle) or the app's own
 const FIRST_CARD = `#early-home .day-card, ${CARD}`;
-const TABS = 'ion-tab-bar ion-tab-button, .shell-tabbar .shell-tab';
+const TABS = '.rv-tab-bar .rv-tab';
 
 // In the page from document start: the time at which the first card and the tab bar are first
 // laid out on screen, taken when the frame that shows them has rendered. Plain text: the page's

@@ -31,8 +31,8 @@ const dist = resolve(import.meta.dirname, '../dist');
 const CARD = '[data-screen="HomePage"] .day-card';
 // the first plan card a reader sees: the early entry's (drawn before the bundle) or the app's own
 const FIRST_CARD = `#early-home .day-card, ${CARD}`;
-// the tab bar as the reader sees it: the UI kit's, or the static one of index.html before it
-const TABS = 'ion-tab-bar ion-tab-button, .shell-tabbar .shell-tab';
+// the tab bar as the reader sees it: the app's, or the static one of index.html (the same markup) before it
+const TABS = '.rv-tab-bar .rv-tab';
 // a day's passage, the app's or the floor's
 const PASSAGE = '.passage .verse-text';
 

@@ -74,7 +74,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const of = (plan: PlanRow[], type: string) => plan.find((r) => r.rp_type === type) as PlanRow;
     await check('home', ['Go to today', 'Journal']);
     for (const label of ['Home', 'Past Season', 'About']) {
-      expect(await page.getByRole('tab', { name: label, exact: true }).count(), label).toBe(1);
+      expect(await page.getByRole('link', { name: label, exact: true }).count(), label).toBe(1);
     }
 
     // a reading day with a marked verse, its settings popover

@@ -14,6 +14,7 @@ import {
   startStack,
   tabButton,
   type PlanRow,
+  selectedTab,
 } from './browser';
 
 let stack: Stack;
@@ -90,7 +91,7 @@ test('three days written and marked, backed up, cleared and restored from the fi
   // clear: the app starts again with the defaults only
   await about(page).locator('.about-clear').click();
   await alertButton(page, 'Yes');
-  await page.locator('ion-tab-button[tab="0"].tab-selected').waitFor({ timeout: 10_000 });
+  await selectedTab(page, 0).waitFor({ timeout: 10_000 });
   await homeCards(page).first().waitFor();
   await expect
     .poll(async () => sorted(await storeEntries(page)))

@@ -116,8 +116,12 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
-/** The tab bar's button of tab `index` (0 Home, 1 Past Season, 2 About). */
-export const tabButton = (page: Page, index: number) => page.locator(`ion-tab-button[tab="${index}"]`);
+/** The tab bar's link to tab `index` (0 Home, 1 Past Season, 2 About). */
+export const tabButton = (page: Page, index: number) => page.locator('#app nav').getByRole('link').nth(index);
+
+/** The tab bar's link to tab `index` once it is the selected tab. */
+export const selectedTab = (page: Page, index: number) =>
+  tabButton(page, index).and(page.locator('[aria-current="page"]'));
 
 /** A plan screen's cards once all are drawn (they arrive in blocks, the first around the card it opens at). */
 export const CARDS = '.day-list[data-drawn="all"] .day-card';

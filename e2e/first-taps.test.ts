@@ -43,7 +43,7 @@ async function openedDay(page: Page, day: string | null) {
 
 const CASES: Record<string, Case> = {
   'a tab': {
-    tap: ':is(#splash [data-tab-index="1"], ion-tab-button[tab="1"])',
+    tap: '#splash [data-tab-index="1"], #app nav [data-tab-index="1"]',
     async expect(page) {
       await expect.poll(() => topScreen(page), { timeout: 60_000 }).toBe('PastDuzPage');
       expect(await page.evaluate(() => location.hash)).toBe('#/past-duz');

@@ -135,7 +135,7 @@ describe('the interface in Chinese', () => {
     await page.goto(stack.appUrl);
     await homeCards(page).first().waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
-    expect(await page.locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['首页', '往季', '关于']);
+    expect(await page.locator('#app nav').getByRole('link').allInnerTexts()).toEqual(['首页', '往季', '关于']);
 
     // the reading day: the translation to 和合本 from its settings popover, then the day again
     await homeCards(page).nth(plan9.indexOf(reading)).click();
@@ -289,7 +289,7 @@ describe('the interface in Chinese', () => {
     expect(
       await readings.locator('.date-block').evaluate((el) => [...el.children].map((c) => c.textContent).join('\n')),
     ).toMatch(/^[A-Z][a-z]+day\n\d+ [A-Z][a-z]+ \d{4}$/);
-    expect(await page.locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['Home', 'Past Season', 'About']);
+    expect(await page.locator('#app nav').getByRole('link').allInnerTexts()).toEqual(['Home', 'Past Season', 'About']);
     // the walk above would have seen English: here it finds it
     expect(english(await shownTexts(page), [])).toEqual(
       expect.arrayContaining(['Home', 'Reflections:', 'Save Reflection']),
@@ -309,7 +309,7 @@ describe('the interface in Chinese', () => {
     // kept over a reload, apart from the reflections' store
     await page.reload();
     await homeCards(page).first().waitFor();
-    expect(await page.locator('ion-tab-button ion-label').first().innerText()).toBe('首页');
+    expect(await page.locator('#app nav').getByRole('link').first().innerText()).toBe('首页');
     const entries = (db: string) =>
       page.evaluate(
         (db) =>
@@ -406,7 +406,7 @@ test('a language picked in one window of the app redraws the other at once', asy
   await homeCards(other).first().waitFor();
   await tabButton(page, 2).click();
   await pickLanguage(page, 'Language', '中文（简体）');
-  await expect.poll(() => other.locator('ion-tab-button ion-label').first().innerText()).toBe('首页');
+  await expect.poll(() => other.locator('#app nav').getByRole('link').first().innerText()).toBe('首页');
   expect(await other.evaluate(() => document.documentElement.lang)).toBe('zh-Hans');
   await context.close();
 });

@@ -40,7 +40,7 @@ describe.each(SIZES)('at $width×$height', (size) => {
       await expect.poll(() => row.locator('.journal-day').textContent()).toBe(day.rp_passage || day.rp_title);
     }
     const gap = await journal.evaluate((el) => {
-      const header = el.querySelector('ion-header')?.getBoundingClientRect().bottom ?? 0;
+      const header = el.querySelector('header')?.getBoundingClientRect().bottom ?? 0;
       const heading = el.querySelector('.journal-heading')?.getBoundingClientRect().top ?? 0;
       return heading - header;
     });

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { fillJournal } from '../bench/fill-journal';
-import { backHome, homeCards, shot, type Stack, startStack, tabButton, type PlanRow } from './browser';
+import { backHome, homeCards, shot, type Stack, startStack, tabButton, type PlanRow, selectedTab } from './browser';
 
 let stack: Stack;
 
@@ -188,7 +188,7 @@ test('write, list, edit, share, delete, export and clear', async () => {
     .toBe('Are you sure you want to clear all saved reflections?');
   await alertButton(page, 'Yes');
   await toast(page, 'We will be reloading shortly...').waitFor();
-  await page.locator('ion-tab-button[tab="0"].tab-selected').waitFor({ timeout: 10_000 });
+  await selectedTab(page, 0).waitFor({ timeout: 10_000 });
   await homeCards(page).first().waitFor();
   await expect
     .poll(() =>

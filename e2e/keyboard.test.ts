@@ -18,13 +18,16 @@ afterAll(async () => {
  */
 async function pressesTo(page: Page, index: number, max = 200): Promise<number | undefined> {
   await page.evaluate(() => {
-    const heading = document.querySelector<HTMLElement>('.tab-pane.selected .screen.top ion-title');
+    const heading = document.querySelector<HTMLElement>('.tab-pane.selected .screen.top h1');
     if (heading) heading.focus();
     else (document.activeElement as HTMLElement | null)?.blur();
   });
   for (let n = 1; n <= max; n++) {
     await page.keyboard.press('Tab');
-    const on = await page.evaluate((i) => !!document.activeElement?.closest(`ion-tab-button[tab="${i}"]`), index);
+    const on = await page.evaluate(
+      (i) => !!document.activeElement?.closest(`#app nav a[data-tab-index="${i}"]`),
+      index,
+    );
     if (on) return n;
   }
   return undefined;
@@ -60,7 +63,7 @@ test('Enter on a card opens its day with focus on its heading; Space marks a ver
   expect(card).toBe('1');
   await page.keyboard.press('Enter');
   await page.locator('[data-screen="ReadingsPage"].top .verse').first().waitFor();
-  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('ION-TITLE');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
   expect(await focusedScreen(page)).toBe('ReadingsPage');
   // to the verses: one stop, then down to the second verse, and Space marks it as a tap does
   while ((await page.evaluate(() => document.activeElement?.classList.contains('verse-text'))) !== true) {
@@ -95,12 +98,11 @@ test.each([
   await homeCards(page).first().waitFor();
   const rings: string[] = [];
   await pressesTo(page, 2);
-  // the tab button's ring is drawn inside its box
+  // the tab's ring is drawn inside its box
   rings.push(
-    await page.evaluate(() => {
-      const inner = (document.activeElement as Element).shadowRoot?.querySelector('.button-native');
-      return inner && getComputedStyle(inner).boxShadow.includes('inset') ? 'solid' : 'none';
-    }),
+    await page.evaluate(() =>
+      getComputedStyle(document.activeElement as Element).boxShadow.includes('inset') ? 'solid' : 'none',
+    ),
   );
   await shot(page, `focus-tab-${scheme}${busy ? '-busy' : ''}`);
   await page.keyboard.press('Shift+Tab');

@@ -3,7 +3,7 @@
 // bringing back what the other did. KEYS_RUNS and WINDOW_RUNS set the rounds (the soak run: 50, 20).
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { backHome, homeCards, type Stack, startStack, tabButton, type PlanRow } from './browser';
+import { backHome, homeCards, type Stack, startStack, tabButton, type PlanRow, selectedTab } from './browser';
 
 const KEY_ROUNDS = Math.max(1, Number(process.env.KEYS_RUNS ?? 3) || 3);
 const WINDOW_ROUNDS = Math.max(1, Number(process.env.WINDOW_RUNS ?? 2) || 2);
@@ -182,7 +182,7 @@ test(`two windows: reflections cleared in one stay cleared when the other leaves
     await tabButton(b, 2).click();
     await b.locator('.about-clear').click();
     await b.locator('ion-alert button').filter({ hasText: 'Yes' }).click();
-    await b.locator('ion-tab-button[tab="0"].tab-selected').waitFor({ timeout: 10_000 });
+    await selectedTab(b, 0).waitFor({ timeout: 10_000 });
     await homeCards(b).first().waitFor();
     // A, without typing, leaves the day it showed
     await a.bringToFront();

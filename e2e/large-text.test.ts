@@ -34,7 +34,7 @@ async function openAt(options: { locale: string; textPx: number; dark?: boolean;
 const wholeCards = (page: Page) =>
   page.evaluate(() => {
     const content = document.querySelector('.tab-pane.selected .screen.top :is(ion-content, .scroll-area)');
-    const bar = document.querySelector('ion-tab-bar');
+    const bar = document.querySelector('#app nav');
     if (!content || !bar) return 0;
     const area = content.getBoundingClientRect();
     const bottom = Math.min(area.bottom, bar.getBoundingClientRect().top);
@@ -45,7 +45,7 @@ const wholeCards = (page: Page) =>
   });
 
 const toolbarHeight = (page: Page) =>
-  page.locator('.tab-pane.selected .screen.top ion-toolbar').evaluate((el) => el.getBoundingClientRect().height);
+  page.locator('.tab-pane.selected .screen.top .rv-toolbar').evaluate((el) => el.getBoundingClientRect().height);
 
 test.each(['en-US', 'zh-CN'])(
   '%s at 200 % text, 360×740: two cards show; one toolbar height on every tab',

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { installSpeechStandIn, type StandInControl, type StandInOptions } from '../src/testing/speech-stand-in';
-import { audit, backHome, homeCards, PHONE, type PlanRow, shot, type Stack, startStack } from './browser';
+import { audit, backHome, homeCards, PHONE, type PlanRow, shot, type Stack, startStack, tabButton } from './browser';
 
 let stack: Stack;
 
@@ -190,7 +190,7 @@ test('reading speed and voice in the settings popover are heard at once, and sho
   await expect.poll(() => engine(page, (s) => s.spoken.at(-1)?.voice)).toBe('en-b');
   await page.keyboard.press('Escape');
   await page.locator('ion-popover').first().waitFor({ state: 'detached' });
-  await page.locator('ion-tab-button[tab="2"]').click();
+  await tabButton(page, 2).click();
   const about = page.locator('[data-screen="AboutPage"]');
   const speed = about.locator('ion-select[label="Reading speed"]');
   await speed.scrollIntoViewIfNeeded();

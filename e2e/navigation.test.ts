@@ -58,7 +58,7 @@ test("a past season's reading day opened in a fresh window shows its back button
   const { page } = await stack.newPage();
   await page.goto(`${stack.appUrl}#/past-duz/past-duz5/readings/5/${key}`);
   await onTop(page, 'ReadingsPage');
-  expect(await page.locator('ion-tab-button[tab="1"]').getAttribute('aria-selected')).not.toBe('false');
+  expect(await tabButton(page, 1).getAttribute('aria-current')).toBe('page');
   await top(page).locator('.verse').first().waitFor();
   await expect(top(page).locator('.back-button').isVisible()).resolves.toBe(true);
   await shot(page, 'nav-link-past-day');

@@ -151,7 +151,7 @@ test('Past Season lists the seasons; edition 5 opens its plan and its days carry
   await seasons.filter({ hasText: 'DUZ5' }).click();
   const plan = page.locator('[data-screen="PastDuz5Page"]');
   await plan.locator('.day-card').first().waitFor();
-  expect(await plan.locator('ion-title').innerText()).toBe('ROVUDU 5');
+  expect(await plan.getByRole('heading', { level: 1 }).innerText()).toBe('ROVUDU 5');
   expect(await plan.locator('.back-button').count()).toBe(1);
   expect(await plan.locator('progress').count()).toBe(0);
   await expectNoEmptyButtons(page, '[data-screen="PastDuz5Page"]');

@@ -61,7 +61,7 @@ test('the rollover example imported while a reader has reflections in edition 9'
   await expect
     .poll(() => homeCards(page).first().locator('.dc-title').textContent(), { timeout: 15_000 })
     .toBe('The new season begins');
-  expect(await home.locator('ion-title').first().textContent()).toContain('ROVUDU');
+  expect(await home.getByRole('heading', { level: 1 }).textContent()).toContain('ROVUDU');
   // one of edition 10's days opened
   await expect.poll(() => home.locator('.plan-progress-text').textContent()).toMatch(/^1\D/);
   await shot(page, 'rollover-home');
@@ -71,7 +71,7 @@ test('the rollover example imported while a reader has reflections in edition 9'
   await index.locator('.season-card').filter({ hasText: 'DUZ9 example season' }).click();
   const past = page.locator('[data-screen="PastEditionPage"].top');
   await past.locator(CARDS).first().waitFor();
-  expect(await past.locator('ion-title').first().textContent()).toContain('ROVUDU 9');
+  expect(await past.getByRole('heading', { level: 1 }).textContent()).toContain('ROVUDU 9');
   const ticks = await past
     .locator(CARDS)
     .evaluateAll((cards) => cards.map((c) => !c.querySelector('.dc-tick')?.classList.contains('dc-hidden')));

@@ -20,10 +20,10 @@ test('three tabs with their icons; each keeps its stack; the splash is gone', as
   await expect.poll(() => page.locator('#splash').count()).toBe(0);
 
   await shot(page, 'shell-home');
-  expect(await page.locator('ion-tab-button ion-label').allInnerTexts()).toEqual(['Home', 'Past Season', 'About']);
-  expect(
-    await page.locator('ion-tab-button svg use').evaluateAll((els) => els.map((e) => e.getAttribute('href'))),
-  ).toEqual(['#rv-i-home', '#rv-i-history', '#rv-i-information-circle']);
+  expect(await page.locator('#app nav').getByRole('link').allInnerTexts()).toEqual(['Home', 'Past Season', 'About']);
+  expect(await page.locator('#app nav a svg use').evaluateAll((els) => els.map((e) => e.getAttribute('href')))).toEqual(
+    ['#rv-i-home', '#rv-i-history', '#rv-i-information-circle'],
+  );
   // each drawn from a symbol of the page's sprite
   expect(await page.locator('#rv-sprite symbol#rv-i-home, #rv-sprite symbol#rv-i-history').count()).toBe(2);
   await shot(page, 'shell-home');
@@ -61,8 +61,8 @@ test.each([16, 24, 32])('at a text size of %ipx every tab label lies whole insid
       return { top: r.top, bottom: r.bottom };
     };
     return {
-      bar: box(document.querySelector('ion-tab-bar') as Element),
-      labels: [...document.querySelectorAll('ion-tab-button ion-label')].map(box),
+      bar: box(document.querySelector('#app nav') as Element),
+      labels: [...document.querySelectorAll('#app nav .rv-tab-label')].map(box),
     };
   });
   expect(bar.bottom).toBeLessThanOrEqual(844);

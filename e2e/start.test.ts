@@ -94,7 +94,7 @@ test.each(['light', 'dark'] as const)(
     await page.emulateMedia({ colorScheme: scheme });
     const release = await holdBundle(page);
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
-    await page.locator('#splash .shell-tab').first().waitFor();
+    await page.locator('#splash .rv-tab').first().waitFor();
     // the style sheets have arrived too: what the shell shows until the app is drawn
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet),
@@ -104,7 +104,7 @@ test.each(['light', 'dark'] as const)(
     await homeCards(page).first().waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
     const after = await page.screenshot();
-    const bar = await page.locator('ion-tab-bar').boundingBox();
+    const bar = await page.locator('#app nav').boundingBox();
     expect(await differing(page, before, after, 0, 56)).toBe(0);
     expect(await differing(page, before, after, bar?.y ?? 0, PHONE.height)).toBe(0);
     await shot(page, `start-shell-${scheme}`);
@@ -153,7 +153,7 @@ test.each([
       await route.continue();
     });
     await page.goto(`${stack.appUrl}${hash}`, { waitUntil: 'commit' });
-    await page.locator('ion-tab-bar').waitFor();
+    await page.locator('#app nav').waitFor();
     expect(appAsked).toBe(true);
     await context.close();
   },

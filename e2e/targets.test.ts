@@ -34,7 +34,6 @@ function smallControls(page: Page): Promise<Small[]> {
       'select',
       'ion-button',
       'ion-fab-button',
-      'ion-tab-button',
       'ion-select',
       'ion-item[button]',
       'ion-item[href]',
@@ -48,7 +47,7 @@ function smallControls(page: Page): Promise<Small[]> {
     ].join(',');
     const EXEMPT = '.verse-text, .swiper-pagination-bullet';
     const places = [
-      ...document.querySelectorAll('.tab-pane.selected .screen.top, .popover-layer, ion-alert, ion-tab-bar'),
+      ...document.querySelectorAll('.tab-pane.selected .screen.top, .popover-layer, ion-alert, #app nav'),
     ];
     const small: Array<{ what: string; width: number; height: number }> = [];
     for (const place of places) {

@@ -123,7 +123,7 @@ test('a plan reply of 50 MB is refused before it is parsed: Home stays responsiv
   await page.route(`${stack.apiUrl}/readingplan/**`, async (route: Route) => {
     served++;
     // answered once start-up is over, so its own long tasks are not counted as the reply's
-    await page.locator('ion-tab-button[tab="2"]').waitFor();
+    await tabButton(page, 2).waitFor();
     await new Promise((r) => setTimeout(r, 1500));
     await page.evaluate(() => {
       const w = window as unknown as Watch;

@@ -1,7 +1,7 @@
-// The static shell of index.html: Home's header and the tab bar as the app draws them, in plain
-// markup and inline style, painted before any script or style sheet has arrived. The build writes
-// it into index.html (vite.config.ts); the splash adapter removes it once the app's own are drawn. Taps on
-// it are kept for the app (src/start/first-taps.ts).
+// The static shell of index.html: Home's header and the tab bar as the app draws them, in the same
+// markup and under the same style sheet (./shell.css, which the build writes into the head), painted
+// before any script has arrived. The build writes it into index.html (vite.config.ts); the splash
+// adapter removes it once the app's own are drawn. Taps on it are kept for the app (./first-taps.ts).
 import { LANGUAGES } from '../domain/language';
 import { messagesFor } from '../domain/messages';
 import {
@@ -39,19 +39,23 @@ const TABS = [
   ['tabAbout', 'rv-i-information-circle', '#/about'],
 ] as const;
 
-/** The sprite and the shell, as the body's first markup. */
+/**
+ * The sprite and the shell, as the body's first markup: the header and the tab bar in the app's
+ * own markup and classes (./shell.css), so both look alike by the same rules.
+ */
 export function staticShellMarkup(): string {
   const use = (id: string, cls: string) => `<svg class="${cls}" aria-hidden="true"><use href="#${id}"></use></svg>`;
   // links out of the tab order: the shell is hidden from assistive technology, the app's own take focus
   const tabs = TABS.map(
     ([key, id, address], i) =>
-      `<a class="shell-tab${i === 0 ? ' selected' : ''}" href="${address}" tabindex="-1" data-tab-index="${i}">${use(id, 'shell-tab-icon')}<span class="shell-label">${LANGUAGES.map(
+      `<a class="rv-tab" href="${address}" tabindex="-1" data-tab-index="${i}"${i === 0 ? ' aria-current="page"' : ''}>${use(id, 'rv-tab-icon')}<span class="rv-tab-label shell-label">${LANGUAGES.map(
         (l) => `<span lang="${l}">${messagesFor(l)[key]}</span>`,
       ).join('')}</span></a>`,
   ).join('');
   return (
     spriteMarkup(SHELL_ICONS) +
-    `<div id="splash" aria-hidden="true"><div class="shell-header"><span class="shell-title">ROVUDU</span><a class="shell-today" href="${TODAY_ADDRESS}" tabindex="-1">${use('rv-i-calendar', 'shell-today-icon')}</a></div>` +
-    `<div class="shell-tabbar">${tabs}</div></div>`
+    '<div id="splash" aria-hidden="true">' +
+    `<header class="rv-header"><div class="rv-toolbar"><h1 class="rv-title">ROVUDU</h1><div class="rv-header-end"><a class="rv-header-button shell-today" href="${TODAY_ADDRESS}" tabindex="-1">${use('rv-i-calendar', 'rv-icon')}</a></div></div></header>` +
+    `<nav class="rv-tab-bar">${tabs}</nav></div>`
   );
 }

@@ -138,23 +138,24 @@ function appTemplate(app: App, redraw: () => void): TemplateResult {
           (t) => tabPane(app, t, t.index === shell.selectedIndex, redraw),
         )}
       </div>
-      <ion-tab-bar slot="bottom" .selectedTab=${String(shell.selectedIndex)}>
+      <nav class="rv-tab-bar">
         ${shell.tabs.map(
-          (tab) => html`<ion-tab-button
-            tab=${String(tab.index)}
+          (tab) => html`<a
+            class="rv-tab"
             href=${tabAddress(app, tab.root.name)}
-            .selected=${tab.index === shell.selectedIndex}
+            data-tab-index=${tab.index}
             aria-label=${t[tab.title]}
+            aria-current=${tab.index === shell.selectedIndex ? 'page' : nothing}
             @click=${(e: Event) => {
               e.preventDefault();
               void shell.tapTab(tab.index);
             }}
           >
             ${icon(`rv-i-${tab.icon}`, 'rv-tab-icon')}
-            <ion-label>${t[tab.title]}</ion-label>
-          </ion-tab-button>`,
+            <span class="rv-tab-label">${t[tab.title]}</span>
+          </a>`,
         )}
-      </ion-tab-bar>
+      </nav>
     </div>
     ${repeat(
       shell.popovers,
@@ -205,21 +206,21 @@ function viewContext(app: App, entry: ScreenEntry, redraw: () => void): ViewCont
     content: () => ref((el) => (entry.ctx.content as BindableArea).bind?.(el)),
     header: (title, end) => {
       const canGoBack = !entry.popover && entry.tab.stack.indexOf(entry) > 0 && !entry.backButtonHidden;
-      return html`<ion-header>
-        <ion-toolbar color="primary">
+      return html`<header class="rv-header">
+        <div class="rv-toolbar">
           ${
             canGoBack
-              ? html`<ion-buttons slot="start">
-                  <ion-button class="back-button" aria-label=${t.back} @click=${back}>
-                    ${icon('rv-i-chevron-back', 'rv-flip-rtl', 'icon-only')}
-                  </ion-button>
-                </ion-buttons>`
+              ? html`<div class="rv-header-start">
+                  <button type="button" class="rv-header-button back-button" aria-label=${t.back} @click=${back}>
+                    ${icon('rv-i-chevron-back', 'rv-flip-rtl')}
+                  </button>
+                </div>`
               : nothing
           }
-          <ion-title tabindex="-1" role="heading" aria-level="1">${title}</ion-title>
-          ${end ? html`<ion-buttons slot="end">${end}</ion-buttons>` : nothing}
-        </ion-toolbar>
-      </ion-header>`;
+          <h1 class="rv-title" tabindex="-1">${title}</h1>
+          ${end ? html`<div class="rv-header-end">${end}</div>` : nothing}
+        </div>
+      </header>`;
     },
   };
 }
@@ -260,7 +261,7 @@ function popoverLabel(app: App, name: string): string {
   return spec?.label ? app.session.language.messages[spec.label] : name;
 }
 
-/** A tab button is a link to its tab's root: without an address its inner link takes no focus. */
+/** A tab is a link to its tab's root (opened in place by the app, or by the browser in a new tab). */
 function tabAddress(app: App, root: string): string {
   const spec = Object.hasOwn(app.catalog, root) ? app.catalog[root as keyof typeof app.catalog] : undefined;
   return `#/${spec?.segment ?? ''}`;

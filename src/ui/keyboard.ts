@@ -66,7 +66,7 @@ export class HeadingFocus {
   update(topId: number | undefined, popoverOpen: boolean): void {
     if (topId === undefined || popoverOpen || topId === this.shown) return;
     const heading = this.root.querySelector<HTMLElement>(
-      `.tab-pane.selected .screen.top[data-id="${topId}"] ion-title`,
+      `.tab-pane.selected .screen.top[data-id="${topId}"] .rv-title`,
     );
     // its view is not drawn yet: tried again on the next draw
     if (!heading) return;

@@ -1,14 +1,8 @@
 import type { SplashScreenPort } from '../ports';
 
-/** The app's own header and tab bar are drawn and styled (the UI kit marks its parts so). */
+/** The app's own header and tab bar are drawn. */
 function appShellDrawn(doc: Document): boolean {
-  const title = doc.querySelector('.tab-pane.selected .screen.top ion-title');
-  const tabs = doc.querySelectorAll('ion-tab-button');
-  return (
-    !!title?.classList.contains('hydrated') &&
-    tabs.length > 0 &&
-    [...tabs].every((t) => t.classList.contains('hydrated'))
-  );
+  return !!doc.querySelector('#app .tab-pane.selected .screen.top .rv-title') && !!doc.querySelector('#app .rv-tab');
 }
 
 /**
