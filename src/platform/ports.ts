@@ -177,7 +177,10 @@ export interface StatusBarPort {
 }
 
 export interface SplashScreenPort {
+  /** Once the platform is ready: goes once the app's own header and tab bar are drawn. */
   hide(): Promise<void>;
+  /** The DOM host has drawn the app's header and tab bar (the page's splash lies over them till now). */
+  shellDrawn(): void;
 }
 
 export interface ClipboardPort {

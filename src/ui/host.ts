@@ -29,6 +29,7 @@ interface BindableArea {
  */
 export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { redraw(): void } {
   let frame = 0;
+  let shellDrawn = false;
   const headings = new HeadingFocus(root);
   const redraw = () => {
     if (frame) return;
@@ -36,6 +37,11 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
       frame = 0;
       try {
         render(appTemplate(app, redraw), root);
+        // the header of the screen shown and the tab bar are on the page: the splash over them can go
+        if (!shellDrawn && root.querySelector(`${SELECTED_TOP} .rv-title`)) {
+          shellDrawn = true;
+          app.ports.splash.shellDrawn();
+        }
         settleRovingLists(root);
         headings.update(app.tabs.activeScreen?.id, app.tabs.popovers.length > 0);
       } catch (err) {
@@ -80,6 +86,7 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
 }
 
 let viewTable: ViewTable;
+const SELECTED_TOP = '.tab-pane.selected .screen.top';
 
 // Home's snapshot for the next start's early cards, written a moment after it changed (off the
 // frame); one still waiting when the page goes (a reload just after a day was opened) is written then

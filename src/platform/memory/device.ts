@@ -75,6 +75,9 @@ export class MemoryPlatform implements PlatformPort, StatusBarPort, SplashScreen
     this.calls.push('splash.hide');
     return Promise.resolve();
   }
+  shellDrawn(): void {
+    this.calls.push('splash.shellDrawn');
+  }
 }
 
 export class MemoryClipboard implements ClipboardPort {

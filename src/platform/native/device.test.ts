@@ -48,9 +48,12 @@ describe('the phone platform', () => {
 
   it('hides the native splash and the page splash beneath it, failing when the native one fails', async () => {
     const hidden: string[] = [];
-    const page = { hide: async () => void hidden.push('page') };
+    const page = { hide: async () => void hidden.push('page'), shellDrawn: () => void hidden.push('drawn') };
     await new NativeSplash({ hide: async () => void hidden.push('native') }, page).hide();
     expect(hidden.sort()).toEqual(['native', 'page']);
+    // the app's shell drawn reaches the page splash, which waits for it
+    new NativeSplash({ hide: async () => undefined }, page).shellDrawn();
+    expect(hidden.at(-1)).toBe('drawn');
     await expect(new NativeSplash({ hide: () => Promise.reject(new Error('gone')) }, page).hide()).rejects.toThrow(
       'gone',
     );

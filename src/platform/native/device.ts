@@ -57,6 +57,10 @@ export class NativeSplash implements SplashScreenPort {
   async hide(): Promise<void> {
     await Promise.all([this.pageSplash.hide(), this.splash.hide()]);
   }
+
+  shellDrawn(): void {
+    this.pageSplash.shellDrawn();
+  }
 }
 
 export class NativeClipboard implements ClipboardPort {

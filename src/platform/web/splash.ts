@@ -1,36 +1,40 @@
 import type { SplashScreenPort } from '../ports';
 
-/** The app's own header and tab bar are drawn. */
-function appShellDrawn(doc: Document): boolean {
-  return !!doc.querySelector('#app .tab-pane.selected .screen.top .rv-title') && !!doc.querySelector('#app .rv-tab');
-}
-
 /**
- * The splash is index.html's static shell: Home's header and the tab bar, drawn as the app draws
- * them. Once the platform is ready it stays until the app's own are drawn beneath it (10 s at most),
- * then goes in the next frame, so the reader sees no change.
+ * The splash is index.html's static shell: Home's header and the tab bar, in the markup and style
+ * sheet the app draws its own with. It goes once the platform is ready and the DOM host has drawn
+ * the app's own beneath it (`shellDrawn`, from the same frame), or at the limit after the platform
+ * is ready (an app that never draws is not hidden behind it).
  */
 export class HtmlSplash implements SplashScreenPort {
-  constructor(private readonly limitMs = 10_000) {}
+  private drawn = false;
+  private release: (() => void) | undefined;
+
+  constructor(
+    private readonly limitMs = 10_000,
+    // the page's, once it hides (made before there is one in headless runs)
+    private readonly doc?: Pick<Document, 'getElementById'>,
+  ) {}
+
+  shellDrawn(): void {
+    this.drawn = true;
+    this.release?.();
+  }
 
   hide(): Promise<void> {
-    const doc = document;
-    const el = doc.getElementById('splash');
+    const el = (this.doc ?? document).getElementById('splash');
     if (!el) return Promise.resolve();
-    const start = performance.now();
     return new Promise((resolve) => {
-      const check = () => {
-        if (!appShellDrawn(doc) && performance.now() - start < this.limitMs) {
-          requestAnimationFrame(check);
-          return;
-        }
-        // drawn in this frame: the shell goes in the next one
-        requestAnimationFrame(() => {
-          el.remove();
-          resolve();
-        });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const go = () => {
+        clearTimeout(timer);
+        this.release = undefined;
+        el.remove();
+        resolve();
       };
-      requestAnimationFrame(check);
+      if (this.drawn) return go();
+      timer = setTimeout(go, this.limitMs);
+      this.release = go;
     });
   }
 }
