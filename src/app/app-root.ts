@@ -10,6 +10,7 @@ import { type BackInterceptor, Navigator } from './navigator';
 import type { ScreenRef, ShellCatalog } from './screen';
 import { Session } from './session';
 import { TabsPage } from './tabs';
+import { homeTakesTaps } from '../start/handover';
 
 /** The root screen: shows the tab shell at once and, beside it, readies the platform. */
 export class AppRoot {
@@ -153,6 +154,8 @@ export class App {
       this.session.language.dispose();
       this.session.listening.dispose();
       this.endBackButton();
+      // the discarded Home answers no first-screen tap: one kept now waits for the new Home
+      homeTakesTaps(undefined);
       this.tabs.dispose();
       this.session.bus.closeAll();
     } catch (err) {
