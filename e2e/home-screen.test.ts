@@ -4,7 +4,7 @@
 // kit's own did, in either direction of text.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { homeCards, type Stack, shot, startStack } from './browser';
+import { homeCards, type Stack, shot, startStack, tabButton } from './browser';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -151,7 +151,7 @@ test.each(['ltr', 'rtl'])(
 
 test("the same pull on the past seasons' list (in the kit's content component) asks for them again", async () => {
   const page = await stack.openApp();
-  await page.locator('ion-tab-button[tab="1"]').click();
+  await tabButton(page, 1).click();
   const screen = page.locator('[data-screen="PastDuzPage"].top');
   await screen.locator('.season-card').first().waitFor();
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/pastzuv'));
