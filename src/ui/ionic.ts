@@ -1,15 +1,10 @@
-// The Ionic pieces the shell itself draws; each screen's view defines what it uses on top.
+// The UI kit's set-up, and the pieces every screen's view may use (the header and tab bar are the
+// shell's own plain elements); each view defines what else it uses.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -23,18 +18,7 @@ import '@ionic/core/css/palettes/dark.system.css';
 export function setUpIonic(): void {
   // the framework's own configuration stays at its defaults
   initialize({ mode: 'md' });
-  for (const define of [
-    defineApp,
-    defineButton,
-    defineButtons,
-    defineContent,
-    defineHeader,
-    defineLabel,
-    defineTabBar,
-    defineTabButton,
-    defineTitle,
-    defineToolbar,
-  ]) {
+  for (const define of [defineApp, defineButton, defineContent, defineLabel]) {
     define();
   }
 }
