@@ -5,8 +5,11 @@
 // On the phone profile, opening the journal and search keystrokes against a static list of the same
 // rows in the same page.
 // Run: npm run bench:journal (builds first).
+//   BEFORE_DIST=/path/to/another/dist npm run bench:journal   (the journal's opening of that build
+//   too, in the same runs, each build against the static list in its own page)
 import type { Page } from 'playwright-core';
 import { startStack } from '../e2e/browser';
+import { startAppServer } from '../scripts/app-server';
 import { fillJournal } from './fill-journal';
 
 const COUNT = 10_000;
@@ -137,53 +140,116 @@ console.log(`  build the export:         ${e.toFixed(1)} ms  ratio ${(e / f).toF
 // Both draw inside an animation frame, as the app does; the end is the first moment after the
 // paint of the frame in which the rows (hydrated, for the app) are all there.
 const phone = await page.context().newCDPSession(page);
-await page.evaluate(() => {
-  type Probe = {
-    start: number;
-    end: number;
-    ready: (() => boolean) | undefined;
-    observer: MutationObserver;
-  };
-  const probe: Probe = {
-    start: 0,
-    end: 0,
-    ready: undefined,
-    observer: new MutationObserver(() => {
-      if (probe.ready?.()) {
-        probe.ready = undefined;
-        // posted from the frame that drew the rows: delivered once that frame is painted
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          probe.end = performance.now();
-        };
-        ch.port2.postMessage(0);
-      }
-    }),
-  };
-  probe.observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-  for (const type of ['click', 'keydown']) {
-    window.addEventListener(type, (e) => (probe.start = e.timeStamp), { capture: true });
-  }
-  (window as unknown as { probe: Probe }).probe = probe;
-});
 
-/** The rows as the journal orders and filters them, newest first, with their texts folded. */
-await page.evaluate(async () => {
-  const db = await new Promise<IDBDatabase>((resolve) => {
-    const req = indexedDB.open('rovudu');
-    req.onsuccess = () => resolve(req.result);
+/** The probe, the expected rows and the static list, in a page of the app with its reflections. */
+async function preparePhone(p: Page): Promise<void> {
+  await p.evaluate(() => {
+    type Probe = {
+      start: number;
+      end: number;
+      ready: (() => boolean) | undefined;
+      observer: MutationObserver;
+    };
+    const probe: Probe = {
+      start: 0,
+      end: 0,
+      ready: undefined,
+      observer: new MutationObserver(() => {
+        if (probe.ready?.()) {
+          probe.ready = undefined;
+          // posted from the frame that drew the rows: delivered once that frame is painted
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            probe.end = performance.now();
+          };
+          ch.port2.postMessage(0);
+        }
+      }),
+    };
+    probe.observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    for (const type of ['click', 'keydown']) {
+      window.addEventListener(type, (e) => (probe.start = e.timeStamp), { capture: true });
+    }
+    (window as unknown as { probe: Probe }).probe = probe;
   });
-  const get = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
-  const os = db.transaction('keyvalue', 'readonly').objectStore('keyvalue');
-  const [keys, values] = await Promise.all([get(os.getAllKeys()), get(os.getAll())]);
-  db.close();
-  const rows = keys
-    .map((k, i) => ({ id: String(k), text: String(values[i]) }))
-    .filter((r) => /^\d+$/.test(r.id))
-    .sort((a, b) => Number(b.id) - Number(a.id));
-  (window as unknown as { expected: unknown }).expected = (q: string) =>
-    rows.filter((r) => r.text.toLowerCase().includes(q.toLowerCase())).map((r) => r.id);
-});
+
+  // the rows as the journal orders and filters them, newest first, with their texts folded
+  await p.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('rovudu');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const get = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+    const os = db.transaction('keyvalue', 'readonly').objectStore('keyvalue');
+    const [keys, values] = await Promise.all([get(os.getAllKeys()), get(os.getAll())]);
+    db.close();
+    const rows = keys
+      .map((k, i) => ({ id: String(k), text: String(values[i]) }))
+      .filter((r) => /^\d+$/.test(r.id))
+      .sort((a, b) => Number(b.id) - Number(a.id));
+    (window as unknown as { expected: unknown }).expected = (q: string) =>
+      rows.filter((r) => r.text.toLowerCase().includes(q.toLowerCase())).map((r) => r.id);
+  });
+
+  // the static list: a plain input and rows in a page laid over the app
+  await p.evaluate(() => {
+    const floor = document.createElement('div');
+    floor.id = 'floor';
+    floor.hidden = true;
+    floor.innerHTML = `<style>
+    #floor { position: fixed; inset: 0; z-index: 100000; background: #fff; overflow: auto; font: 16px Roboto, sans-serif; }
+    #floor input { display: block; box-sizing: border-box; width: calc(100% - 32px); margin: 64px 16px 8px; min-height: 44px; font: inherit; }
+    #floor .r { display: flex; padding: 10px 16px; border-bottom: 1px solid #ddd; }
+    #floor .t { flex: 1; min-width: 0; }
+    #floor h2 { margin: 0; font-size: 16px; font-weight: 600; }
+    #floor p { margin: 2px 0 0; line-height: 1.4; }
+    #floor .pv { height: 2.8em; overflow: hidden; white-space: pre-line; color: #3e4c59; }
+    #floor mark { background: #ffe566; }
+    #floor .s { align-self: center; font-size: 12px; }
+  </style><button class="open">Journal</button><input type="search" /><div class="list"></div>`;
+    document.body.append(floor);
+    const list = floor.querySelector('.list') as HTMLElement;
+    const input = floor.querySelector('input') as HTMLInputElement;
+    type Row = { id: string; text: string };
+    let rows: Row[] = [];
+    const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+    const draw = (q: string) => {
+      const lq = q.toLowerCase();
+      const shown: string[] = [];
+      for (const r of rows) {
+        if (shown.length === 12) break;
+        const at = lq === '' ? -1 : r.text.toLowerCase().indexOf(lq);
+        if (lq !== '' && at < 0) continue;
+        const pv =
+          at < 0
+            ? esc(r.text)
+            : `${esc(r.text.slice(0, at))}<mark>${esc(r.text.slice(at, at + q.length))}</mark>${esc(r.text.slice(at + q.length))}`;
+        const day = new Date(Number(r.id) * 1000).toDateString();
+        shown.push(
+          `<div class="r" data-id="${r.id}"><div class="t"><h2>${day}</h2><p>Matthew 1:18-25</p><p class="pv">${pv}</p></div><span class="s">DUZ9</span></div>`,
+        );
+      }
+      list.innerHTML = shown.join('');
+    };
+    (floor.querySelector('.open') as HTMLElement).addEventListener('click', async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = indexedDB.open('rovudu');
+        req.onsuccess = () => resolve(req.result);
+      });
+      const get = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+      const os = db.transaction('keyvalue', 'readonly').objectStore('keyvalue');
+      const [keys, values] = await Promise.all([get(os.getAllKeys()), get(os.getAll())]);
+      db.close();
+      rows = keys
+        .map((k, i) => ({ id: String(k), text: String(values[i]) }))
+        .filter((r) => /^\d+$/.test(r.id))
+        .sort((a, b) => Number(b.id) - Number(a.id));
+      requestAnimationFrame(() => draw(input.value));
+    });
+    input.addEventListener('input', () => requestAnimationFrame(() => draw(input.value)));
+  });
+}
+await preparePhone(page);
 
 type Probe = { start: number; end: number; ready: (() => boolean) | undefined };
 
@@ -229,80 +295,23 @@ const appReady = `(a) => {
   return inView.every((r, i) => r.dataset.id === a.ids[i]) && (a.q === '' || !!rows[0].querySelector('mark'));
 }`;
 
-// The static list: a plain input and rows in a page laid over the app.
-await page.evaluate(() => {
-  const floor = document.createElement('div');
-  floor.id = 'floor';
-  floor.hidden = true;
-  floor.innerHTML = `<style>
-    #floor { position: fixed; inset: 0; z-index: 100000; background: #fff; overflow: auto; font: 16px Roboto, sans-serif; }
-    #floor input { display: block; box-sizing: border-box; width: calc(100% - 32px); margin: 64px 16px 8px; min-height: 44px; font: inherit; }
-    #floor .r { display: flex; padding: 10px 16px; border-bottom: 1px solid #ddd; }
-    #floor .t { flex: 1; min-width: 0; }
-    #floor h2 { margin: 0; font-size: 16px; font-weight: 600; }
-    #floor p { margin: 2px 0 0; line-height: 1.4; }
-    #floor .pv { height: 2.8em; overflow: hidden; white-space: pre-line; color: #3e4c59; }
-    #floor mark { background: #ffe566; }
-    #floor .s { align-self: center; font-size: 12px; }
-  </style><button class="open">Journal</button><input type="search" /><div class="list"></div>`;
-  document.body.append(floor);
-  const list = floor.querySelector('.list') as HTMLElement;
-  const input = floor.querySelector('input') as HTMLInputElement;
-  type Row = { id: string; text: string };
-  let rows: Row[] = [];
-  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-  const draw = (q: string) => {
-    const lq = q.toLowerCase();
-    const shown: string[] = [];
-    for (const r of rows) {
-      if (shown.length === 12) break;
-      const at = lq === '' ? -1 : r.text.toLowerCase().indexOf(lq);
-      if (lq !== '' && at < 0) continue;
-      const pv =
-        at < 0
-          ? esc(r.text)
-          : `${esc(r.text.slice(0, at))}<mark>${esc(r.text.slice(at, at + q.length))}</mark>${esc(r.text.slice(at + q.length))}`;
-      const day = new Date(Number(r.id) * 1000).toDateString();
-      shown.push(
-        `<div class="r" data-id="${r.id}"><div class="t"><h2>${day}</h2><p>Matthew 1:18-25</p><p class="pv">${pv}</p></div><span class="s">DUZ9</span></div>`,
-      );
-    }
-    list.innerHTML = shown.join('');
-  };
-  (floor.querySelector('.open') as HTMLElement).addEventListener('click', async () => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = indexedDB.open('rovudu');
-      req.onsuccess = () => resolve(req.result);
-    });
-    const get = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
-    const os = db.transaction('keyvalue', 'readonly').objectStore('keyvalue');
-    const [keys, values] = await Promise.all([get(os.getAllKeys()), get(os.getAll())]);
-    db.close();
-    rows = keys
-      .map((k, i) => ({ id: String(k), text: String(values[i]) }))
-      .filter((r) => /^\d+$/.test(r.id))
-      .sort((a, b) => Number(b.id) - Number(a.id));
-    requestAnimationFrame(() => draw(input.value));
-  });
-  input.addEventListener('input', () => requestAnimationFrame(() => draw(input.value)));
-});
 const floorReady = `(a) => {
   const rows = [...document.querySelectorAll('#floor .r')];
   return rows.length > 0 && rows.every((r, i) => r.dataset.id === a.ids[i]);
 }`;
-const showFloor = (on: boolean) =>
-  page.evaluate((show) => {
+const showFloor = (on: boolean, p: Page = page) =>
+  p.evaluate((show) => {
     const floor = document.getElementById('floor') as HTMLElement;
     floor.hidden = !show;
     (floor.querySelector('.list') as HTMLElement).innerHTML = '';
     (floor.querySelector('input') as HTMLInputElement).value = '';
   }, on);
-const expectedIds = (q: string) =>
-  page.evaluate((query) => (window as unknown as { expected(q: string): string[] }).expected(query), q);
-const tapOn = async (selector: string) => {
-  const box = await page.locator(selector).boundingBox();
+const expectedIds = (q: string, p: Page = page) =>
+  p.evaluate((query) => (window as unknown as { expected(q: string): string[] }).expected(query), q);
+const tapOn = async (selector: string, p: Page = page) => {
+  const box = await p.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} is not on screen`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 };
 
 // What is typed: a word a letter at a time, then taken back a letter at a time.
@@ -369,6 +378,78 @@ console.log(
   `  search keystroke → filtered rows painted (${keysApp.length} keys): ${ka.toFixed(0)} ms against ${kf.toFixed(0)} ms, ratio ${(ka / kf).toFixed(2)}× (goal ≤ 2×); slowest ${Math.max(...keysApp).toFixed(0)} ms against ${Math.max(...keysFloor).toFixed(0)} ms`,
 );
 console.log(`    per key, journal/static ms: ${byKey.join(', ')}`);
+
+/** Opens the journal by a tap on its button and back, as the reader does: tap → rows painted. */
+async function tapOpen(p: Page, ids: string[]): Promise<number> {
+  await arm(p, appReady, { ids, q: '' });
+  await tapOn('[data-screen="HomePage"] .journal-fab', p);
+  const t = await measured(p);
+  await p.waitForTimeout(1000);
+  await p.evaluate(() => {
+    const { tabs } = (window as unknown as { rovudu: Rovudu }).rovudu.app;
+    return tabs.pop(tabs.tabs[0]);
+  });
+  await p.waitForTimeout(800);
+  return t;
+}
+
+/** Opens the static list, as the bench's runs above do. */
+async function floorOpen(p: Page, ids: string[]): Promise<number> {
+  await showFloor(true, p);
+  await arm(p, floorReady, { ids, q: '' });
+  await tapOn('#floor .open', p);
+  const t = await measured(p);
+  await showFloor(false, p);
+  await p.waitForTimeout(300);
+  return t;
+}
+
+// Another build (BEFORE_DIST), served beside this one on the same content service: a fresh page of
+// each with the same reflections, the two opened in turn, each run, each against its static list.
+const beforeDir = process.env.BEFORE_DIST;
+if (beforeDir) {
+  const before = await startAppServer({
+    host: '127.0.0.1',
+    port: 0,
+    apiPort: Number(new URL(stack.apiUrl).port),
+    distDir: beforeDir,
+  });
+  /** A fresh page of a build with the same reflections, the probe and its static list. */
+  const fresh = async (url: string) => {
+    const { page: p } = await stack.newPage();
+    await p.goto(url);
+    await p.evaluate('window.__name = (f) => f');
+    await p.locator('[data-screen="HomePage"] .day-card').first().waitFor();
+    await fillJournal(p, COUNT);
+    await preparePhone(p);
+    return { p, cdp: await p.context().newCDPSession(p), ids: await expectedIds('', p) };
+  };
+  const builds = [
+    { name: 'this build', ...(await fresh(stack.appUrl)), app: [] as number[], floor: [] as number[] },
+    { name: 'BEFORE_DIST', ...(await fresh(`${before.url}/`)), app: [] as number[], floor: [] as number[] },
+  ];
+  // once each first, so that chunk loads are not counted
+  for (const b of builds) await tapOpen(b.p, b.ids);
+  for (let run = 0; run < PHONE_RUNS + 2; run++) {
+    for (const b of run % 2 === 0 ? builds : [...builds].reverse()) {
+      await b.p.bringToFront();
+      await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      b.floor.push(await floorOpen(b.p, b.ids));
+      b.app.push(await tapOpen(b.p, b.ids));
+      await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
+  await page.bringToFront();
+  console.log(`  the journal opened in turn with ${beforeDir}, ${PHONE_RUNS + 2} runs each:`);
+  for (const b of builds) {
+    console.log(
+      `    ${b.name}: ${median(b.app).toFixed(0)} ms against ${median(b.floor).toFixed(0)} ms, ratio ${(median(b.app) / median(b.floor)).toFixed(2)}×`,
+    );
+  }
+  console.log(`    this build ÷ BEFORE_DIST: ${(median(builds[0].app) / median(builds[1].app)).toFixed(2)}×`);
+  for (const b of builds) await b.p.context().close();
+  await before.close();
+}
 
 // Scrolling to the end as a reader does, a screenful at a time: each step waits for the frame that
 // draws rows it had not shown (a list that adds rows near its end does so a frame or two after the
