@@ -511,11 +511,13 @@ const steps = scrolled.steps;
 const atEnd = await metrics();
 const rowsDrawn = await page.locator('[data-screen="MynotesPage"].top .journal-row').count();
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-const head = median(steps.slice(0, 5));
-const tail = median(steps.slice(-5));
+// a tenth of the steps at each end: five steps each were swayed by a single busy moment of the machine
+const tenth = Math.max(5, Math.floor(steps.length / 10));
+const head = median(steps.slice(0, tenth));
+const tail = median(steps.slice(-tenth));
 console.log(`  scrolled to the end a screenful at a time: ${steps.length} steps drew rows not shown before`);
 console.log(
-  `    per step: first five ${head.toFixed(1)} ms, last five ${tail.toFixed(1)} ms (median each), ratio ${(tail / head).toFixed(2)}× (goal ≤ 1.2×); median ${median(steps).toFixed(1)} ms, slowest ${Math.max(...steps).toFixed(1)} ms`,
+  `    per step: first ${tenth} ${head.toFixed(1)} ms, last ${tenth} ${tail.toFixed(1)} ms (median each), ratio ${(tail / head).toFixed(2)}× (goal ≤ 1.2×); median ${median(steps).toFixed(1)} ms, slowest ${Math.max(...steps).toFixed(1)} ms`,
 );
 console.log(
   `    heap ${mb(atStart.heap)} at the first rows, ${mb(atEnd.heap)} at the end (goal ≤ 20 MB); DOM nodes ${atStart.nodes} → ${atEnd.nodes}; listeners ${atStart.listeners} → ${atEnd.listeners}; ${rowsDrawn} rows in the DOM at the end`,
