@@ -72,19 +72,38 @@ test.each([
     expect(await page.locator('#early-day .verse-text').count()).toBe(verses.length);
     expect(await page.locator('#early-day .verse-text.marked').count()).toBe(size ? 1 : 0);
     expect(early.find((e) => e[0] === 'reference')?.[1]).toMatch(/\S+ \d+: \d+ - \S+ \d+: \d+/);
-    // a tap on it is not passed to whatever lies below
-    await page.locator('#early-day .verse-text').first().click();
     release();
     await top(page, 'ReadingsPage').locator('.passage .verse-text').first().waitFor();
     await expect.poll(() => page.locator('#early-day').count()).toBe(0);
     const app = (await page.evaluate(SEEN('.tab-pane.selected .screen.top'))) as unknown[][];
     expect(app).toEqual(early);
     expect(await ground()).toEqual(earlyGround);
-    // the tap made on the early day marked nothing
-    expect(await top(page, 'ReadingsPage').locator('.verse-text.marked').count()).toBe(size ? 1 : 0);
     await context.close();
   },
 );
+
+test('a verse tapped on the early day is marked by the reading screen once it has the day, once', async () => {
+  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
+  const row = plan.find((r) => r.rp_type === '1') as PlanRow;
+  const verses = await stack.api<Array<{ c: number; v: number }>>(`/readingtoday/${row.rp_unixtime}/esv/9`);
+  const { page, context } = await stack.newPage();
+  const release = await holdBundle(page);
+  await page.goto(`${stack.appUrl}#/home/readings/9/${row.rp_unixtime}`, { waitUntil: 'commit' });
+  await page.locator('#early-day .verse-text').nth(2).click();
+  release();
+  const screen = top(page, 'ReadingsPage');
+  await screen.locator('.passage .verse-text').first().waitFor();
+  await expect.poll(() => screen.locator('.verse-text.marked').count()).toBe(1);
+  expect(await screen.locator('.verse-text').nth(2).getAttribute('class')).toContain('marked');
+  const stored = await page.evaluate((key) => {
+    const w = window as unknown as {
+      rovudu: { app: { session: { store: { get(k: string): Promise<{ ok: boolean; value?: unknown }> } } } };
+    };
+    return w.rovudu.app.session.store.get(key);
+  }, `${row.rp_unixtime}_highlite`);
+  expect(stored).toEqual({ ok: true, value: [`${verses[2].c}.${verses[2].v}`] });
+  await context.close();
+});
 
 test('a day whose plan lists no reading at that address is not drawn early, and the app opens Home', async () => {
   const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');

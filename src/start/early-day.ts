@@ -1,7 +1,8 @@
 // A reading day opened by its address, drawn by the early entry from the day's first replies
 // before the app has loaded: its date, title, reference and verses with their marks, at the stored
 // text size, by the reading screen's own templates and style sheets. Under the static shell's header
-// and above the app, taking the taps (a verse is marked once the app draws it), until the app's
+// and above the app, taking the taps (the latest on a verse is carried out by the reading screen
+// once it has its passage and marks: ./handover), until the app's
 // reading screen shows that day's passage or the app has gone elsewhere; then it goes in the next frame.
 import { html, render } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
@@ -11,6 +12,7 @@ import { type Language, translationLanguage } from '../domain/language';
 import { dateBlock, dayTitle } from '../pages/shared/date-block';
 import { markIdOf, referenceEnds, TEXT_SIZES, textSizeStyle, verseRow } from '../pages/readings/passage';
 import { styleSheetsReady } from './early-home';
+import { dropVerseTap } from './handover';
 
 export const EARLY_DAY_ID = 'early-day';
 // the reading screen on top, its passage drawn or its state said
@@ -53,6 +55,7 @@ export function earlyDay(input: EarlyDayInput): HTMLElement | undefined {
 
   const root = document.createElement('div');
   root.id = EARLY_DAY_ID;
+  root.dataset.day = input.day;
   root.className = 'ion-padding readings';
   root.setAttribute('aria-hidden', 'true');
   root.setAttribute('style', textSizeStyle(size));
@@ -93,7 +96,11 @@ async function handOver(root: HTMLElement, address: string): Promise<void> {
   const start = performance.now();
   for (;;) {
     await frame();
-    if (performance.now() - start > LIMIT_MS || location.hash !== address) break;
+    if (performance.now() - start > LIMIT_MS || location.hash !== address) {
+      // the day's screen will not take a verse tapped here
+      dropVerseTap();
+      break;
+    }
     if (document.querySelector(APP_DAY_DRAWN)) break;
   }
   await frame();

@@ -16,6 +16,12 @@ export function tapOf(target: Element): FirstTap | undefined {
     return Number.isInteger(index) && index >= 0 ? { kind: 'tab', index } : undefined;
   }
   if (target.closest('.shell-today')) return { kind: 'today' };
+  const verse = target.closest<HTMLElement>('#early-day .verse-text[data-index]');
+  if (verse) {
+    const day = verse.closest<HTMLElement>('#early-day')?.dataset.day;
+    const index = Number(verse.dataset.index);
+    return day && Number.isInteger(index) && index >= 0 ? { kind: 'verse', day, index } : undefined;
+  }
   if (target.closest('.plan-next-unread')) return { kind: 'next' };
   const day = target.closest<HTMLElement>('.day-card[data-anchor]')?.dataset.anchor;
   return day ? { kind: 'card', day } : undefined;

@@ -73,3 +73,33 @@ describe('a tap made before the app can answer it', () => {
     expect(done).toEqual(['today']);
   });
 });
+
+describe('a verse tapped on the early drawing of a day', () => {
+  test('is carried out once, by the reading screen of that day only, and dropped when the drawing goes without it', () => {
+    const done: string[] = [];
+    const screenOf = (day: string) => ({ day, tapVerse: (i: number) => void done.push(`${day} verse ${i}`) });
+    const other = screenOf('1609545600');
+    const mine = screenOf('1609459200');
+    taps.keepTap({ kind: 'verse', day: '1609459200', index: 2 });
+    taps.appTakesTaps(handles().app);
+    taps.homeTakesTaps(handles().home);
+    taps.dayTakesTaps(other);
+    expect(done).toEqual([]);
+    taps.dayTakesTaps(mine);
+    taps.dayTakesTaps(mine);
+    expect(done).toEqual(['1609459200 verse 2']);
+    // gone: a later one waits; another screen's leaving does not take this one's place
+    taps.dayGone(other);
+    taps.dayGone(mine);
+    taps.keepTap({ kind: 'verse', day: '1609459200', index: 0 });
+    expect(taps.keptTap()).toEqual({ kind: 'verse', day: '1609459200', index: 0 });
+    taps.dropVerseTap();
+    taps.dayTakesTaps(mine);
+    expect(done).toEqual(['1609459200 verse 2']);
+    // a tab tapped is not dropped with the verses
+    taps.appTakesTaps(undefined);
+    taps.keepTap({ kind: 'tab', index: 1 });
+    taps.dropVerseTap();
+    expect(taps.keptTap()).toEqual({ kind: 'tab', index: 1 });
+  });
+});

@@ -11,7 +11,11 @@ import type { FirstScreen } from './snapshot';
 // once Home has its plan.
 
 export type FirstTap =
-  { kind: 'tab'; index: number } | { kind: 'today' } | { kind: 'next' } | { kind: 'card'; day: string };
+  | { kind: 'tab'; index: number }
+  | { kind: 'today' }
+  | { kind: 'next' }
+  | { kind: 'card'; day: string }
+  | { kind: 'verse'; day: string; index: number };
 
 /** What the started app lends start-up: the tab bar's tap. */
 export interface AppTaps {
@@ -26,9 +30,18 @@ export interface HomeTaps {
   openNextUnread(): void;
 }
 
+/** What the reading screen lends once its passage and stored marks are in: a tap on a verse. */
+export interface DayTaps {
+  /** Its Day key: a verse tapped on the early drawing of another day is not its own. */
+  readonly day: string;
+  /** Does what a tap on the passage's verse at that place does. */
+  tapVerse(index: number): void;
+}
+
 let kept: FirstTap | undefined;
 let app: AppTaps | undefined;
 let home: HomeTaps | undefined;
+let day: DayTaps | undefined;
 
 function carryOut(): void {
   const tap = kept;
@@ -37,6 +50,12 @@ function carryOut(): void {
     if (!app) return;
     kept = undefined;
     app.tapTab(tap.index);
+    return;
+  }
+  if (tap.kind === 'verse') {
+    if (day?.day !== tap.day) return;
+    kept = undefined;
+    day.tapVerse(tap.index);
     return;
   }
   if (!home) return;
@@ -67,6 +86,22 @@ export function appTakesTaps(taps: AppTaps | undefined): void {
 export function homeTakesTaps(taps: HomeTaps | undefined): void {
   home = taps;
   carryOut();
+}
+
+/** The reading screen has its passage and marks (undefined: it has gone): its verse taps go to it. */
+export function dayTakesTaps(taps: DayTaps | undefined): void {
+  day = taps;
+  carryOut();
+}
+
+/** That reading screen has gone: its verse taps go nowhere until another lends its own. */
+export function dayGone(taps: DayTaps): void {
+  if (day === taps) day = undefined;
+}
+
+/** The early day went without its reading screen taking over: a verse tapped on it is dropped. */
+export function dropVerseTap(): void {
+  if (kept?.kind === 'verse') kept = undefined;
 }
 
 /**

@@ -14,6 +14,7 @@ import { isRecord, textOf } from '../../domain/fields';
 import { Listening } from './listening';
 import { offerVerse } from './verse-actions';
 import { storeNotice } from '../shared/store-notice';
+import { type DayTaps, dayGone, dayTakesTaps } from '../../start/handover';
 import { defaultTranslation } from '../../domain/language';
 
 /** The edition with the missions map button. */
@@ -85,11 +86,23 @@ export class ReadingsPage extends DayScreen {
   private readonly highliteAsks = new Latest();
   /** The stored marks have arrived once, so the held list is the stored one. */
   private highlitesKnown = false;
+  /** The stored marks have been read (or their read has failed) since entering. */
+  private marksAnswered = false;
+  private entered = false;
+  /** A verse tapped on the early drawing of this day, carried out as a tap on this screen's. */
+  private readonly dayTaps: DayTaps;
 
   constructor(ctx: ReadingsContext) {
     super(ctx);
     this.replies = ctx.seasonPlan.replies<StoreValue>();
     this.searchvalue = ctx.params.dateof;
+    this.dayTaps = {
+      day: this.searchvalue,
+      tapVerse: (index) => {
+        const r = Array.isArray(this.retrievedreading) ? this.retrievedreading[index] : undefined;
+        if (isRecord(r)) this.verseTap(r.c, r.v);
+      },
+    };
     this.listening = new Listening(ctx, this);
     this.loadBibleBooks('esv');
     this.loadBibleBooks('cuvss');
@@ -114,6 +127,7 @@ export class ReadingsPage extends DayScreen {
   }
 
   onEntering(): void {
+    this.entered = true;
     this.enterDay();
     // renewed on each entering: a screen shown again follows the settings popover opened from it
     this.subscribe();
@@ -129,6 +143,9 @@ export class ReadingsPage extends DayScreen {
   }
 
   onLeaving(): void {
+    this.entered = false;
+    this.marksAnswered = false;
+    dayGone(this.dayTaps);
     this.listening.stop();
     this.leaveDay();
     this.unsubscribe();
@@ -215,6 +232,7 @@ export class ReadingsPage extends DayScreen {
         if (!applies()) return;
         this.retrievedreading = Array.isArray(verses) ? verses : [];
         this.listening.passageArrived();
+        this.lendTaps();
       },
       state: (state) => {
         if (request.latest()) this.readingstate = state;
@@ -246,11 +264,23 @@ export class ReadingsPage extends DayScreen {
     const read = this.highliteAsks.ask();
     void this.ctx.store.get(this.highliteKey).then((marks) => {
       if (!read.latest()) return; // a later tap has shown the stored list already
+      this.marksAnswered = true;
       // the marks stay unknown: a tap then toggles inside the stored list, never over it
-      if (!marks.ok) return storeNotice(this.ctx);
-      this.highlites = Array.isArray(marks.value) ? marks.value : EMPTY;
-      this.highlitesKnown = true;
+      if (!marks.ok) storeNotice(this.ctx);
+      else {
+        this.highlites = Array.isArray(marks.value) ? marks.value : EMPTY;
+        this.highlitesKnown = true;
+      }
+      this.lendTaps();
     });
+  }
+
+  /**
+   * Once entered with the passage and the stored marks in, a verse tapped on the early drawing of
+   * this day is carried out here, as a tap on the same verse: marked or not is known by then.
+   */
+  private lendTaps(): void {
+    if (this.entered && this.marksAnswered && Array.isArray(this.retrievedreading)) dayTakesTaps(this.dayTaps);
   }
 
   /**

@@ -5,6 +5,7 @@ import { startTestApp, type TestApp } from '../../testing/harness';
 import type { StoreValue } from '../../platform/ports';
 import type { PassageVerse } from '../../services/content-records';
 import { ReadingsDriver } from '../../testing/screen-drivers';
+import { dropVerseTap, keepTap, keptTap } from '../../start/handover';
 
 const DAY = '1609459200';
 const MARKS = `${DAY}_highlite`;
@@ -326,5 +327,77 @@ describe('a reading day without the service', () => {
     expect(fresh.shown).toBe('ready');
     expect(shownVerses(fresh)).toEqual(JOHN_3.map((v) => v.t));
     expect(fresh.reference.start).toBe('John 3: 16');
+  });
+});
+
+describe('readings screen: a verse tapped on the early drawing of the day', () => {
+  // a day of its own: the screens of the tests above, still entered, lend their taps for DAY
+  const EARLY = '1609545600';
+  const EARLY_MARKS = `${EARLY}_highlite`;
+  async function openEarly(store: Record<string, StoreValue> = {}) {
+    const t = await start(store);
+    t.ports.http.reply(new RegExp(`/readselected/${EARLY}/esv/9$`), [
+      { rp_unixtime: EARLY, rp_type: '1', rp_title: 't', rp_passage: '', rp_link: 'x/43/3/16/43/3/21' },
+    ]);
+    t.ports.http.reply(new RegExp(`/readingtoday/${EARLY}/esv/9$`), JOHN_3);
+    const push = async () => {
+      await t.app.tabs.push(t.tab(0), screens.ReadingsPage, { dateof: EARLY, title: 't', pzuvx: 9 });
+      await t.settle();
+      await t.settle();
+      return t.top(0, ReadingsDriver);
+    };
+    return { t, push };
+  }
+
+  test.each<[string, StoreValue | undefined, string, StoreValue | undefined, boolean]>([
+    ['an unmarked verse is marked', undefined, EARLY, ['3.17'], false],
+    ['a marked verse offers its marks instead', ['3.17'], EARLY, ['3.17'], true],
+    ['a verse of another day is not for this screen', undefined, '1609632000', undefined, false],
+  ])('%s once the passage and the stored marks are in, once', async (_name, stored, day, marks, offered) => {
+    const { t, push } = await openEarly(stored === undefined ? {} : { [EARLY_MARKS]: stored });
+    keepTap({ kind: 'verse', day, index: 1 });
+    const page = await push();
+    expect(t.ports.store.data.get(EARLY_MARKS)).toEqual(marks);
+    expect(t.ports.overlays.openAlert !== undefined).toBe(offered);
+    expect(page.marked(3, 17)).toBe(marks !== undefined);
+    dropVerseTap();
+    expect(keptTap()).toBeUndefined();
+    // carried out once: leaving and entering again repeats nothing
+    await t.app.tabs.pop(t.tab(0));
+    await push();
+    expect(t.ports.store.data.get(EARLY_MARKS)).toEqual(marks);
+    await t.app.tabs.pop(t.tab(0));
+  });
+
+  test('it waits for the stored marks: a marked verse then offers its marks, its mark kept', async () => {
+    const { t } = await openEarly({ [EARLY_MARKS]: ['3.17'] });
+    keepTap({ kind: 'verse', day: EARLY, index: 1 });
+    t.ports.store.holding = true;
+    await t.app.tabs.push(t.tab(0), screens.ReadingsPage, { dateof: EARLY, title: 't', pzuvx: 9 });
+    await t.app.tabs.idle();
+    // every store answer but the marks'
+    for (let i = 0; i < 4; i++) {
+      t.ports.store.deliver((held) => held.filter((a) => a.key !== EARLY_MARKS));
+      await t.settle();
+    }
+    expect(t.top(0, ReadingsDriver).passage).toHaveLength(JOHN_3.length);
+    expect(keptTap()).toEqual({ kind: 'verse', day: EARLY, index: 1 });
+    t.ports.store.holding = false;
+    t.ports.store.deliver();
+    await t.settle();
+    expect(t.ports.overlays.openAlert?.header).toBe('John 3: 17');
+    expect(t.ports.store.data.get(EARLY_MARKS)).toEqual(['3.17']);
+    await t.app.tabs.pop(t.tab(0));
+  });
+
+  test('a screen that has left takes no verse tapped later', async () => {
+    const { t, push } = await openEarly();
+    await push();
+    await t.app.tabs.pop(t.tab(0));
+    await t.settle();
+    keepTap({ kind: 'verse', day: EARLY, index: 0 });
+    expect(keptTap()).toEqual({ kind: 'verse', day: EARLY, index: 0 });
+    expect(t.ports.store.data.has(EARLY_MARKS)).toBe(false);
+    dropVerseTap();
   });
 });
