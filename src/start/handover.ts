@@ -5,10 +5,11 @@ import type { ShellSeason } from '../domain/programme';
 import type { FirstScreen } from './snapshot';
 
 // Taps on the first screen before the app can answer them: the static shell's tabs and calendar
-// button, the early cards and "Next unread". The latest is kept (a second tap on a screen that has
-// not answered is the reader trying again or changing their mind) and carried out once, as soon as
-// the part of the app that answers it has started: the tab bar once the app has, Home's controls
-// once Home has its plan.
+// button, the early cards and "Next unread", a verse of the early day. The latest is kept (a second
+// tap on a screen that has not answered is the reader trying again or changing their mind) and
+// carried out once, as soon as the part of the app that answers it has started: the tab bar once
+// the app has, Home's controls once Home has its plan, a verse once its reading screen has the
+// passage and the stored marks.
 
 export type FirstTap =
   | { kind: 'tab'; index: number }
