@@ -11,7 +11,7 @@
 //   npm run bench:lighthouse
 //   RUNS=7 npm run bench:lighthouse
 //   BEFORE_DIST=/path/to/another/dist npm run bench:lighthouse   (that build too, interleaved)
-//   LH_OUT=/tmp/lh npm run bench:lighthouse                       (each run's report kept as JSON)
+//   LH_OUT=/tmp/lh npm run bench:lighthouse          (each run's report and trace kept as JSON)
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -35,6 +35,7 @@ const dist = resolve(import.meta.dirname, '../dist');
 /** Lighthouse's threshold for a long task, and the issue's: over this after the first paint. */
 const LONG_MS = 50;
 const TOP = 5;
+const LIGHTHOUSE_OWN = '_lighthouse-eval.js';
 
 type TraceEvent = {
   name: string;
@@ -182,7 +183,7 @@ const CONFIG: Config = {
 
 type Run = { score: number; fcp: number; lcp: number; tbt: number; long: Attributed[] };
 
-async function measure(url: string): Promise<{ run: Run; lhr: Result }> {
+async function measure(url: string): Promise<{ run: Run; lhr: Result; trace: unknown }> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
@@ -195,7 +196,10 @@ async function measure(url: string): Promise<{ run: Run; lhr: Result }> {
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const fcp = value('first-contentful-paint');
     const details = lhr.audits['long-task-attribution']?.details as { items?: Attributed[] } | undefined;
-    const long = (details?.items ?? []).filter((t) => t.startTime > fcp).sort((a, b) => a.startTime - b.startTime);
+    // Lighthouse's own scripts, which gather what it audits, are none of the page's
+    const long = (details?.items ?? [])
+      .filter((t) => t.startTime > fcp && !t.url.includes(LIGHTHOUSE_OWN))
+      .sort((a, b) => a.startTime - b.startTime);
     return {
       run: {
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -205,6 +209,7 @@ async function measure(url: string): Promise<{ run: Run; lhr: Result }> {
         long,
       },
       lhr,
+      trace: result.artifacts.Trace,
     };
   } finally {
     chrome.kill();
@@ -272,10 +277,14 @@ async function main() {
       const order = i % 2 ? [...builds].reverse() : builds;
       for (const { page, path } of pages) {
         for (const { who, base } of order) {
-          const { run, lhr } = await measure(`${base}${path}`);
+          const { run, lhr, trace } = await measure(`${base}${path}`);
           const key = `${page}\t${who}`;
           runs.set(key, [...(runs.get(key) ?? []), run]);
-          if (OUT) writeFileSync(join(OUT, `${who}-${page.split(' ')[0]}-${i + 1}.json`), JSON.stringify(lhr));
+          if (OUT) {
+            const name = join(OUT, `${who}-${page.split(' ')[0]}-${i + 1}`);
+            writeFileSync(`${name}.json`, JSON.stringify(lhr));
+            writeFileSync(`${name}.trace.json`, JSON.stringify(trace));
+          }
           process.stderr.write('.');
         }
       }
