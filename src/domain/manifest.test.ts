@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { manifestOf, SEASON_9, SEASON_10 } from '../testing/manifest';
 import { isReplyPath } from '../services/content-records';
-import { parseManifest as parseWith, replyHash } from './manifest';
+import { checkManifest, MANIFEST_SLICE, parseManifest as parseWith, replyHash } from './manifest';
 import { BUILT_IN_PROGRAMME, isSeasonList, programmeOf } from './programme';
 
 const parseManifest = (doc: unknown) => parseWith(doc, isReplyPath);
@@ -74,6 +74,41 @@ describe('the content manifest', () => {
     const r = parseManifest(doc);
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.problem).toMatch(problem);
+  });
+});
+
+describe('a manifest of many replies, checked in slices', () => {
+  const DAYS = MANIFEST_SLICE * 2 + 7;
+  const big = manifestOf(
+    Object.fromEntries(
+      Array.from({ length: DAYS }, (_, i) => [
+        `/readingtoday/${1640995200 + i * 86400}/esv/10`,
+        [{ c: 1, v: 1, t: i }],
+      ]),
+    ),
+  );
+  const paths = Object.keys(big.replies as object);
+
+  test('it stops between slices and ends as the check at once does', () => {
+    const steps = checkManifest(big, isReplyPath);
+    let pauses = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) pauses++;
+    expect(pauses).toBe(2);
+    expect(step.value.ok && step.value.manifest.replies.size).toBe(DAYS);
+    expect(parseManifest(big).ok).toBe(true);
+  });
+
+  // the root covers every slice: a hash changed in any of them is found
+  test.each([
+    ['the first slice', 0],
+    ['the second slice', MANIFEST_SLICE + 3],
+    ['the last, partial slice', DAYS - 1],
+  ])('a reply hash changed in %s does not match the root', (_name, at) => {
+    const doc = structuredClone(big);
+    (doc.replies as Record<string, [string, number]>)[paths[at]][0] = 'f'.repeat(64);
+    const r = parseManifest(doc);
+    expect(!r.ok && r.problem).toMatch(/root: does not match/);
   });
 });
 

@@ -42,11 +42,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Replies checked between two pauses of `checkManifest`: a few milliseconds on a phone. */
+export const MANIFEST_SLICE = 100;
+
 /**
  * The manifest, or what is wrong with it (the first problem found). `isReplyPath` tells the paths
  * the app asks for, and nothing else: a manifest cannot send it elsewhere.
  */
 export function parseManifest(value: unknown, isReplyPath: (path: string) => boolean): ManifestResult {
+  const steps = checkManifest(value, isReplyPath);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `parseManifest` in slices: it stops after each `MANIFEST_SLICE` replies, so that a caller can let
+ * the device draw and answer a tap between them (a manifest names thousands of replies).
+ */
+export function* checkManifest(
+  value: unknown,
+  isReplyPath: (path: string) => boolean,
+): Generator<void, ManifestResult, void> {
   const bad = (problem: string): ManifestResult => ({ ok: false, problem });
   if (!isRecord(value)) return bad('not a JSON object');
   if (value.format !== MANIFEST_FORMAT) return bad('format: not a content manifest');
@@ -54,8 +72,15 @@ export function parseManifest(value: unknown, isReplyPath: (path: string) => boo
 
   if (!isRecord(value.replies)) return bad('replies: missing');
   const replies = new Map<string, { sha256: string; size: number }>();
-  const lines: string[] = [];
+  // the root is the hash of every line in order, taken a slice at a time
+  const rootHash = sha256.create();
+  let lines: string[] = [];
   for (const [path, entry] of Object.entries(value.replies)) {
+    if (lines.length === MANIFEST_SLICE) {
+      rootHash.update(utf8ToBytes(lines.join('')));
+      lines = [];
+      yield;
+    }
     if (!isReplyPath(path)) return bad(`replies: "${path.slice(0, 80)}" is not a reply path`);
     if (!Array.isArray(entry) || entry.length !== 2) return bad(`replies: ${path}: not [sha256, size]`);
     const [hash, size] = entry as unknown[];
@@ -65,7 +90,8 @@ export function parseManifest(value: unknown, isReplyPath: (path: string) => boo
     lines.push(`${path} ${hash} ${size}\n`);
   }
   if (typeof value.root !== 'string' || !HASH.test(value.root)) return bad('root: not a SHA-256 of 64 hex digits');
-  if (sha256Text(lines.join('')) !== value.root) return bad('root: does not match the replies');
+  rootHash.update(utf8ToBytes(lines.join('')));
+  if (bytesToHex(rootHash.digest()) !== value.root) return bad('root: does not match the replies');
 
   if (!Array.isArray(value.seasons)) return bad('seasons: missing');
   if (value.current === null) {

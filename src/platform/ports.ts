@@ -117,6 +117,8 @@ export interface ClockPort {
   localDate(atMs: number): { year: number; month: number; day: number };
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /** Settles once the device has been free to draw and answer input: a long job's pause. */
+  pause(): Promise<void>;
 }
 
 export interface ToastOptions {

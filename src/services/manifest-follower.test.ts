@@ -153,6 +153,21 @@ describe('a new season from the content manifest', () => {
     expect(t.top(0, HomeDriver).cards).toHaveLength(PLAN_9.length);
   });
 
+  test('a manifest of thousands of replies is checked with the device free between its slices', async () => {
+    const replies = content();
+    for (let i = 0; i < 2000; i++) replies[`/readingtoday/${JAN1_2022 + i * DAY}/cuvss/10`] = [];
+    const t = await startTestApp({
+      store: STORE,
+      now: NOW,
+      configure: (p) => serve(p, content(), manifestOf(replies)),
+    });
+    // the start's own follow
+    await t.settle();
+    expect(t.app.session.manifest.last?.result).toBe('unchanged');
+    expect(t.ports.clock.pauses).toBeGreaterThanOrEqual(8);
+    expect(t.top(0, HomeDriver).edition).toBe(10);
+  });
+
   test.each([
     ['no manifest path', null, /manifest failed/],
     ['a bad manifest', { ...manifestOf(content()), current: 11 }, /content manifest ignored: current: 11/],

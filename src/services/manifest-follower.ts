@@ -4,7 +4,7 @@
 // only once all of its changed ones have arrived and matched, so a reader offline never sees
 // half an update; a mismatch or a failure keeps the old replies and the manifest is asked for
 // plainly next time, so the update is tried again.
-import { type Manifest, parseManifest, replyHash } from '../domain/manifest';
+import { checkManifest, type Manifest, replyHash } from '../domain/manifest';
 import type { ClockPort, DebugLogPort, HttpPort, HttpReply, KeptRepliesPort, KeptReply } from '../platform/ports';
 import type { AppData } from './app-data';
 import { contentPathKind, isReplyPath } from './content-records';
@@ -76,7 +76,7 @@ export class ManifestFollower {
       return done('unreachable');
     }
     if (reply.status === 304) return done('unchanged');
-    const parsed = parseManifest(reply.body, isReplyPath);
+    const parsed = await this.inSlices(checkManifest(reply.body, isReplyPath));
     if (!parsed.ok) {
       this.log.write(`content manifest ignored: ${parsed.problem} (the seasons in force stay)`);
       return done('ignored');
@@ -135,6 +135,15 @@ export class ManifestFollower {
       }
     }
     return { changed: stale.length, kept };
+  }
+
+  /** Runs a long check to its end, pausing between its slices. */
+  private async inSlices<T>(steps: Generator<void, T, void>): Promise<T> {
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      await (this.clock?.pause() ?? Promise.resolve());
+    }
   }
 
   /** One GET with the content requests' timeout. */

@@ -36,6 +36,14 @@ export class MemoryClock implements ClockPort {
     this.timers = this.timers.filter((t) => t.handle !== handle);
   }
 
+  /** How many times a long job has paused. */
+  pauses = 0;
+
+  pause(): Promise<void> {
+    this.pauses++;
+    return Promise.resolve();
+  }
+
   get pendingTimers(): number {
     return this.timers.length;
   }

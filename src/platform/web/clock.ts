@@ -26,4 +26,17 @@ export class BrowserClock implements ClockPort {
     clearTimeout(this.timers.get(handle.id));
     this.timers.delete(handle.id);
   }
+  pause(): Promise<void> {
+    return pauseForBrowser();
+  }
+}
+
+/**
+ * Settles in a later task, once the browser has been free to draw and answer input; the job goes
+ * on ahead of other waiting tasks where the browser can say so.
+ */
+function pauseForBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
