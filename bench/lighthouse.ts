@@ -216,6 +216,18 @@ async function measure(url: string): Promise<{ run: Run; lhr: Result; trace: unk
   }
 }
 
+/** Lighthouse now and then fails to record a load on a busy host ("NO_NAVSTART"): that load is run again. */
+async function again<T>(run: () => Promise<T>, tries = 3): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await run();
+    } catch (err) {
+      if (i >= tries) throw err;
+      process.stderr.write(`\n${String(err).split('\n')[0]}; run again\n`);
+    }
+  }
+}
+
 /** A profiled position in the source, where the build left a source map beside the file. */
 function place(maps: Map<string, TraceMap | undefined>, dirs: string[], fn: string): string {
   const [name, url, line, column] = fn.split('\t');
@@ -277,7 +289,7 @@ async function main() {
       const order = i % 2 ? [...builds].reverse() : builds;
       for (const { page, path } of pages) {
         for (const { who, base } of order) {
-          const { run, lhr, trace } = await measure(`${base}${path}`);
+          const { run, lhr, trace } = await again(() => measure(`${base}${path}`));
           const key = `${page}\t${who}`;
           runs.set(key, [...(runs.get(key) ?? []), run]);
           if (OUT) {
