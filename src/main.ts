@@ -11,13 +11,12 @@ import { startShellUpdate } from './services/shell-update';
 import { mountHost } from './ui/host';
 import { appTakesTaps } from './start/handover';
 import { catchFirstTaps } from './start/first-taps';
-import { setUpIonic } from './ui/ionic';
+import './ui/kit-base.css';
 import './theme.css';
 
 async function main(): Promise<void> {
   // before the app reads its address: a calendar tap on the static shell may have left its own
   catchFirstTaps();
-  setUpIonic();
   // the settings file, started by the small entry beside this one (or now, if it did not run)
   const settings = loadSettings();
   const native = isNativeRuntime();

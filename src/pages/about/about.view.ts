@@ -1,3 +1,4 @@
+import '../../ui/ionic';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineDatetimeButton } from '@ionic/core/components/ion-datetime-button.js';

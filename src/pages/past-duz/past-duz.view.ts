@@ -1,3 +1,4 @@
+import '../../ui/ionic';
 import { html, nothing } from 'lit';
 import type { ViewContext } from '../../ui/view-context';
 import { textOf } from '../../domain/fields';

@@ -1,3 +1,4 @@
+import '../../ui/ionic';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html } from 'lit';
 import { LANGUAGE_OPTIONS } from '../../domain/language';

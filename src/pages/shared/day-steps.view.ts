@@ -1,5 +1,6 @@
 // "Previous day" and "Next day" at the end of a day screen, under the reflection entry: each opens
 // the neighbouring day of the season as its card would. Where there is no neighbour, no button.
+import '../../ui/ionic';
 import { html, nothing } from 'lit';
 import type { Messages } from '../../domain/messages';
 import type { DayScreen } from './day-screen';

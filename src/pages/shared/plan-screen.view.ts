@@ -1,5 +1,6 @@
 // The view of the six past season plan screens: header with back control and "ROVUDU N", the
 // day cards, and the small down button.
+import '../../ui/ionic';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';

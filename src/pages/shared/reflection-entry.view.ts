@@ -1,3 +1,4 @@
+import '../../ui/ionic';
 import { shareSocial } from 'ionicons/icons';
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';

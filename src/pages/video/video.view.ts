@@ -1,3 +1,4 @@
+import '../../ui/ionic';
 import { html } from 'lit';
 import type { ViewContext } from '../../ui/view-context';
 import { dayTitle } from '../shared/date-block.view';
