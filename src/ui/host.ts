@@ -41,6 +41,7 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
         if (!shellDrawn && root.querySelector(`${SELECTED_TOP} .rv-title`)) {
           shellDrawn = true;
           app.ports.splash.shellDrawn();
+          warmKit();
         }
         settleRovingLists(root);
         headings.update(app.tabs.activeScreen?.id, app.tabs.popovers.length > 0);
@@ -86,6 +87,14 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
 }
 
 let viewTable: ViewTable;
+
+// The UI kit comes with the first view that draws it; a first screen without it fetches it once the
+// page is idle, so that the next screen's tap does not wait for it
+function warmKit(): void {
+  const load = () => void import('./ionic').catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load);
+  else setTimeout(load, 2000);
+}
 const SELECTED_TOP = '.tab-pane.selected .screen.top';
 
 // Home's snapshot for the next start's early cards, written a moment after it changed (off the
