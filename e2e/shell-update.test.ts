@@ -277,7 +277,8 @@ test('a tab open across a deploy that asks for an old file reloads into the new 
     await expect.poll(scripts, { timeout: 15_000 }).not.toBe(before);
     // a screen is drawn, never a blank page (About's address, if the tap took it there first)
     await expect.poll(() => topScreen(page)).toMatch(/^(HomePage|AboutPage)$/);
-    expect(loads).toBe(2);
+    // the new document's scripts can run before its load event on a busy machine
+    await expect.poll(() => loads).toBe(2);
     // the new build opens the screen that failed
     await tabButton(page, 2).click();
     await expect.poll(() => topScreen(page)).toBe('AboutPage');
