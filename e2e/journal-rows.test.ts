@@ -138,10 +138,13 @@ test.each([
   const { context, page } = await stack.newPage({ locale });
   await page.emulateMedia({ colorScheme: scheme });
   const journal = await openHeld(page);
+  // what is on screen: above the content's bottom edge (the tab bar)
   const boxes = () =>
     journal.evaluate((el) =>
       [...el.querySelectorAll<HTMLElement>('.journal-row, .journal-row :is(h2, p, .journal-season, mark)')]
-        .filter((e) => e.getBoundingClientRect().top < innerHeight)
+        .filter(
+          (e) => e.getBoundingClientRect().top < (el.querySelector('ion-content')?.getBoundingClientRect().bottom ?? 0),
+        )
         .map((e) => {
           const r = e.getBoundingClientRect();
           const s = getComputedStyle(e);
@@ -162,7 +165,12 @@ test.each([
   expect(plainRows).toBeGreaterThan(4);
   const plain = await boxes();
   // what a screen reader is given of each row on screen
-  const spoken = () => journal.locator('.journal-list').ariaSnapshot();
+  const onScreen = await journal.locator('.journal-row').count();
+  const spoken = async () => {
+    const said: string[] = [];
+    for (let i = 0; i < onScreen; i++) said.push(await journal.locator('.journal-row').nth(i).ariaSnapshot());
+    return said;
+  };
   const plainSpoken = await spoken();
   const plainShot = readFileSync(await shot(page, `journal-first-rows-${locale}-${scheme}`));
   await releaseFrames(page);
@@ -179,7 +187,7 @@ test.each([
   // the kit's ripple and focus layers settle
   await page.waitForTimeout(300);
   expect(await boxes()).toEqual(plain);
-  expect(await spoken()).toBe(plainSpoken);
+  expect(await spoken()).toEqual(plainSpoken);
   expect(await differing(page, plainShot, await page.screenshot())).toBe(0);
   await context.close();
 });

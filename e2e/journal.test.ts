@@ -223,6 +223,8 @@ test('a long journal draws only the rows near the screen, down to the oldest row
   await rows.first().waitFor();
   // newest first
   expect(await rows.first().locator('.journal-synopsis').textContent()).toBe(`Reflection number ${count - 1}`);
+  // once the first rows have become the kit's, with the rows around the screen
+  await expect.poll(() => journal(page).locator('.journal-plain').count()).toBe(0);
   const first = await rows.count();
   expect(first).toBeGreaterThan(0);
   expect(first).toBeLessThan(count);

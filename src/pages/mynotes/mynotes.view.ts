@@ -1,13 +1,8 @@
 import '../../ui/ionic';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { pencil, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { addSymbols, icon } from '../../ui/sprite';
+import { icon } from '../../ui/sprite';
 import type { ViewContext } from '../../ui/view-context';
 import { type JournalItem, type JournalRow, previewSegments } from './journal';
 import { journalDate } from '../../domain/date-texts';
@@ -15,11 +10,23 @@ import type { Messages } from '../../domain/messages';
 import type { MynotesPage, SlidingRow } from './mynotes.page';
 import './mynotes.css';
 
-defineItem();
-defineOption();
-defineOptions();
-defineSliding();
-addSymbols({ 'rv-i-pencil': pencil, 'rv-i-trash': trash });
+// The kit's sliding rows come in a chunk of their own, asked for when the journal is first drawn
+// (while its reflections are read): the first rows, drawn plain, do not wait for it.
+let kitLoaded = false;
+let kitLoading: Promise<void> | undefined;
+
+function loadKit(): Promise<void> {
+  kitLoading ??= import('./sliding-rows.view').then(
+    () => {
+      kitLoaded = true;
+    },
+    () => {
+      // asked again at a later draw; the rows stay plain meanwhile, and open as before
+      kitLoading = undefined;
+    },
+  );
+  return kitLoading;
+}
 
 // The list is windowed: only the rows near what is on screen are drawn, inside one block as tall
 // as the whole list, so memory and the work per scroll stay the same for 100 rows or 10,000. Rows
@@ -149,6 +156,7 @@ function range(w: Window, t: Float64Array, overscan = w.overscan): [number, numb
 
 /** Which drawn items are the kit's rows: those on screen first, then below, then above. */
 function kitRows(w: Window, t: Float64Array, last: number): (i: number) => boolean {
+  if (!kitLoaded) return () => false;
   if (w.kit === Number.POSITIVE_INFINITY) return () => true;
   const [shown] = range(w, t, 0);
   const below = last - shown;
@@ -270,10 +278,14 @@ function measure(w: Window, v: ViewContext) {
       for (const open of list.querySelectorAll('.journal-row.item-sliding-active-slide'))
         void (open as Sliding).close();
     }
-    if (w.kit !== Number.POSITIVE_INFINITY && !w.kitStep) {
-      // the next frame, once this one is painted
-      w.kitStep = true;
-      v.redraw();
+    if ((w.overscan === 0 || w.kit !== Number.POSITIVE_INFINITY) && !w.kitStep) {
+      // the next frame, once this one is painted: the rows around the screen, and more of the
+      // kit's rows once the kit is here
+      if (kitLoaded || w.overscan === 0) {
+        w.kitStep = true;
+        v.redraw();
+      }
+      if (!kitLoaded) void loadKit().then(v.redraw);
     }
     const rowEl = list.querySelector('.journal-row') as HTMLElement | null;
     const headEl = list.querySelector('.journal-season-heading') as HTMLElement | null;
@@ -305,6 +317,7 @@ function onScroll(page: MynotesPage, v: ViewContext) {
 }
 
 export default function view(page: MynotesPage, v: ViewContext) {
+  void loadKit();
   const items = page.items;
   const w = windowOf(page);
   // rows already drawn are reused for new items, so only a list drawn from nothing starts without
@@ -315,7 +328,7 @@ export default function view(page: MynotesPage, v: ViewContext) {
   } else if (w.kitStep) {
     w.kitStep = false;
     w.overscan = OVERSCAN;
-    w.kit += KIT_BATCH;
+    if (kitLoaded) w.kit += KIT_BATCH;
   }
   const t = tops(w, items);
   const [first, last] = range(w, t);
