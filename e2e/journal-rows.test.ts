@@ -165,7 +165,10 @@ test.each([
   expect(plainRows).toBeGreaterThan(4);
   const plain = await boxes();
   // what a screen reader is given of each row on screen
-  const onScreen = await journal.locator('.journal-row').count();
+  const onScreen = await journal.evaluate((el) => {
+    const bottom = el.querySelector('ion-content')?.getBoundingClientRect().bottom ?? 0;
+    return [...el.querySelectorAll('.journal-row')].filter((r) => r.getBoundingClientRect().top < bottom).length;
+  });
   const spoken = async () => {
     const said: string[] = [];
     for (let i = 0; i < onScreen; i++) said.push(await journal.locator('.journal-row').nth(i).ariaSnapshot());
