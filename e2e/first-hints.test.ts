@@ -132,8 +132,12 @@ test.each([
     await top(page, 'ReadingsPage').locator('.passage .verse-text').first().waitFor();
     expect(heldAsked).toEqual([dayPaths.length, dayPaths.length]);
     // the early entry's requests, which the app took, were answered by the preloads: the day's
-    // own asked once (the book names serve Home's days too)
-    expect(asked.filter((p) => !p.startsWith('/api/biblebooks/'))).toEqual(dayPaths.slice(0, 2));
+    // own asked once from the head (the book names serve Home's days too). On a busy device the
+    // first start's "translation:set" can reach the reading screen after it has loaded the day,
+    // and it loads it again as on any change of translation: only the same two paths, after them.
+    const own = asked.filter((p) => !p.startsWith('/api/biblebooks/'));
+    expect(own.slice(0, 2)).toEqual(dayPaths.slice(0, 2));
+    expect([...new Set(own)]).toEqual(dayPaths.slice(0, 2));
     const initiators = await page.evaluate(
       (paths) =>
         paths.map(
@@ -147,7 +151,9 @@ test.each([
       dayPaths,
     );
     expect(initiators).toEqual(dayPaths.map(() => 'link'));
-    expect(warnings).toEqual([]);
+    // such a second load asks in the app's own mode, which may find the used preload, as the book names do
+    const again = own.slice(2);
+    expect(warnings.filter((w) => !again.some((p) => w.includes(p)))).toEqual([]);
     await context.close();
   },
 );
