@@ -2,6 +2,7 @@
 // finger lifts, however long it was held.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { LONG_PRESS_MS } from '../src/ui/long-press';
 import { holdFinger, type Stack, startStack } from './browser';
 
 let stack: Stack;
@@ -16,7 +17,8 @@ const PHONES = [
   { locale: 'en-US', size: { width: 390, height: 844 } },
   { locale: 'zh-CN', size: { width: 360, height: 740 } },
 ] as const;
-const HOLDS = [500, 700, 1000, 1500];
+// the shortest a little over the press's own time: a hold of exactly that time races the lift on a busy page
+const HOLDS = [LONG_PRESS_MS + 100, 700, 1000, 1500];
 
 test.each(PHONES.flatMap((p) => HOLDS.map((ms) => [p.locale, ms] as const)))(
   "%s: a day card's menu held %i ms stays open when the finger lifts",
