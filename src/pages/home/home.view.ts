@@ -18,7 +18,7 @@ export default function view(page: HomePage, v: ViewContext) {
   const total = page.readingplans.length;
   const catchup = page.catchup;
   const line = page.seasonline;
-  const calendarButton = html`<button type="button" class="today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
+  const calendarButton = html`<button type="button" class="rv-header-button today-button" aria-label=${v.t.goToToday} @click=${() => void page.goTo()}>
     ${icon('rv-i-calendar')}
   </button>`;
   const topArea = html`<div class="additional-bar">
