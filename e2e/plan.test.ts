@@ -209,11 +209,14 @@ const WATCH_BLOCKS = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-// as in a browser that keeps no scroll anchor of its own (the app then keeps the cards in place)
+// as in a browser that keeps no scroll anchor of its own (the app then keeps the cards in place);
+// such a browser lays out every card in full, as the later cards' content-visibility is only taken
+// where scroll anchoring is (without both, a block above took its real size a frame after it was
+// placed, a move no browser shows)
 const NO_ANCHORING = `new MutationObserver((_, o) => {
   if (!document.head) return;
   const s = document.createElement('style');
-  s.textContent = '* { overflow-anchor: none !important; }';
+  s.textContent = '* { overflow-anchor: none !important; content-visibility: visible !important; }';
   document.head.append(s);
   o.disconnect();
 }).observe(document, { childList: true, subtree: true })`;

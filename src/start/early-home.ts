@@ -1,8 +1,8 @@
 // Home's first screenful drawn by the early entry, before the UI kit and the app's bundle have
 // arrived: the link bar, the progress and the cards around the one Home opens at, in the app's own
 // classes, card template and style sheets, scrolled as Home scrolls. Content is set as text only. Under
-// the static shell's header and above the app, which it covers until Home has drawn the same card
-// at the same place; then it goes in the next frame.
+// the static shell's header and above the app, which it covers until the app's first screen is
+// final (Home scrolled to the same card, or another screen on top); it goes in that frame.
 import { render } from 'lit';
 import { largeText } from '../ui/text-size';
 import { catchUp, seasonLine } from '../services/catch-up';
@@ -14,6 +14,7 @@ import { dayCard } from '../pages/shared/day-card';
 import type { SeasonRange } from '../domain/editions';
 import { CURRENT_SEASON } from '../domain/seasons';
 import { isDayKey } from '../domain/store-keys';
+import { whenFirstScreenFinal } from './handover';
 
 export const EARLY_HOME_ID = 'early-home';
 const APP_CARD = '[data-screen="HomePage"] .day-list .day-card';
@@ -28,9 +29,6 @@ const AFTER = 15;
 // window once it has painted: a card is seldom under this tall, and a screen these do not fill
 // (small text, a tall window) gets the whole window at once instead.
 const CARD_AT_LEAST_PX = 100;
-// once Home has cards, how long the early ones wait for Home's to reach their place
-const SETTLE_MS = 300;
-const TOP_SCREEN = '.tab-pane.selected .screen.top';
 // the addresses at which the app opens at Home's root
 const HOME_ADDRESS = /^(#\/?(home\/?)?)?$/;
 
@@ -231,32 +229,12 @@ export async function styleSheetsReady(doc: Document = document): Promise<void> 
   );
 }
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-
 /**
- * Keeps the early screen until Home shows its card for the same day at the same place (or Home's
- * cards have settled elsewhere, or the limit passes), then removes it in the next frame.
+ * Keeps the early screen until the app's first screen is final (Home at the same card, or another
+ * screen on top) or the limit passes, then removes it at once: in the frame that draws the app's.
  */
-export async function handOver(root: HTMLElement, focus: string): Promise<void> {
-  const start = performance.now();
-  let cardsSince: number | undefined;
-  const mine = root.querySelector<HTMLElement>(`[data-anchor="${CSS.escape(focus)}"]`);
-  for (;;) {
-    await frame();
-    const now = performance.now();
-    if (now - start > LIMIT_MS) break;
-    // the app shows another screen (it was opened at another address, or the reader moved on)
-    const top = document.querySelector(TOP_SCREEN);
-    if (top && top.getAttribute('data-screen') !== 'HomePage') break;
-    const theirs = document.querySelector<HTMLElement>(`${APP_CARD}[data-anchor="${CSS.escape(focus)}"]`);
-    if (!theirs) continue;
-    cardsSince ??= now;
-    const a = mine?.getBoundingClientRect();
-    const b = theirs.getBoundingClientRect();
-    if (a && Math.abs(a.top - b.top) < 1 && Math.abs(a.height - b.height) < 1) break;
-    if (now - cardsSince > SETTLE_MS) break;
-  }
-  await frame();
+export async function handOver(root: HTMLElement): Promise<void> {
+  await Promise.race([whenFirstScreenFinal(), new Promise((resolve) => setTimeout(resolve, LIMIT_MS))]);
   root.remove();
 }
 
@@ -286,5 +264,5 @@ export async function showEarlyHome(input: EarlyHomeInput): Promise<void> {
       }),
     );
   }
-  await handOver(drawn.root, drawn.focus);
+  await handOver(drawn.root);
 }

@@ -103,3 +103,17 @@ describe('a verse tapped on the early drawing of a day', () => {
     expect(taps.keptTap()).toEqual({ kind: 'tab', index: 1 });
   });
 });
+
+describe("the app's first screen, final", () => {
+  test('resolves those waiting and those asking later, once, however often it is said', async () => {
+    const order: string[] = [];
+    const early = taps.whenFirstScreenFinal().then(() => void order.push('early'));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    taps.firstScreenFinal();
+    taps.firstScreenFinal();
+    await early;
+    await taps.whenFirstScreenFinal().then(() => void order.push('late'));
+    expect(order).toEqual(['early', 'late']);
+  });
+});

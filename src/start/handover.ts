@@ -105,6 +105,23 @@ export function dropVerseTap(): void {
   if (kept?.kind === 'verse') kept = undefined;
 }
 
+// The app's first screen is final once Home shows the card it opens at (or its plan with none),
+// or another screen is on top: the early cards go in that very frame, so none shows both or neither.
+let final = false;
+const finalWaiters: Array<() => void> = [];
+
+/** The app's first screen is final (Home placed at its card, or another screen shown); once. */
+export function firstScreenFinal(): void {
+  if (final) return;
+  final = true;
+  for (const done of finalWaiters.splice(0)) done();
+}
+
+/** Resolves once the app's first screen is final (at once if it is). */
+export function whenFirstScreenFinal(): Promise<void> {
+  return final ? Promise.resolve() : new Promise((resolve) => finalWaiters.push(resolve));
+}
+
 /**
  * What Home hands over for the next start's first screen, undefined while it has nothing to show:
  * its snapshot, and its season where the content manifest named one (undefined: the built-in one).

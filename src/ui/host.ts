@@ -12,7 +12,7 @@ import type { ViewContext } from './view-context';
 import { HeadingFocus, onRovingKey, settleRovingLists } from './keyboard';
 import { type ViewCatalog, ViewTable } from './views';
 import { keepFirstScreen } from '../start/snapshot';
-import { type HomeSnapshot, keepHomeSnapshots } from '../start/handover';
+import { firstScreenFinal, type HomeSnapshot, keepHomeSnapshots } from '../start/handover';
 
 // already in index.html's sprite with the static shell; added here where the page has none
 addSymbols(SHELL_ICONS);
@@ -43,6 +43,10 @@ export function mountHost(app: App, root: HTMLElement, views: ViewCatalog): { re
           app.ports.splash.shellDrawn();
           warmKit();
         }
+        // a screen other than the first tab's root is shown (opened by address, or the reader moved
+        // on): the first screen is final as drawn
+        const shown = app.tabs.activeScreen;
+        if (shown && shown !== app.tabs.tabs[0]?.stack[0]) firstScreenFinal();
         settleRovingLists(root);
         headings.update(app.tabs.activeScreen?.id, app.tabs.popovers.length > 0);
       } catch (err) {

@@ -6,7 +6,7 @@ import type { SeasonRange } from '../../domain/editions';
 import { type PlanContext, PlanScreen } from '../shared/plan-screen';
 
 import { ADDITIONAL_CONTENT } from './first-plan';
-import { type HomeSnapshot, type HomeTaps, homeChanged, homeTakesTaps } from '../../start/handover';
+import { firstScreenFinal, type HomeSnapshot, type HomeTaps, homeChanged, homeTakesTaps } from '../../start/handover';
 import { makeFirstScreen } from '../../start/snapshot';
 import { contentPaths } from '../../services/content-records';
 
@@ -131,7 +131,14 @@ export class HomePage extends PlanScreen {
     if (!this.openScroll || this.readingplans.length === 0) return;
     this.openScroll = false;
     const focus = this.catchup.focusDay;
-    if (focus !== undefined) void this.ctx.content.scrollToAnchor(focus, 0);
+    // the first screen is final once the list is at that card (it is scrolled there in the frame
+    // that draws it): the early cards go then, not before
+    if (focus === undefined) firstScreenFinal();
+    else
+      void this.ctx.content.scrollToAnchor(focus, 0).then(
+        () => firstScreenFinal(),
+        () => firstScreenFinal(),
+      );
     // a tap on the first screen's stand-ins, kept until now, comes after that scroll
     homeTakesTaps(this.firstTaps);
     if (this.todayKept) {
