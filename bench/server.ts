@@ -4,10 +4,11 @@
 // The servers take turns, BENCH_ROUNDS times, and the medians are compared, so that a busy
 // machine slows all of them alike.
 //   npm run bench:server            (BENCH_SECONDS=5 per turn, BENCH_ROUNDS=3, BENCH_CONNECTIONS=64, BENCH_SERVICE_ROOT)
+//   BENCH_BEFORE_ROOT=/path/to/other/checkout npm run bench:server   (that checkout's service takes turns too)
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { exportContent } from '../server/export';
@@ -22,6 +23,8 @@ const PLAN = '/api/readingplan/esv/9';
 // Another checkout's service, for a figure before a change
 const SERVICE_ROOT = process.env.BENCH_SERVICE_ROOT ?? REPO_ROOT;
 const PASSAGE = '/api/readingtoday/1609545600/esv/9';
+// A second checkout's service measured in the same turns, for a change's figure against the load of the moment
+const BEFORE_ROOT = process.env.BENCH_BEFORE_ROOT;
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
 // nginx workers may run as another user: they must be able to read the export.
@@ -115,16 +118,28 @@ async function main() {
   exportContent(dbPath, exportDir, serviceUrl);
 
   // Node itself (not the tsx wrapper), so that its pid is the service's
-  const service = start(process.execPath, [
-    '--import',
-    'tsx',
-    join(SERVICE_ROOT, 'server/serve.ts'),
-    '--port',
-    String(servicePort),
-    '--db',
-    dbPath,
-  ]);
-  await waitFor(`${serviceUrl}/api/pastzuv`, service);
+  const startService = async (root: string, port: number, db: string) => {
+    const child = start(process.execPath, [
+      '--import',
+      'tsx',
+      join(root, 'server/serve.ts'),
+      '--port',
+      String(port),
+      '--db',
+      db,
+    ]);
+    await waitFor(`http://127.0.0.1:${port}/api/pastzuv`, child);
+    return child;
+  };
+  const service = await startService(SERVICE_ROOT, servicePort, dbPath);
+  let beforeUrl: string | undefined;
+  if (BEFORE_ROOT) {
+    const port = await freePort();
+    const beforeDb = join(dir, 'before.db');
+    openContentDatabase(beforeDb).close();
+    await startService(BEFORE_ROOT, port, beforeDb);
+    beforeUrl = `http://127.0.0.1:${port}`;
+  }
 
   // The bare baseline: the same two replies, held in memory, with the same headers.
   const bodies = { plan: join(exportDir, `${PLAN}.json`), passage: join(exportDir, `${PASSAGE}.json`) };
@@ -190,7 +205,7 @@ http {
 
   const version = spawnSync(nginxBin ?? 'true', ['-v'], { encoding: 'utf8' }).stderr.trim();
   console.log(
-    `loopback, ${CONNECTIONS} connections from ${WORKERS} autocannon threads, ${ROUNDS} turns of ${SECONDS} s each (medians); node ${process.version}; ${version}; nginx 1 worker\n`,
+    `loopback, ${CONNECTIONS} connections from ${WORKERS} autocannon threads, ${ROUNDS} turns of ${SECONDS} s each (medians); node ${process.version}; ${version}; nginx 1 worker; load ${loadavg()[0].toFixed(1)}\n`,
   );
   const rows: string[] = [];
   for (const [name, path] of [
@@ -198,9 +213,15 @@ http {
     ['passage reply (25 verses)', PASSAGE],
   ] as const) {
     const size = readFileSync(join(exportDir, path)).length;
-    const turns: { svc: Figures[]; nodeHttp: Figures[]; ngx: Figures[] } = { svc: [], nodeHttp: [], ngx: [] };
+    const turns: { svc: Figures[]; nodeHttp: Figures[]; ngx: Figures[]; before: Figures[] } = {
+      svc: [],
+      nodeHttp: [],
+      ngx: [],
+      before: [],
+    };
     for (let round = 0; round < ROUNDS; round++) {
       turns.svc.push(await measure(serviceUrl + path));
+      if (beforeUrl) turns.before.push(await measure(beforeUrl + path));
       turns.nodeHttp.push(await measure(bareUrl + path));
       if (nginxUrl) turns.ngx.push(await measure(nginxUrl + path));
     }
@@ -211,11 +232,23 @@ http {
       `${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms`;
     rows.push(`${name}, ${size} bytes`);
     rows.push(`  service     ${cell(svc)}${svc.bad ? `  (${svc.bad} failed)` : ''}`);
+    const before = beforeUrl ? median(turns.before) : undefined;
+    if (before) rows.push(`  before      ${cell(before)}${before.bad ? `  (${before.bad} failed)` : ''}`);
     if (ngx) rows.push(`  nginx       ${cell(ngx)}${ngx.bad ? `  (${ngx.bad} failed)` : ''}`);
     rows.push(`  node:http   ${cell(nodeHttp)}`);
     if (ngx) {
       rows.push(
         `  service / nginx:     throughput ${(svc.rps / ngx.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(ngx.p99, 1)).toFixed(2)}`,
+      );
+    }
+    if (before && ngx) {
+      rows.push(
+        `  before / nginx:      throughput ${(before.rps / ngx.rps).toFixed(2)}  p99 ${(before.p99 / Math.max(ngx.p99, 1)).toFixed(2)}`,
+      );
+    }
+    if (before) {
+      rows.push(
+        `  service / before:    throughput ${(svc.rps / before.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(before.p99, 1)).toFixed(2)}`,
       );
     }
     rows.push(

@@ -13,7 +13,8 @@ import { BatchedLog } from './log-stream';
 import { listenError, OwnerError } from './owner-error';
 import { buildManifest } from './manifest';
 import { loadPublicFiles } from './public-files';
-import { COMMON_HEADERS, chooseEncoding, Encoded, LruMap, ReplyCache } from './reply-cache';
+import { LRUCache } from 'lru-cache';
+import { COMMON_HEADERS, chooseEncoding, Encoded, ReplyCache } from './reply-cache';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DB_PATH = join(REPO_ROOT, 'data', 'content.db');
@@ -139,9 +140,9 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   const cache = new ReplyCache();
   // The manifest is built once per import and base, like a reply, and dropped with them; kept apart
   // from the replies, as building one serialises every reply: a crawl of many paths never pushes it out.
-  const manifests = new LruMap<string, Encoded>(8);
+  const manifests = new ReplyCache(8);
   /** The prepared reply kept in `kept` under `key`, serialised from `body()` when there is none. */
-  const prepared = (kept: LruMap<string, Encoded>, key: string, body: () => unknown): Encoded => {
+  const prepared = (kept: ReplyCache, key: string, body: () => unknown): Encoded => {
     let encoded = kept.get(key);
     if (!encoded) {
       encoded = new Encoded(Buffer.from(JSON.stringify(body())), 'application/json; charset=utf-8');
@@ -278,17 +279,13 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
     reply.code(204).headers(PREFLIGHT_HEADERS).send();
   });
 
-  if (options.logger) {
+  if (logStream) {
+    // One line per request, in the logger's own shape (level, time, pid, hostname first) but put
+    // together here: the logger's general serialisation costs more than picking the cached reply.
+    const pid = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        {
-          reqId: request.id,
-          method: request.method,
-          url: request.url,
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
+      logStream.write(
+        `{"level":30,"time":${Date.now()}${pid},"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"url":${JSON.stringify(request.url)},"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
       );
       done();
     });
@@ -317,7 +314,7 @@ export async function buildContentServer(options: BuildOptions = {}): Promise<Fa
   const hostAllow = options.hostAllow ?? [];
   let allowed: Set<string> | undefined;
   let defaultBase = 'http://localhost';
-  const bases = new LruMap<string, string>(64);
+  const bases = new LRUCache<string, string>({ max: 64 });
   const baseOf = (request: FastifyRequest): string => {
     if (fixedBase) return fixedBase;
     const host = request.host;

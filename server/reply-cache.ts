@@ -3,6 +3,7 @@
 // answering a request then only picks a prepared variant.
 import { createHash } from 'node:crypto';
 import negotiate from '@fastify/accept-negotiator';
+import { LRUCache } from 'lru-cache';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -103,41 +104,9 @@ export function chooseEncoding(acceptEncoding: string | undefined, size: number)
   return coding;
 }
 
-/** A bounded map that forgets the entry used longest ago. */
-export class LruMap<K, V> {
-  private readonly entries = new Map<K, V>();
-
-  constructor(private readonly limit: number) {}
-
-  get size(): number {
-    return this.entries.size;
-  }
-
-  get(key: K): V | undefined {
-    const hit = this.entries.get(key);
-    if (hit) {
-      this.entries.delete(key);
-      this.entries.set(key, hit);
-    }
-    return hit;
-  }
-
-  set(key: K, value: V): void {
-    this.entries.set(key, value);
-    if (this.entries.size > this.limit) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
-}
-
-/** Prepared replies by public base and path. */
-export class ReplyCache extends LruMap<string, Encoded> {
-  constructor(limit = 4000) {
-    super(limit);
+/** Prepared replies by public base and path, the ones used longest ago forgotten first. */
+export class ReplyCache extends LRUCache<string, Encoded> {
+  constructor(max = 4000) {
+    super({ max });
   }
 }

@@ -2,7 +2,7 @@
 // and with slow clients, and a log that never holds up a reply.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, get } from 'node:http';
 import { connect } from 'node:net';
@@ -50,6 +50,18 @@ it.each(['SIGTERM', 'SIGINT'] as const)('logs each request and closes the databa
     [30, '/api/biblebooks/esv', 200],
     [30, '/api/readingplan/esv/x', 400],
   ]);
+  // the fields every line of the log has, and the request's own
+  for (const line of requests) {
+    expect(line).toMatchObject({
+      time: expect.any(Number),
+      pid: child.pid,
+      hostname: hostname(),
+      reqId: expect.any(String),
+      method: 'GET',
+      ms: expect.any(Number),
+    });
+  }
+  expect(new Set(requests.map((l) => (l as { reqId?: string }).reqId)).size).toBe(2);
   // The last connection to close checkpoints and removes the write-ahead log.
   expect(existsSync(`${dbPath}-wal`)).toBe(false);
 });
