@@ -80,6 +80,8 @@ test("marking a day read from the card's menu by keyboard updates the tick and t
   await page.locator('ion-alert button').filter({ hasText: 'Mark as read' }).click();
   await expect.poll(() => catchUpLine(page).innerText()).toBe('73 days to catch up');
   expect(await card.locator('.dc-tick:not(.dc-hidden)').count()).toBe(1);
+  // as a reader would, the next press waits for the menu to have gone
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
 
   // a long press opens the same menu; unread is offered as nothing was written on the day
   const box = await card.boundingBox();

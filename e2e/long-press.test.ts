@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { LONG_PRESS_MS } from '../src/ui/long-press';
-import { holdFinger, type Stack, startStack } from './browser';
+import { holdFinger, type Stack, startStack, touchable } from './browser';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -39,3 +39,36 @@ test.each(PHONES.flatMap((p) => HOLDS.map((ms) => [p.locale, ms] as const)))(
 );
 
 const topScreenOf = (page: Page) => page.locator('.tab-pane.selected .screen.top').getAttribute('data-screen');
+
+test.each([
+  ['finger', 'touch'],
+  ['mouse', 'mouse'],
+] as const)(
+  'a %s held on a card while the page is busy opens its menu, though the lift is handled before the press time runs out',
+  async (_name, kind) => {
+    const page = await stack.openApp();
+    await page.setViewportSize(PHONES[0].size);
+    await page.waitForFunction(() => 'rovudu' in window);
+    const cdp = await page.context().newCDPSession(page);
+    const card = `[data-screen="HomePage"] .day-list[data-drawn="all"] .day-card`;
+    const { x, y } = await touchable(page, card);
+    // the page is held from just after the press until well after the lift: both events queue
+    await page.evaluate((ms) => {
+      setTimeout(() => {
+        const end = performance.now() + ms;
+        while (performance.now() < end) {}
+      }, 100);
+    }, LONG_PRESS_MS + 800);
+    if (kind === 'touch') await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    else await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+    await page.waitForTimeout(LONG_PRESS_MS + 200);
+    if (kind === 'touch') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    else await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+    const menu = page.locator('ion-alert');
+    await menu.waitFor();
+    await page.waitForTimeout(800);
+    expect(await menu.count()).toBe(1);
+    expect(await topScreenOf(page)).toBe('HomePage');
+    await page.context().close();
+  },
+);

@@ -11,7 +11,9 @@ const AFTER_MENU_MS = 800;
  * cancelled.
  */
 export class LongPress {
-  private press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined;
+  private press:
+    | { timer: ReturnType<typeof setTimeout>; x: number; y: number; at: number; target: Element; touch: boolean }
+    | undefined;
   private firedAt = Number.NEGATIVE_INFINITY;
   /** The menu opened during the touch still down. */
   private held = false;
@@ -26,12 +28,28 @@ export class LongPress {
     this.press = {
       x: e.clientX,
       y: e.clientY,
-      timer: setTimeout(() => {
-        this.cancel();
-        this.held = e.pointerType === 'touch';
-        this.openNow(target);
-      }, LONG_PRESS_MS),
+      at: e.timeStamp,
+      target,
+      touch: e.pointerType === 'touch',
+      timer: setTimeout(() => this.fire(), LONG_PRESS_MS),
     };
+  }
+
+  private fire(): void {
+    const press = this.press;
+    if (!press) return;
+    this.cancel();
+    this.held = press.touch;
+    this.openNow(press.target);
+  }
+
+  /**
+   * The pointer lifted. A busy page may run the timer only after the lift, and a press held long
+   * enough is still a press: the events' own times say how long it was held.
+   */
+  up(e: PointerEvent): void {
+    if (this.press && e.timeStamp - this.press.at >= LONG_PRESS_MS) this.fire();
+    else this.cancel();
   }
 
   /** A pointer moved: a drag (a scroll) is no press. */
@@ -39,7 +57,7 @@ export class LongPress {
     if (this.press && Math.hypot(e.clientX - this.press.x, e.clientY - this.press.y) > 10) this.cancel();
   }
 
-  /** The pointer lifted or was taken by a scroll. */
+  /** The pointer was taken by a scroll. */
   cancel(): void {
     if (this.press) clearTimeout(this.press.timer);
     this.press = undefined;

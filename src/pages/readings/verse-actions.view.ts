@@ -45,7 +45,7 @@ export function pressablePassage(
     lang=${attrs.lang}
     @pointerdown=${(e: PointerEvent) => press.down(e, verseOf(e))}
     @pointermove=${(e: PointerEvent) => press.move(e)}
-    @pointerup=${() => press.cancel()}
+    @pointerup=${(e: PointerEvent) => press.up(e)}
     @pointercancel=${() => press.cancel()}
     @touchend=${(e: TouchEvent) => press.touchEnd(e)}
     @contextmenu=${(e: Event) => press.contextMenu(e, verseOf(e))}

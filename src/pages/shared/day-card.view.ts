@@ -161,7 +161,7 @@ export function dayList(
     @click=${onClick}
     @pointerdown=${(e: PointerEvent) => s.down(e, cardOf(e))}
     @pointermove=${(e: PointerEvent) => s.move(e)}
-    @pointerup=${() => s.cancel()}
+    @pointerup=${(e: PointerEvent) => s.up(e)}
     @pointercancel=${() => s.cancel()}
     @touchend=${(e: TouchEvent) => s.touchEnd(e)}
     @contextmenu=${(e: Event) => s.contextMenu(e, cardOf(e))}
