@@ -6,6 +6,7 @@ import { runSequence } from './runner';
 
 // A few hundred random sequences here; `npm run soak` runs ten thousand.
 const RUNS = Number(process.env.MODEL_RUNS ?? 300);
+const TIME = Math.max(120_000, RUNS * 60);
 
 test(
   'random user actions over reordered store answers never lose or alter a reflection, mark or setting',
@@ -22,7 +23,15 @@ test(
         applied += run.applied;
         for (const [k, n] of run.kinds) kinds.set(k, (kinds.get(k) ?? 0) + n);
       }),
-      { numRuns: RUNS },
+      {
+        numRuns: RUNS,
+        plugins: [
+          // a sequence that never ends fails as itself, and a long shrink still reports the smallest
+          // sequence found, before the test's own time runs out
+          fc.timeout(20_000),
+          fc.interruptAfterTimeLimit(TIME - 20_000),
+        ],
+      },
     );
     console.log(`model: ${[...kinds].map(([k, n]) => `${k} ${n}`).join(', ')}`);
     console.log(
@@ -30,9 +39,9 @@ test(
         `${(applied / sequences).toFixed(1)} of them applied to the screen shown, no difference from the model`,
     );
     // the sequences reach the screens: most actions apply to what is shown
-    expect(applied).toBeGreaterThan(RUNS * 5);
+    expect(applied).toBeGreaterThan(sequences * 5);
   },
-  Math.max(120_000, RUNS * 60),
+  TIME,
 );
 
 const step = (action: Step['action'], flush = true): Step => ({ action, flush, seed: 0 });
@@ -205,6 +214,21 @@ test.each<[string, Step[]]>([
       step({ k: 'clearElsewhere' }),
       step({ k: 'historyForward' }, false),
       step({ k: 'historyBack' }),
+    ],
+  ],
+  [
+    'a window typing over a day the other wrote since it opened it keeps both texts',
+    [
+      step({ k: 'open', edition: 9, day: 1 }, false),
+      step({ k: 'window' }),
+      step({ k: 'open', edition: 9, day: 1 }),
+      step({ k: 'type', text: '' }),
+      step({ k: 'window' }, false),
+      step({ k: 'type', text: ' ' }),
+      step({ k: 'pause', ms: 200 }),
+      step({ k: 'pause', ms: 200 }),
+      step({ k: 'pause', ms: 200 }),
+      step({ k: 'reload' }, false),
     ],
   ],
 ])('%s', async (_name, steps) => {

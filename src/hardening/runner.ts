@@ -75,6 +75,8 @@ interface Visit {
   lastTyped: number;
   /** The stored text when the day was opened, until the screen has shown it (a text only). */
   unshown?: string;
+  /** The model's count of the day's latest write when this visit opened it or last wrote it. */
+  seen: number;
 }
 
 /** One window of the app: its own screens, answers and clock, the store shared with the other. */
@@ -267,7 +269,13 @@ export class Runner {
       const entry = screens.ReflectionDriver.of(active?.instance);
       if (!w.visit && active && entry) {
         const stored = w.t.ports.store.data.get(entry.key);
-        w.visit = { entry: active, key: entry.key, dirtySince: 0, lastTyped: 0 };
+        w.visit = {
+          entry: active,
+          key: entry.key,
+          dirtySince: 0,
+          lastTyped: 0,
+          seen: this.model.data.version(entry.key),
+        };
         if (typeof stored === 'string' && stored !== '') w.visit.unshown = stored;
       }
       if (w.visit && entry) this.seeShown(w.visit, entry);
@@ -292,11 +300,17 @@ export class Runner {
     }
   }
 
-  /** The visit's typing is written, as the model has it. */
-  private written(visit: Visit): void {
-    this.model.saveReflection(visit.key, visit.draft, visit.unshown !== undefined);
+  /**
+   * The visit's typing is written, as the model has it; `plain`: as the page is hidden, the text as
+   * typed (the stored text it has not shown yet is not taken into it).
+   */
+  private written(visit: Visit, plain = false): void {
+    const elsewhere = this.model.data.version(visit.key) !== visit.seen;
+    this.model.saveReflection(visit.key, visit.draft, !plain && visit.unshown !== undefined);
+    if (elsewhere && visit.draft !== undefined) this.model.loosen(visit.key, visit.draft, visit.seen);
+    visit.seen = this.model.data.version(visit.key);
     // kept in the store with the typing: there is nothing left to show
-    if (visit.draft !== undefined) visit.unshown = undefined;
+    if (!plain && visit.draft !== undefined) visit.unshown = undefined;
     visit.draft = undefined;
   }
 
@@ -456,10 +470,7 @@ export class Runner {
       case 'reload':
         // the page is hidden first (what was typed is written), then everything starts again at its address
         this.t.ports.platform.goBackground();
-        if (entry && this.visit && this.visit.draft !== undefined) {
-          this.model.saveReflection(this.visit.key, this.visit.draft);
-          this.visit.draft = undefined;
-        }
+        if (entry && this.visit && this.visit.draft !== undefined) this.written(this.visit, true);
         // not awaited: the day it reopens waits for its plan, which the next steps deliver
         void this.t.app.restart(true);
         await this.settle();
@@ -471,10 +482,7 @@ export class Runner {
       case 'background':
         // the showing screen writes what was typed in it, and nothing else
         this.t.ports.platform.goBackground();
-        if (entry && this.visit && this.visit.draft !== undefined) {
-          this.model.saveReflection(this.visit.key, this.visit.draft);
-          this.visit.draft = undefined;
-        }
+        if (entry && this.visit && this.visit.draft !== undefined) this.written(this.visit, true);
         return true;
       case 'pause': {
         // time passes in both windows: typed text is written half a second after the last key, or
@@ -673,6 +681,12 @@ export class Runner {
       if (!flushed && (key === 'font-size' || key === 'translation')) continue;
       if (!store.has(key)) throw new Error(`${label}: store lost ${key} (expected ${JSON.stringify(value)})`);
       const actual = store.get(key);
+      // another write came between: any of the outcomes that keep both texts is the right one
+      const loose = this.model.data.loose.get(key);
+      if (loose?.some((v) => JSON.stringify(v) === JSON.stringify(actual))) {
+        this.model.data.adopt(key, actual ?? EMPTY);
+        continue;
+      }
       if (JSON.stringify(actual) !== JSON.stringify(value)) {
         throw new Error(`${label}: ${key} holds ${JSON.stringify(actual)}, expected ${JSON.stringify(value)}`);
       }
