@@ -223,8 +223,8 @@ describe('late replies', () => {
   });
 
   test('the service confirming the plan shown counts while a newer request is on its way; then the newer one', async () => {
-    const { t, page, publish } = await held();
-    publish('esv');
+    const { t, page } = await held();
+    void page.refresh();
     const [first, second] = t.ports.http.held.splice(0, 2);
     first.resolve(plan(3));
     await t.settle();
@@ -235,14 +235,31 @@ describe('late replies', () => {
   });
 
   test('an older reply of the same translation does not replace a newer one', async () => {
-    const { t, page, publish } = await held();
-    publish('esv');
+    const { t, page } = await held();
+    void page.refresh();
     const [first, second] = t.ports.http.held.splice(0, 2);
     second.resolve(plan(3, JAN1, 'newer'));
     await t.settle();
     first.resolve(plan(3, JAN1, 'older'));
     await t.settle();
     expect(page.cards[0].rp_title).toBe('newer day 1');
+  });
+
+  test('the same translation told again while its plan is on its way asks nothing more; once answered, it asks again', async () => {
+    const { t, page, publish } = await held();
+    const asked = () => t.ports.http.held.filter((h) => h.url.endsWith('/readingplan/esv/9')).length;
+    // start-up's default, written and then read back, is told twice
+    publish('esv');
+    publish('esv');
+    expect(asked()).toBe(1);
+    t.ports.http.release('/readingplan/esv/9');
+    await t.settle();
+    expect(page.cards[0].rp_title).toBe('esv day 1');
+    publish('esv');
+    expect(asked()).toBe(1);
+    // a pull to refresh always asks
+    void page.refresh();
+    expect(asked()).toBe(2);
   });
 
   test('no request for the empty value or the empty text, and they do not drop the plan shown', async () => {

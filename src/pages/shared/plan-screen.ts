@@ -49,6 +49,8 @@ export abstract class PlanScreen {
   // the request whose state the screen shows: the latest, or an older one once its reply applied
   private wantedTranslation: string | undefined;
   private readonly stateAsks = new Latest();
+  /** The translation and edition of the latest plan request, until the service has answered it either way. */
+  private asking: string | undefined;
   private settledWaiters: Array<() => void> = [];
 
   private counted: { plan: unknown; read: unknown; today: string; value: CatchUp } | undefined;
@@ -129,7 +131,16 @@ export abstract class PlanScreen {
   }
 
   protected onTranslationSet(payload: unknown): void {
-    this.loadReadingPlan(payload);
+    if (!this.askingAlready(payload)) this.loadReadingPlan(payload);
+  }
+
+  /**
+   * The same translation told again while this screen's plan in it is on its way (start-up writes
+   * its default, then reads it back): the request on its way answers it.
+   */
+  protected askingAlready(translation: unknown): boolean {
+    const code = requestableCode(translation);
+    return code !== undefined && this.asking === `${code}/${this.edition}`;
   }
 
   protected onReadSet(payload: unknown): void {
@@ -195,6 +206,8 @@ export abstract class PlanScreen {
       return;
     }
     this.wantedTranslation = code;
+    const asking = `${code}/${this.edition}`;
+    this.asking = asking;
     this.planReplies.want(code);
     const applies = this.planReplies.request(code);
     const asked = this.stateAsks.ask();
@@ -208,6 +221,7 @@ export abstract class PlanScreen {
         this.onPlanApplied();
       },
       state: (state) => {
+        if (settledState(state) && this.asking === asking) this.asking = undefined;
         if (code !== this.wantedTranslation) return;
         // a newer request is on its way: only the service confirming the plan shown still counts
         if (!asked.latest() && !(state === 'fresh' && asked.taken())) return;
