@@ -20,7 +20,7 @@ import {
   READING_DAY_ADDRESS,
   startedJson,
   startFirstRequests,
-  startRequest,
+  startEarly,
   webStorage,
 } from '../platform/web/early';
 import { FONT_SIZE_KEY, isDayKey, markKey } from '../domain/store-keys';
@@ -87,7 +87,7 @@ const letGo = () => undefined;
 /** The reply for a content path: the one kept on the device, else a request started now. */
 function dayReply(api: string, path: string): Promise<unknown> {
   const fresh = () => {
-    startRequest(api + path, true);
+    startEarly(api + path);
     return startedJson(api + path);
   };
   return get<{ body?: unknown }>(path, earlyKeptStore())

@@ -42,11 +42,29 @@ export function loadSettings(): Promise<unknown> {
   return settings;
 }
 
-/** A started reply for this address, handed out once; undefined when none was started. */
+// addresses the app has asked for itself, and when: start-up, late, asks for them no more
+const asked = new Map<string, number>();
+
+/**
+ * A started reply for this address, handed out once; undefined when none was started, and the app
+ * then asks itself.
+ */
 export function takeStarted(url: string): Promise<Response> | undefined {
   const entry = started.get(url);
   started.delete(url);
-  return entry && performance.now() - entry.at <= STARTED_FOR_MS ? entry.reply : undefined;
+  if (entry && performance.now() - entry.at <= STARTED_FOR_MS) return entry.reply;
+  asked.set(url, performance.now());
+  return undefined;
+}
+
+/**
+ * Start-up's own request for the early screen, unless the app, started first, has asked for it
+ * already (it then took the head's preload, and this would be a second request).
+ */
+export function startEarly(url: string): void {
+  const own = asked.get(url);
+  if (own !== undefined && performance.now() - own <= STARTED_FOR_MS) return;
+  startRequest(url, true);
 }
 
 /** Starts a GET the app will make soon (as the fetch adapter makes it); `copy`: for the early screen too. */
@@ -118,7 +136,7 @@ export function startFirstRequests(
   const kept = readKept(storage);
   if (kept.origin) preconnect(kept.origin);
   if (kept.plan) {
-    startRequest(kept.plan, true);
+    startEarly(kept.plan);
     if (kept.translation !== undefined) onPlan?.(kept.plan, kept.translation);
   }
   const translation = get<unknown>('translation', earlyAppStore()).catch(() => undefined);
@@ -132,7 +150,7 @@ export function startFirstRequests(
       return;
     }
     if (origin !== location.origin) preconnect(origin);
-    startRequest(plan, true);
+    startEarly(plan);
     const translation = typeof stored === 'string' || typeof stored === 'number' ? String(stored) : null;
     if (plan !== kept.plan || translation !== kept.translation) onPlan?.(plan, stored);
     try {

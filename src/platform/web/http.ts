@@ -26,13 +26,16 @@ export class FetchHttp implements HttpPort {
   }
 
   async request(url: string, options: HttpRequestOptions = {}): Promise<HttpReply> {
-    // the app sends nothing but the address: no credentials, no header of its own, so a content
-    // host of another origin is asked with one simple request and no preflight. The browser asks
+    // the app sends nothing but the address: no header of its own, and no credentials to another
+    // origin, so a content host there is asked with one simple request and no preflight. The
+    // credentials mode is the head's preloads' (anonymous), so a preload not yet taken by start-up
+    // answers the app's own request instead of being wasted beside it. The browser asks
     // again every time and revalidates with its own validators (a 304 on the wire); the reply it
     // then hands over carries the kept reply's ETag when nothing changed
     const init: RequestInit & { priority?: 'low' } = {
       method: 'GET',
-      credentials: 'omit',
+      mode: 'cors',
+      credentials: 'same-origin',
       cache: 'no-cache',
       signal: options.signal,
     };
