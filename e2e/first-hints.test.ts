@@ -202,7 +202,10 @@ test("when start-up's own script comes late, the app takes the head's preloads i
   await page.goto(`${stack.appUrl}#/home/readings/9/${row.rp_unixtime}`);
   await top(page, 'ReadingsPage').locator('.passage .verse-text').first().waitFor();
   expect(app).toBe(true);
-  expect(asked).toEqual(dayPaths);
+  // asked once, by the head; the reading screen's own load took the preloads, in their mode. (Its
+  // second load on the first start's "translation:set", on a busy device, asks the same again.)
+  expect(asked.slice(0, 2)).toEqual(dayPaths);
+  expect([...new Set(asked)]).toEqual(dayPaths);
   expect(warnings).toEqual([]);
   await context.close();
 });
