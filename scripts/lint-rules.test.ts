@@ -10,9 +10,10 @@ import { afterAll, describe, expect, test } from 'vitest';
 const ROOT = resolve(import.meta.dirname, '..');
 const BIOME = join(ROOT, 'node_modules', '.bin', 'biome');
 const made: string[] = [];
+// each copy goes once linted; this is for one a failed case left (a busy disk is slow to delete)
 afterAll(() => {
   for (const dir of made) rmSync(dir, { recursive: true, force: true });
-});
+}, 120_000);
 
 interface Finding {
   category: string;
@@ -34,6 +35,8 @@ async function lintWith(file: string, line: string): Promise<Finding[]> {
     cwd: dir,
     maxBuffer: 64 * 1024 * 1024,
   }).catch((err: { stdout: string }) => err);
+  rmSync(dir, { recursive: true, force: true });
+  made.splice(made.indexOf(dir), 1);
   const report = JSON.parse(run.stdout) as {
     diagnostics: { category: string; location: { path: string; start?: { line: number } } }[];
   };
