@@ -1,6 +1,8 @@
 // Offline benchmark, in Chromium on the phone profile against the real content service:
 //  1. cold start to the first plan card painted with the content kept from one earlier visit,
 //     beside the same start with nothing kept (a fresh profile), and beside the tab bar painted;
+//     both starts again with round trips four times as long, to show which of them waits on the
+//     network (the kept card should not);
 //  2. after one visit on the phone profile: the share of the season's reading days readable
 //     offline, the bytes fetched to keep them, and the time it took;
 //  3. the storage the kept season takes per translation.
@@ -63,10 +65,10 @@ async function settled(page: Page, worker: boolean): Promise<void> {
   }, worker);
 }
 
-/** One cold start on the phone profile, until the first card and the tab bar are painted. */
-async function coldStart(context: BrowserContext, url: string): Promise<Marks> {
+/** One cold start on the phone profile (or a slower network), until the first card and the tab bar are painted. */
+async function coldStart(context: BrowserContext, url: string, rttMs: number = PHONE_PROFILE.rttMs): Promise<Marks> {
   const page = await context.newPage();
-  await throttle(context, page);
+  await throttle(context, page, rttMs);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => {
@@ -81,14 +83,26 @@ async function coldStart(context: BrowserContext, url: string): Promise<Marks> {
   return marks;
 }
 
+/** The slower network's round trip: the same CPU and bandwidth, every round trip four times as long. */
+const SLOW_RTT_MS = 4 * PHONE_PROFILE.rttMs;
+
 async function startRuns(browser: Browser, appUrl: string) {
-  const runs = { none: [] as Marks[], kept: [] as Marks[], keptNoWorker: [] as Marks[] };
+  const runs = {
+    none: [] as Marks[],
+    kept: [] as Marks[],
+    keptNoWorker: [] as Marks[],
+    noneSlow: [] as Marks[],
+    keptSlow: [] as Marks[],
+  };
   for (let i = 0; i < RUNS; i++) {
     // nothing kept: a fresh profile
-    let context = await browser.newContext(PHONE_CONTEXT);
-    await context.addInitScript(WATCH);
-    runs.none.push(await coldStart(context, appUrl));
-    await context.close();
+    let context: BrowserContext;
+    for (const slow of [false, true]) {
+      context = await browser.newContext(PHONE_CONTEXT);
+      await context.addInitScript(WATCH);
+      (slow ? runs.noneSlow : runs.none).push(await coldStart(context, appUrl, slow ? SLOW_RTT_MS : undefined));
+      await context.close();
+    }
     // kept: one earlier visit (on a fast network), then the app closed and started again
     for (const worker of [true, false]) {
       context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: worker ? 'allow' : 'block' });
@@ -98,6 +112,8 @@ async function startRuns(browser: Browser, appUrl: string) {
       await settled(first, worker);
       await first.close();
       (worker ? runs.kept : runs.keptNoWorker).push(await coldStart(context, appUrl));
+      // closed and started again on the slower network, from what the same visit kept
+      if (worker) runs.keptSlow.push(await coldStart(context, appUrl, SLOW_RTT_MS));
       await context.close();
     }
   }
@@ -192,15 +208,31 @@ async function main() {
     console.log(
       `  kept replies only (no worker, HTTP cache) card ${spread(card(runs.keptNoWorker))}  tab bar ${spread(tabs(runs.keptNoWorker))}`,
     );
+    console.log(
+      `  round trips of ${SLOW_RTT_MS} ms: nothing kept card ${spread(card(runs.noneSlow))}, kept card ${spread(card(runs.keptSlow))}  tab bar ${spread(tabs(runs.keptSlow))}`,
+    );
     const sooner = ratios(card(runs.none), card(runs.kept));
     const soonerReplies = ratios(card(runs.none), card(runs.keptNoWorker));
     const overTabs = ratios(card(runs.kept), tabs(runs.kept));
-    console.log(`  first card, nothing kept / kept:         ${spread(sooner, 2)}  (goal ≥ 3)`);
+    // A kept start cannot draw its card before its own first frame: nothing kept's card over the
+    // kept start's tab bar is the most any kept start could reach on this profile.
+    const ceiling = ratios(card(runs.none), tabs(runs.kept));
+    const keptSlower = ratios(card(runs.keptSlow), card(runs.kept));
+    const noneSlower = ratios(card(runs.noneSlow), card(runs.none));
+    console.log(
+      `  first card, nothing kept / kept:         ${spread(sooner, 2)}  (at most ${spread(ceiling, 2)}: a card in the kept start's first frame)`,
+    );
     console.log(`  first card, nothing kept / replies only: ${spread(soonerReplies, 2)}`);
     console.log(`  kept: first card / tab bar:              ${spread(overTabs, 2)}  (goal ≤ 2)`);
     console.log(
+      `  round trips ×4, first card slower by:    kept ${spread(keptSlower, 2)} (goal ≤ 1.2: it waits on no reply), nothing kept ${spread(noneSlower, 2)}`,
+    );
+    console.log(
       `  the app's own first card: nothing kept ${spread(own(runs.none))}, kept ${spread(own(runs.kept))}; ` +
         `nothing kept / kept ${spread(ratios(own(runs.none), own(runs.kept)), 2)}, kept / tab bar ${spread(ratios(own(runs.kept), tabs(runs.kept)), 2)}`,
+    );
+    console.log(
+      "  (the page's requests are throttled; the shell worker's own, config.json asked network-first and its update check, are not)",
     );
 
     const ahead = await keepAhead(browser, servers.appUrl);
@@ -218,7 +250,7 @@ async function main() {
       console.log(`  ${t.padEnd(7)} ${String(s.paths).padStart(4)} replies  ${kB(s.bytes)}`);
     console.log(`  the origin's storage in use (all databases, the shell worker's files): ${kB(ahead.storage.usage)}`);
     console.log(
-      `\nmedians: ${median(sooner).toFixed(2)}× sooner with kept content; card/tab bar ${median(overTabs).toFixed(2)}`,
+      `\nmedians: ${median(sooner).toFixed(2)}× sooner with kept content (at most ${median(ceiling).toFixed(2)}); card/tab bar ${median(overTabs).toFixed(2)}; kept card with round trips ×4 ${median(keptSlower).toFixed(2)}`,
     );
   } finally {
     await browser.close().catch(() => {});

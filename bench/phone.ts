@@ -14,10 +14,15 @@ export const PHONE_CONTEXT = {
 } as const;
 
 /**
- * Puts a page on the phone profile; call before its first navigation. Returns the bytes received
- * so far (bodies as encoded on the wire, with headers), counted by the browser.
+ * Puts a page on the phone profile (with another round trip when given); call before its first
+ * navigation. Returns the bytes received so far (bodies as encoded on the wire, with headers),
+ * counted by the browser.
  */
-export async function throttle(context: BrowserContext, page: Page): Promise<() => number> {
+export async function throttle(
+  context: BrowserContext,
+  page: Page,
+  rttMs: number = PHONE_PROFILE.rttMs,
+): Promise<() => number> {
   const cdp = await context.newCDPSession(page);
   let received = 0;
   cdp.on('Network.loadingFinished', (e) => {
@@ -27,7 +32,7 @@ export async function throttle(context: BrowserContext, page: Page): Promise<() 
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: PHONE_PROFILE.rttMs,
+    latency: rttMs,
     downloadThroughput: PHONE_PROFILE.downBps / 8,
     uploadThroughput: PHONE_PROFILE.upBps / 8,
   });
