@@ -78,14 +78,43 @@ interface Figures {
   rps: number;
   p99: number;
   bad: number;
+  /** CPU time the server spent per reply, in µs (Linux; NaN elsewhere). */
+  cpu: number;
 }
 
-async function measure(url: string, headers?: Record<string, string>): Promise<Figures> {
+const TICK_MS = 1000 / (Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100);
+
+/** User and system CPU time of a process and its children (nginx's worker), in ms. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const pids = [
+      pid,
+      ...readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean),
+    ];
+    let ticks = 0;
+    for (const p of pids) {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    }
+    return ticks * TICK_MS;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+// The CPU time per reply holds better than the rate on a machine shared with other work.
+async function measure(url: string, pid: number | undefined, headers?: Record<string, string>): Promise<Figures> {
   // [<id>] in a header is a new id on every request
   const options = { url, connections: CONNECTIONS, workers: WORKERS, headers, idReplacement: headers !== undefined };
   await autocannon({ ...options, duration: 2 }); // warm-up
+  const before = cpuMs(pid);
   const r = await autocannon({ ...options, duration: SECONDS });
-  return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts };
+  return {
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    bad: r.non2xx + r.errors + r.timeouts,
+    cpu: ((cpuMs(pid) - before) * 1000) / Math.max(1, r.requests.total),
+  };
 }
 
 /** Median throughput and median p99 of several turns; failures summed. */
@@ -95,6 +124,7 @@ function median(runs: Figures[]): Figures {
     rps: mid(runs.map((r) => r.rps)),
     p99: mid(runs.map((r) => r.p99)),
     bad: runs.reduce((n, r) => n + r.bad, 0),
+    cpu: mid(runs.map((r) => r.cpu)),
   };
 }
 
@@ -133,11 +163,12 @@ async function main() {
   };
   const service = await startService(SERVICE_ROOT, servicePort, dbPath);
   let beforeUrl: string | undefined;
+  let beforePid: number | undefined;
   if (BEFORE_ROOT) {
     const port = await freePort();
     const beforeDb = join(dir, 'before.db');
     openContentDatabase(beforeDb).close();
-    await startService(BEFORE_ROOT, port, beforeDb);
+    beforePid = (await startService(BEFORE_ROOT, port, beforeDb)).pid;
     beforeUrl = `http://127.0.0.1:${port}`;
   }
 
@@ -159,6 +190,7 @@ async function main() {
 
   const nginxBin = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
   let nginxUrl: string | undefined;
+  let nginxPid: number | undefined;
   if (nginxBin) {
     const nginxPort = await freePort();
     const conf = join(dir, 'nginx.conf');
@@ -193,6 +225,7 @@ http {
 `,
     );
     const nginx = start(nginxBin, ['-c', conf, '-p', dir]);
+    nginxPid = nginx.pid;
     nginxUrl = `http://127.0.0.1:${nginxPort}`;
     await waitFor(`${nginxUrl}${PLAN}`, nginx);
     const a = readFileSync(bodies.plan, 'utf8');
@@ -220,16 +253,17 @@ http {
       before: [],
     };
     for (let round = 0; round < ROUNDS; round++) {
-      turns.svc.push(await measure(serviceUrl + path));
-      if (beforeUrl) turns.before.push(await measure(beforeUrl + path));
-      turns.nodeHttp.push(await measure(bareUrl + path));
-      if (nginxUrl) turns.ngx.push(await measure(nginxUrl + path));
+      turns.svc.push(await measure(serviceUrl + path, service.pid));
+      if (beforeUrl) turns.before.push(await measure(beforeUrl + path, beforePid));
+      turns.nodeHttp.push(await measure(bareUrl + path, bare.pid));
+      if (nginxUrl) turns.ngx.push(await measure(nginxUrl + path, nginxPid));
     }
     const svc = median(turns.svc);
     const nodeHttp = median(turns.nodeHttp);
     const ngx = nginxUrl ? median(turns.ngx) : undefined;
     const cell = (f: Figures) =>
-      `${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms`;
+      `${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms  cpu ${f.cpu.toFixed(0).padStart(3)} µs/reply`;
+    const cpu = (a: Figures, b: Figures) => `  cpu ${(a.cpu / b.cpu).toFixed(2)}`;
     rows.push(`${name}, ${size} bytes`);
     rows.push(`  service     ${cell(svc)}${svc.bad ? `  (${svc.bad} failed)` : ''}`);
     const before = beforeUrl ? median(turns.before) : undefined;
@@ -238,21 +272,21 @@ http {
     rows.push(`  node:http   ${cell(nodeHttp)}`);
     if (ngx) {
       rows.push(
-        `  service / nginx:     throughput ${(svc.rps / ngx.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(ngx.p99, 1)).toFixed(2)}`,
+        `  service / nginx:     throughput ${(svc.rps / ngx.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(ngx.p99, 1)).toFixed(2)}${cpu(svc, ngx)}`,
       );
     }
     if (before && ngx) {
       rows.push(
-        `  before / nginx:      throughput ${(before.rps / ngx.rps).toFixed(2)}  p99 ${(before.p99 / Math.max(ngx.p99, 1)).toFixed(2)}`,
+        `  before / nginx:      throughput ${(before.rps / ngx.rps).toFixed(2)}  p99 ${(before.p99 / Math.max(ngx.p99, 1)).toFixed(2)}${cpu(before, ngx)}`,
       );
     }
     if (before) {
       rows.push(
-        `  service / before:    throughput ${(svc.rps / before.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(before.p99, 1)).toFixed(2)}`,
+        `  service / before:    throughput ${(svc.rps / before.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(before.p99, 1)).toFixed(2)}${cpu(svc, before)}`,
       );
     }
     rows.push(
-      `  service / node:http: throughput ${(svc.rps / nodeHttp.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(nodeHttp.p99, 1)).toFixed(2)}`,
+      `  service / node:http: throughput ${(svc.rps / nodeHttp.rps).toFixed(2)}  p99 ${(svc.p99 / Math.max(nodeHttp.p99, 1)).toFixed(2)}${cpu(svc, nodeHttp)}`,
     );
     rows.push(
       `  goal: service >= 0.5 x nginx throughput, p99 < 10 ms: ${ngx && svc.rps >= 0.5 * ngx.rps && svc.p99 < 10 ? 'met' : svc.p99 < 10 && !ngx ? 'p99 met (no nginx)' : 'NOT met'}`,
@@ -261,9 +295,9 @@ http {
   }
 
   // A new Host header on every request: each must not cost a reply of its own.
-  const same = await measure(serviceUrl + PLAN);
+  const same = await measure(serviceUrl + PLAN, service.pid);
   const before = rssMb(service.pid);
-  const hosts = await measure(serviceUrl + PLAN, { host: 'h[<id>].example' });
+  const hosts = await measure(serviceUrl + PLAN, service.pid, { host: 'h[<id>].example' });
   console.log(
     [
       'plan reply, a new Host on every request',
