@@ -38,12 +38,19 @@ async function holdBundle(page: Page) {
   return release;
 }
 
-// the page's own layout shifts after the early screen has gone
+// the page's own layout shifts in the frames after the one the early screen went in (that frame
+// replaces the early cards by the app's, whose places the test compares; what moved under them
+// then was never seen)
 const WATCH_SHIFTS = `(() => {
   window.__shifts = [];
-  new PerformanceObserver((list) => {
+  let goneAt = Infinity;
+  new MutationObserver((_, o) => {
     if (document.getElementById('early-home')) return;
-    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shifts.push(e.value);
+    o.disconnect();
+    requestAnimationFrame((t) => { goneAt = t; });
+  }).observe(document.body, { childList: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput && e.startTime >= goneAt) window.__shifts.push(e.value);
   }).observe({ type: 'layout-shift', buffered: false });
 })()`;
 

@@ -193,9 +193,11 @@ const WATCH_BLOCKS = `(() => {
   window.__frames = [];
   const tick = () => {
     const cards = [...document.querySelectorAll('[data-screen="HomePage"] .day-card')];
-    const seen = cards.find((c) => {
+    // the first card showing in the list's scroller (not one behind the bars above it)
+    const box = document.querySelector('[data-screen="HomePage"] .scroll-area')?.getBoundingClientRect();
+    const seen = box && cards.find((c) => {
       const r = c.getBoundingClientRect();
-      return r.bottom > 120 && r.top < innerHeight - 120;
+      return r.bottom > box.top + 1 && r.top < box.bottom - 1;
     });
     if (cards.length)
       window.__frames.push({

@@ -32,13 +32,17 @@ if (typeof document !== 'undefined') ensureSprite();
 const presses = new WeakMap<PlanScreen, LongPress>();
 
 // A screen's cards are drawn a block at a time, so no single task lays out a whole season: first
-// the blocks around the card it opens at (enough above it and below it to fill a tall phone, so the
-// card lands where it would in the whole list), then a block per frame, below and above in turn.
-// A block drawn above keeps the cards on screen in place: the list is scrolled by its height in the
-// same frame. Each card keeps its data-index, the entry's place in the plan.
+// the card it opens at and a screenful after it (where the list cannot scroll that card to the top,
+// its last screenful), then a block per frame, below and above in turn. A block drawn above keeps
+// the cards on screen in place: the list is scrolled by its height in the same frame. Each card
+// keeps its data-index, the entry's place in the plan; blocks start a whole number of blocks from
+// the first card drawn (the one above the top block may be shorter).
 const BLOCK = 10;
-const BEFORE = 15;
-const AHEAD = 20;
+// a card is seldom shorter, so this many fill the window's height
+const CARD_AT_LEAST_PX = 100;
+// The blocks this close to the first range are laid out in full as they come; those further away
+// take their real sizes only as they near the screen, well after they are placed.
+const NEAR = 2 * BLOCK;
 interface Drawn {
   from: number;
   to: number;
@@ -53,6 +57,12 @@ interface Drawn {
 }
 const drawn = new WeakMap<PlanScreen, Drawn>();
 
+/** Cards enough to fill the window's height. */
+function screenful(): number {
+  const height = typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 1000;
+  return Math.ceil(height / CARD_AT_LEAST_PX);
+}
+
 /** The range of the plan's cards drawn now; asks `more` for a redraw until all are. */
 function cardsDrawn(page: PlanScreen, focus: string | undefined, more: (() => void) | undefined): Drawn {
   const total = page.readingplans.length;
@@ -65,8 +75,9 @@ function cardsDrawn(page: PlanScreen, focus: string | undefined, more: (() => vo
       0,
       focus === undefined ? 0 : page.readingplans.findIndex((e) => textOf(e?.rp_unixtime) === focus),
     );
-    const from = Math.floor(Math.max(0, at - BEFORE) / BLOCK) * BLOCK;
-    const to = Math.ceil((at + AHEAD) / BLOCK) * BLOCK;
+    const n = screenful();
+    const from = Math.max(0, Math.min(at, total - n));
+    const to = from + Math.ceil((Math.max(at - from, 0) + n) / BLOCK) * BLOCK;
     state = { from, to, first: [from, to], scheduled: false, up: false };
     drawn.set(page, state);
   }
@@ -81,6 +92,9 @@ function cardsDrawn(page: PlanScreen, focus: string | undefined, more: (() => vo
 
 function grow(page: PlanScreen, s: Drawn, more: () => void): void {
   s.scheduled = false;
+  // covered by another screen (a day opened on it, or by its address): the rest is drawn once it
+  // shows again, when its next draw asks for it, not beneath the screen the reader is looking at
+  if (s.list?.closest('[inert]')) return;
   const total = page.readingplans.length;
   s.up = !s.up;
   if (s.from > 0 && (s.up || s.to >= total)) {
@@ -89,7 +103,7 @@ function grow(page: PlanScreen, s: Drawn, more: () => void): void {
     // kept from the step before unless the reader has scrolled since: a fraction of a pixel left
     // by one step is made up by the next instead of adding up
     if (top === undefined || s.refTop === undefined || Math.abs(top - s.refTop) > 1) s.refTop = top;
-    s.from -= BLOCK;
+    s.from = Math.max(0, s.from - BLOCK);
     more();
     // the redraw's frame callback was asked for first, so this runs after it, before the paint
     requestAnimationFrame(() => keepPlace(s.ref, s.refTop));
@@ -177,15 +191,18 @@ function blocks(page: PlanScreen, range: Drawn, t: Messages, language: Language,
   const content = translationLanguage(page.plantranslation);
   const thisYear = page.thisYear;
   const yearText = (day: unknown) => (yearOf(day) === thisYear ? '' : cardYear(day, language));
+  // block edges lie a whole number of blocks from the first card drawn
+  const phase = range.first[0] % BLOCK;
+  const blockEnd = (from: number) => (from < phase ? phase : from + BLOCK);
   const starts: number[] = [];
-  for (let from = range.from; from < Math.min(range.to, plans.length); from += BLOCK) starts.push(from);
+  for (let from = range.from; from < Math.min(range.to, plans.length); from = blockEnd(from)) starts.push(from);
   return repeat(
     starts,
     (from) => from,
     (from) =>
       guard([plans, page.readset, language, today, thisYear, from], () =>
         plans
-          .slice(from, from + BLOCK)
+          .slice(from, blockEnd(from))
           .map((entry, i) =>
             dayCard(
               entry,
@@ -196,7 +213,7 @@ function blocks(page: PlanScreen, range: Drawn, t: Messages, language: Language,
               content,
               today !== undefined && textOf(entry?.rp_unixtime) === today,
               yearText(entry?.rp_unixtime),
-              from < range.first[0] || from >= range.first[1],
+              from < range.first[0] - NEAR || from >= range.first[1] + NEAR,
             ),
           ),
       ),
