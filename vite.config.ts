@@ -6,6 +6,7 @@ import { precompress } from './scripts/precompress';
 import { staticShellMarkup } from './src/start/static-shell';
 import { hintsHash } from './scripts/app-server';
 import { nginxPolicy } from './scripts/nginx-policy';
+import { criticalStyle } from './scripts/critical-style';
 import { firstHintsTag } from './src/platform/web/first-hints';
 
 const EARLY = resolve(import.meta.dirname, 'src/start/early.ts');
@@ -215,6 +216,8 @@ export default defineConfig({
     firstScreen(),
     staticShell(),
     firstHints(),
+    // the first screen's rules of the app's style sheet, last in the head
+    criticalStyle(),
     // the page's policy, with the hints script's hash, as the entry of the README's nginx map
     nginxPolicy(),
     // the offline shell (src/platform/web/sw.ts, registered by shell-update.ts): every built file

@@ -15,6 +15,7 @@ import type { SeasonRange } from '../domain/editions';
 import { CURRENT_SEASON } from '../domain/seasons';
 import { isDayKey } from '../domain/store-keys';
 import { whenFirstScreenFinal } from './handover';
+import { FIRST_RULES_ATTRIBUTE } from './first-rules';
 
 export const EARLY_HOME_ID = 'early-home';
 const APP_CARD = '[data-screen="HomePage"] .day-list .day-card';
@@ -229,6 +230,29 @@ export async function styleSheetsReady(doc: Document = document): Promise<void> 
   );
 }
 
+/** Resolves once the parser has put the element of this id in the page (or has finished). */
+function parsedTo(id: string, doc: Document): Promise<void> {
+  const there = () => doc.getElementById(id) !== null || doc.readyState !== 'loading';
+  if (there()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!there()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(doc, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Waits until the early cards can be drawn as they will stay: where the page's head has their
+ * rules, once the page is parsed as far as the app's mount (the static shell is above it), not for
+ * the whole style sheet below it; else as `styleSheetsReady`.
+ */
+export function firstScreenReady(doc: Document = document): Promise<void> {
+  return doc.querySelector(`style[${FIRST_RULES_ATTRIBUTE}]`) ? parsedTo('app', doc) : styleSheetsReady(doc);
+}
+
 /**
  * Keeps the early screen until the app's first screen is final (Home at the same card, or another
  * screen on top) or the limit passes, then removes it at once: in the frame that draws the app's.
@@ -241,7 +265,7 @@ export async function handOver(root: HTMLElement): Promise<void> {
 /** Draws the early screen unless Home has drawn already; resolves once the app has taken over. */
 export async function showEarlyHome(input: EarlyHomeInput): Promise<void> {
   if (!opensAtHome(location.hash)) return;
-  await styleSheetsReady();
+  await firstScreenReady();
   const before = document.getElementById(EARLY_HOME_ID);
   if (!opensAtHome(location.hash) || document.querySelector(APP_CARD) || (before && !input.replace)) return;
   const drawn = earlyHome(input, screenfulOfCards());
