@@ -140,6 +140,9 @@ export function startFirstRequests(
     if (kept.translation !== undefined) onPlan?.(kept.plan, kept.translation);
   }
   const translation = get<unknown>('translation', earlyAppStore()).catch(() => undefined);
+  // the kept replies' database opened beside it, not once the plan's address is known: a first
+  // start creates each, one after the other otherwise
+  earlyKeptStore()('readonly', () => undefined).catch(() => undefined);
   void Promise.all([config, translation]).then(([partial, stored]) => {
     const plan = planUrl(partial, stored);
     if (plan === undefined) return;
