@@ -124,15 +124,10 @@ function staticShell(): Plugin {
   };
 }
 
-// The early entry's drawing of a reading day (loaded only at a day's address), and the reading
-// screen, as the catalog loads it
-const DAY_SCREEN = [
-  'src/start/early-day.ts',
-  'src/pages/readings/readings.page.ts',
-  'src/pages/readings/readings.view.ts',
-];
+// The reading screen, as the catalog loads it
+const DAY_SCREEN = ['src/pages/readings/readings.page.ts', 'src/pages/readings/readings.view.ts'];
 
-/** The early day's and the reading screen's own files and style sheets: what the app's first load does not hold. */
+/** The reading screen's own files and style sheets: what the app's first load does not hold. */
 function dayScreenFiles(bundle: Bundle, base: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is Chunk & Bundle[string] => c.type === 'chunk');
   const first = new Set<string>();

@@ -31,6 +31,7 @@ import { replyProblem } from '../services/reply-shapes';
 import { localToday, showEarlyHome } from './early-home';
 import { readFirstScreen, snapshotPlan } from './snapshot';
 import { catchFirstTaps } from './first-taps';
+import { showEarlyDay } from './early-day';
 
 // from here on a tap on the static shell or the early cards is kept for the app
 catchFirstTaps();
@@ -102,8 +103,6 @@ function dayReply(api: string, path: string): Promise<unknown> {
 function startDay(api: string, day: string, edition: number, code: string): void {
   const [selected, verses, esv, cuvss] = readingDayPaths(day, code, edition).map((path) => dayReply(api, path));
   if (edition !== homeEdition || !/^#\/home\/readings\//.test(location.hash)) return;
-  // only a day's address needs the code that draws it (the page's head preloads it there)
-  const drawing = import('./early-day');
   const planPath = contentPaths.readingPlan(code, homeEdition);
   const store = earlyAppStore();
   const stored = (key: string) => get<unknown>(key, store).catch(() => undefined);
@@ -117,10 +116,9 @@ function startDay(api: string, day: string, edition: number, code: string): void
         code === 'esv' ? esv : code === 'cuvss' ? cuvss : undefined,
         stored(FONT_SIZE_KEY),
         stored(markKey(day)),
-        drawing,
       ]),
     )
-    .then(([plan, selectedReply, versesReply, books, fontSize, marks, { showEarlyDay }]) => {
+    .then(([plan, selectedReply, versesReply, books, fontSize, marks]) => {
       const entry = Array.isArray(plan) ? plan.find((e) => isRecord(e) && textOf(e.rp_unixtime) === day) : undefined;
       document.documentElement.lang = language;
       return showEarlyDay({

@@ -4,8 +4,8 @@
 // page names for a first start (its `data-origin` and `data-plan`). The early entry then asks for
 // the same address, in the same mode, and gets the preloaded reply instead of a second request.
 // At a reading day's address the day's content requests leave from here too on a first start (in
-// the first plan's translation, as the early entry asks for them), and the early day's and the reading
-// screen's files are asked for (the build names them in `data-day-screen`), after the head's own.
+// the first plan's translation, as the early entry asks for them), and the reading screen's files
+// are asked for (the build names them in `data-day-screen`), after the head's own.
 import { KEPT_KEY, READING_DAY_ADDRESS } from './early';
 
 /** The marker the page's hints script carries; the app server adds its own attributes after it. */
