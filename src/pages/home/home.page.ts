@@ -67,9 +67,8 @@ export class HomePage extends PlanScreen {
     // the seasons kept from the last manifest are read first, so Home asks for the right plan
     const { programme } = this.ctx.seasonPlan;
     const load = () => {
-      if (this.askingAlready(payload)) return;
       this.asked = this.edition;
-      this.loadReadingPlan(payload);
+      super.onTranslationSet(payload);
     };
     if (programme.isReady) load();
     else void programme.ready.then(load);

@@ -130,17 +130,19 @@ export abstract class PlanScreen {
     this.initiateVars();
   }
 
+  /**
+   * Loads the plan in the translation told, except the same translation told again while this
+   * screen's plan in it is on its way (start-up writes its default, then reads it back): the
+   * request on its way answers it.
+   */
   protected onTranslationSet(payload: unknown): void {
-    if (!this.askingAlready(payload)) this.loadReadingPlan(payload);
+    const code = requestableCode(payload);
+    if (code === undefined || this.asking !== this.planKey(code)) this.loadReadingPlan(payload);
   }
 
-  /**
-   * The same translation told again while this screen's plan in it is on its way (start-up writes
-   * its default, then reads it back): the request on its way answers it.
-   */
-  protected askingAlready(translation: unknown): boolean {
-    const code = requestableCode(translation);
-    return code !== undefined && this.asking === `${code}/${this.edition}`;
+  /** A plan request's translation and edition. */
+  private planKey(code: string): string {
+    return `${code}/${this.edition}`;
   }
 
   protected onReadSet(payload: unknown): void {
@@ -206,7 +208,7 @@ export abstract class PlanScreen {
       return;
     }
     this.wantedTranslation = code;
-    const asking = `${code}/${this.edition}`;
+    const asking = this.planKey(code);
     this.asking = asking;
     this.planReplies.want(code);
     const applies = this.planReplies.request(code);

@@ -42,8 +42,9 @@ export function loadSettings(): Promise<unknown> {
   return settings;
 }
 
-// addresses the app has asked for itself, and when: start-up, late, asks for them no more
-const asked = new Map<string, number>();
+// addresses the app asked for itself while start-up may still ask (the page's first seconds):
+// start-up, late, asks for them no more. Kept no longer, so the app's later requests add nothing.
+const asked = new Set<string>();
 
 /**
  * A started reply for this address, handed out once; undefined when none was started, and the app
@@ -53,7 +54,7 @@ export function takeStarted(url: string): Promise<Response> | undefined {
   const entry = started.get(url);
   started.delete(url);
   if (entry && performance.now() - entry.at <= STARTED_FOR_MS) return entry.reply;
-  asked.set(url, performance.now());
+  if (performance.now() <= STARTED_FOR_MS) asked.add(url);
   return undefined;
 }
 
@@ -62,9 +63,7 @@ export function takeStarted(url: string): Promise<Response> | undefined {
  * already (it then took the head's preload, and this would be a second request).
  */
 export function startEarly(url: string): void {
-  const own = asked.get(url);
-  if (own !== undefined && performance.now() - own <= STARTED_FOR_MS) return;
-  startRequest(url, true);
+  if (!asked.has(url)) startRequest(url, true);
 }
 
 /** Starts a GET the app will make soon (as the fetch adapter makes it); `copy`: for the early screen too. */
