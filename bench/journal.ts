@@ -173,20 +173,25 @@ async function preparePhone(p: Page): Promise<void> {
     (window as unknown as { probe: Probe }).probe = probe;
   });
 
-  // the rows as the journal orders and filters them, newest first, with their texts folded
+  // the rows as the journal orders them, newest first, read from the store (the static list reads
+  // them the same way when it opens), and what a search must find among them
   await p.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = indexedDB.open('rovudu');
-      req.onsuccess = () => resolve(req.result);
-    });
-    const get = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
-    const os = db.transaction('keyvalue', 'readonly').objectStore('keyvalue');
-    const [keys, values] = await Promise.all([get(os.getAllKeys()), get(os.getAll())]);
-    db.close();
-    const rows = keys
-      .map((k, i) => ({ id: String(k), text: String(values[i]) }))
-      .filter((r) => /^\d+$/.test(r.id))
-      .sort((a, b) => Number(b.id) - Number(a.id));
+    const readRows = async () => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = indexedDB.open('rovudu');
+        req.onsuccess = () => resolve(req.result);
+      });
+      const get = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+      const os = db.transaction('keyvalue', 'readonly').objectStore('keyvalue');
+      const [keys, values] = await Promise.all([get(os.getAllKeys()), get(os.getAll())]);
+      db.close();
+      return keys
+        .map((k, i) => ({ id: String(k), text: String(values[i]) }))
+        .filter((r) => /^\d+$/.test(r.id))
+        .sort((a, b) => Number(b.id) - Number(a.id));
+    };
+    (window as unknown as { readRows: unknown }).readRows = readRows;
+    const rows = await readRows();
     (window as unknown as { expected: unknown }).expected = (q: string) =>
       rows.filter((r) => r.text.toLowerCase().includes(q.toLowerCase())).map((r) => r.id);
   });
@@ -231,19 +236,9 @@ async function preparePhone(p: Page): Promise<void> {
       }
       list.innerHTML = shown.join('');
     };
+    const readRows = (window as unknown as { readRows: () => Promise<Row[]> }).readRows;
     (floor.querySelector('.open') as HTMLElement).addEventListener('click', async () => {
-      const db = await new Promise<IDBDatabase>((resolve) => {
-        const req = indexedDB.open('rovudu');
-        req.onsuccess = () => resolve(req.result);
-      });
-      const get = <T>(req: IDBRequest<T>) => new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
-      const os = db.transaction('keyvalue', 'readonly').objectStore('keyvalue');
-      const [keys, values] = await Promise.all([get(os.getAllKeys()), get(os.getAll())]);
-      db.close();
-      rows = keys
-        .map((k, i) => ({ id: String(k), text: String(values[i]) }))
-        .filter((r) => /^\d+$/.test(r.id))
-        .sort((a, b) => Number(b.id) - Number(a.id));
+      rows = await readRows();
       requestAnimationFrame(() => draw(input.value));
     });
     input.addEventListener('input', () => requestAnimationFrame(() => draw(input.value)));

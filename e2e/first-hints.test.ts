@@ -1,5 +1,6 @@
 // The page's head asks for the first plan (and connects to the content host) before any of the
 // app's files has arrived; the early entry then takes that preloaded reply instead of asking again.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { homeCards, type PlanRow, type Stack, startStack, top } from './browser';
 
@@ -17,6 +18,26 @@ async function pageScripts(): Promise<((url: URL) => boolean) & { files: string[
   return Object.assign((url: URL) => files.includes(url.pathname), { files });
 }
 
+/** The content requests the page makes whose paths `wanted` picks, and its warnings of preloads. */
+function watch(page: Page, wanted: (path: string) => boolean): { asked: string[]; warnings: string[] } {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (wanted(path)) asked.push(path);
+  });
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (/preload/i.test(m.text())) warnings.push(m.text());
+  });
+  return { asked, warnings };
+}
+
+/** A reading day in the season's middle: not the one Home asks for on its own. */
+async function midSeasonDay(code: string): Promise<PlanRow> {
+  const plan = await stack.api<PlanRow[]>(`/readingplan/${code}/9`);
+  return plan.filter((r) => r.rp_type === '1').at(-10) as PlanRow;
+}
+
 test.each([
   ['a first start in English: the plan the server names', 'en-US', 'esv', false],
   ['a first start in Chinese: the plan the server names', 'zh-CN', 'cuvss', false],
@@ -27,15 +48,7 @@ test.each([
     await page.goto(stack.appUrl);
     await homeCards(page).first().waitFor();
   }
-  const asked: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/readingplan/')) asked.push(path);
-  });
-  const warnings: string[] = [];
-  page.on('console', (m) => {
-    if (/preload/i.test(m.text())) warnings.push(m.text());
-  });
+  const { asked, warnings } = watch(page, (path) => path.startsWith('/api/readingplan/'));
   // none of the app's scripts runs until the plan has been asked for (5 s at most)
   const heldAsked: string[][] = [];
   await page.route(await pageScripts(), async (route) => {
@@ -106,9 +119,7 @@ test.each([
 ])(
   "a first start at a reading day's address (%s): the day's requests are asked for once each, from the head, and their preloads used",
   async (locale, code) => {
-    const plan = await stack.api<PlanRow[]>(`/readingplan/${code}/9`);
-    // a day in the season's middle: not the one Home asks for on its own
-    const row = plan.filter((r) => r.rp_type === '1').at(-10) as PlanRow;
+    const row = await midSeasonDay(code);
     const { page, context } = await stack.newPage({ locale });
     const dayPaths = [
       `/api/readselected/${row.rp_unixtime}/${code}/9`,
@@ -116,16 +127,7 @@ test.each([
       '/api/biblebooks/esv',
       '/api/biblebooks/cuvss',
     ];
-    const asked: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (dayPaths.includes(path)) asked.push(path);
-    });
-    const warnings: string[] = [];
-    page.on('console', (m) => {
-      // Home's own later request of the book names, in the adapter's mode, may find the used preload
-      if (/preload/i.test(m.text()) && !/biblebooks/.test(m.text())) warnings.push(m.text());
-    });
+    const { asked, warnings } = watch(page, (path) => dayPaths.includes(path));
     // none of the app's scripts runs until the day's requests have been asked for (5 s at most)
     const heldAsked: number[] = [];
     await page.route(await pageScripts(), async (route) => {
@@ -156,27 +158,17 @@ test.each([
       dayPaths,
     );
     expect(initiators).toEqual(dayPaths.map(() => 'link'));
-    // such a second load asks in the app's own mode, which may find the used preload, as the book names do
-    const again = own.slice(2);
-    expect(warnings.filter((w) => !again.some((p) => w.includes(p)))).toEqual([]);
+    // any later load asks in the preloads' own mode: no preload is left unused beside it
+    expect(warnings).toEqual([]);
     await context.close();
   },
 );
 
 test("when start-up's own script comes late, the app takes the head's preloads itself: nothing is asked twice", async () => {
-  const plan = await stack.api<PlanRow[]>('/readingplan/esv/9');
-  const row = plan.filter((r) => r.rp_type === '1').at(-10) as PlanRow;
+  const row = await midSeasonDay('esv');
   const { page, context } = await stack.newPage({ locale: 'en-US' });
   const dayPaths = [`/api/readselected/${row.rp_unixtime}/esv/9`, `/api/readingtoday/${row.rp_unixtime}/esv/9`];
-  const asked: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (dayPaths.includes(path)) asked.push(path);
-  });
-  const warnings: string[] = [];
-  page.on('console', (m) => {
-    if (/preload/i.test(m.text())) warnings.push(m.text());
-  });
+  const { asked, warnings } = watch(page, (path) => dayPaths.includes(path));
   // the app's bundle runs first and asks for the day and the plan before start-up's script has run
   const [early] = (await pageScripts()).files;
   let app = false;
